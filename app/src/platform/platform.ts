@@ -1,0 +1,18 @@
+import type { Clock } from './clock';
+import type { DeviceInfo } from './device-info';
+import type { FileStore } from './file-store';
+import type { PreferenceStore } from './preference-store';
+import type { RemoteConfigSource } from './remote-config-source';
+import type { SqlDatabaseFactory } from './sql-database';
+
+// The platform services one execution context (the page, the service worker, a Node test)
+// hands to the registry. Each platform's `create-platform.ts` builds it; the build picks the
+// platform through the "#platform/*" import conditions of package.json.
+export interface Platform {
+  sql: SqlDatabaseFactory;
+  files: FileStore;
+  preferences: PreferenceStore;
+  remoteConfig: RemoteConfigSource;
+  device: DeviceInfo;
+  clock: Clock;
+}

@@ -1,0 +1,31 @@
+// Paths of the file store are absolute texts with "/" separators on every platform.
+
+export function joinPath(...segments: string[]): string {
+  const joined = segments.filter((s) => s !== '').join('/');
+  return joined.replace(/\/{2,}/g, '/');
+}
+
+export function basename(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+export function dirname(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const index = trimmed.lastIndexOf('/');
+  return index <= 0 ? '/' : trimmed.slice(0, index);
+}
+
+/**
+ * True for a text that names exactly one entry inside a folder: not empty, no separator,
+ * no NUL, not "." or "..". Outside input (policy numbers, file names) must pass this before
+ * it becomes part of a path.
+ */
+export function isSafePathSegment(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+export function requireSafePathSegment(name: string, what: string): string {
+  if (!isSafePathSegment(name)) throw new Error(`Unsafe ${what} for a file name: ${JSON.stringify(name)}`);
+  return name;
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+// Node tests: records, logic, repositories on real SQLite files and services against the
+// real demo service. Browser tests live in e2e/ and run under Playwright instead.
+export default defineConfig({
+  test: {
+    include: ['test/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+});
