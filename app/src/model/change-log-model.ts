@@ -1,0 +1,110 @@
+import type { SqlRow } from '../platform/sql-database';
+import { Utils } from '../utils/utils';
+import { rowInt, rowText } from './row-readers';
+
+/** The kinds of journalled change. */
+export const changeLogTypes = [
+  'answer',
+  'completion',
+  'noaccess',
+  'addnote',
+  'cancelappointment',
+  'setappointment',
+] as const;
+export type ChangeLogType = (typeof changeLogTypes)[number];
+
+/** The values a new change is made from; the payload fields depend on the type. */
+export interface ChangeLogValues {
+  companyId?: number;
+  policy: string;
+  type: ChangeLogType;
+  answer?: string;
+  appointmentDate?: Date;
+  appointmentTime?: number;
+  noAccessReason?: string;
+  note?: string;
+  questionKey?: string;
+}
+
+/** The fields of a stored change. */
+export interface ChangeLogInit extends Omit<ChangeLogValues, 'type'> {
+  uuid: string;
+  type: string;
+  timestamp: number;
+}
+
+/**
+ * One journalled change, waiting in the ChangeLog table until the server accepts it. The uuid
+ * lets the server recognise an entry it has already received.
+ */
+export class ChangeLogModel {
+  static readonly tableName = 'ChangeLog';
+  static readonly dbCreateSQL =
+    `CREATE TABLE ${ChangeLogModel.tableName} (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )`;
+
+  uuid: string;
+  companyId?: number;
+  policy: string;
+  type: string;
+  /** Milliseconds since the Unix epoch; 0 means not set. */
+  timestamp: number;
+  questionKey?: string;
+  answer?: string;
+  noAccessReason?: string;
+  note?: string;
+  appointmentDate?: Date;
+  appointmentTime?: number;
+
+  constructor(init: ChangeLogInit) {
+    this.uuid = init.uuid;
+    this.companyId = init.companyId;
+    this.policy = init.policy;
+    this.type = init.type;
+    this.timestamp = init.timestamp;
+    this.questionKey = init.questionKey;
+    this.answer = init.answer;
+    this.noAccessReason = init.noAccessReason;
+    this.note = init.note;
+    this.appointmentDate = init.appointmentDate;
+    this.appointmentTime = init.appointmentTime;
+  }
+
+  /** A new change with a fresh random uuid, made now (or at `now`, in milliseconds). */
+  static create(values: ChangeLogValues, now: number = Utils.timestamp()): ChangeLogModel {
+    return new ChangeLogModel({ ...values, uuid: crypto.randomUUID(), timestamp: now });
+  }
+
+  static fromDbMap(row: SqlRow): ChangeLogModel {
+    return new ChangeLogModel({
+      uuid: rowText(row, 'uuid') ?? '',
+      companyId: rowInt(row, 'companyId'),
+      policy: rowText(row, 'policy') ?? '',
+      type: rowText(row, 'type') ?? '',
+      questionKey: rowText(row, 'questionKey'),
+      answer: rowText(row, 'answer'),
+      noAccessReason: rowText(row, 'noAccessReason'),
+      note: rowText(row, 'note'),
+      appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'appointmentDate')),
+      appointmentTime: rowInt(row, 'appointmentTime'),
+      timestamp: rowInt(row, 'timestamp') ?? 0,
+    });
+  }
+
+  toDbMap(): SqlRow {
+    if (this.timestamp === 0) throw new Error('timestamp must be initialised');
+    if (!this.uuid) throw new Error('uuid must be initialised');
+    return {
+      uuid: this.uuid,
+      companyId: this.companyId ?? null,
+      policy: this.policy,
+      type: this.type,
+      questionKey: this.questionKey ?? null,
+      answer: this.answer ?? null,
+      noAccessReason: this.noAccessReason ?? null,
+      note: this.note ?? null,
+      appointmentDate: Utils.convertDateToMilliseconds(this.appointmentDate) ?? null,
+      appointmentTime: this.appointmentTime ?? null,
+      timestamp: this.timestamp,
+    };
+  }
+}

@@ -1,0 +1,372 @@
+import { DbQueryConfig } from '../database/db-query-config';
+import type { SqlRow, SqlValue } from '../platform/sql-database';
+import { Utils } from '../utils/utils';
+import { ContactDetailsModel } from './contact-details-model';
+import { InspectionStatus } from './inspection-status';
+import {
+  asArray,
+  asObject,
+  JsonFormatError,
+  type JsonObject,
+  jsonTextForm,
+  readArray,
+  readBool,
+  readInt,
+  readNumber,
+  readObject,
+  readText,
+  requireObject,
+  requireText,
+} from './json-readers';
+import { rowInt, rowRequireText, rowText } from './row-readers';
+
+/** What the high-value test needs of the remote settings. */
+export interface IntSettings {
+  getInt(key: string): number;
+}
+
+/** The stored and received fields of an inspection; the three keys are required. */
+export interface InspectionInit {
+  policy: string;
+  owner: ContactDetailsModel;
+  inspectionTypeCode: string;
+  agent?: ContactDetailsModel;
+  fields?: JsonObject;
+  answers?: JsonObject;
+  createdAt?: Date;
+  history?: JsonObject[];
+  appointmentDate?: Date;
+  appointmentTime?: number;
+  underwritingSystem?: string;
+  mandatoryRce?: boolean;
+  inspectionType?: string;
+  lat?: number;
+  lng?: number;
+  formId?: number;
+  status?: string;
+  notes?: string;
+  deleted?: boolean;
+  gated?: string;
+  gateCode?: string;
+}
+
+const millisecondsPerDay = 24 * 60 * 60 * 1000;
+const coverageAKey = 'Coverage A';
+const highValueStartKey = 'high_value_start';
+
+/** The ORDER BY columns of the inspections list, by sort code. */
+const summarySortColumns: Readonly<Record<number, string>> = {
+  1: 'date_created',
+  2: 'policy',
+  3: 'owner_name',
+  4: 'owner_state, owner_city',
+};
+
+/** One inspection of one insured property, keyed by its policy number. */
+export class InspectionModel {
+  static readonly tableName = 'Inspection';
+  static readonly dbCreateSQL =
+    `CREATE TABLE ${InspectionModel.tableName} (policy TEXT PRIMARY KEY, owner_name TEXT, owner_full_address TEXT, owner_city TEXT, owner_state TEXT, inspection_type_code TEXT, status TEXT, data TEXT, date_created NUMERIC, date_appointment NUMERIC, deleted  NUMERIC)`;
+  static readonly dbSelectInspection = `SELECT * FROM ${InspectionModel.tableName} WHERE policy = ?`;
+  static readonly dbExistsSQL = `SELECT 1 FROM ${InspectionModel.tableName} WHERE policy = ?`;
+  static readonly dbSelectPoliciesSQL = `SELECT policy FROM ${InspectionModel.tableName}`;
+
+  policy: string;
+  owner: ContactDetailsModel;
+  agent?: ContactDetailsModel;
+  /** Facts about the policy from the server; read only. */
+  fields?: JsonObject;
+  /** Every answer by question key, photo names, flags and notes included. */
+  answers?: JsonObject;
+  createdAt?: Date;
+  history?: JsonObject[];
+  appointmentDate?: Date;
+  appointmentTime?: number;
+  underwritingSystem?: string;
+  mandatoryRce?: boolean;
+  inspectionType?: string;
+  inspectionTypeCode: string;
+  lat?: number;
+  lng?: number;
+  /** The form definition to use; absent or below 1 means the legacy form. */
+  formId?: number;
+  status?: string;
+  notes?: string;
+  /** Hidden from lists and never overwritten by a download. */
+  deleted: boolean;
+  /** Memory only: attached when the inspection becomes current. */
+  form?: unknown;
+  /** Memory only: filled when the inspection becomes current. */
+  mandatoryFields: string[] = [];
+  private _photoSections?: unknown[];
+  gated?: string;
+  gateCode?: string;
+
+  constructor(init: InspectionInit) {
+    this.policy = init.policy;
+    this.owner = init.owner;
+    this.agent = init.agent;
+    this.fields = init.fields;
+    this.answers = init.answers;
+    this.createdAt = init.createdAt;
+    this.history = init.history;
+    this.appointmentDate = init.appointmentDate;
+    this.appointmentTime = init.appointmentTime;
+    this.underwritingSystem = init.underwritingSystem;
+    this.mandatoryRce = init.mandatoryRce;
+    this.inspectionType = init.inspectionType;
+    this.inspectionTypeCode = init.inspectionTypeCode;
+    this.lat = init.lat;
+    this.lng = init.lng;
+    this.formId = init.formId;
+    this.status = init.status;
+    this.notes = init.notes;
+    this.deleted = init.deleted ?? false;
+    this.gated = init.gated;
+    this.gateCode = init.gateCode;
+  }
+
+  /** Memory only; the current-inspection logic sets it before anything reads it. */
+  get photoSections(): unknown[] {
+    if (this._photoSections === undefined) {
+      throw new Error(`photoSections of inspection ${this.policy} read before they were set`);
+    }
+    return this._photoSections;
+  }
+
+  set photoSections(sections: unknown[]) {
+    this._photoSections = sections;
+  }
+
+  /** The inspections download: an array of server objects. */
+  static fromJsonAsList(value: unknown): InspectionModel[] {
+    return asArray(value, 'inspections').map((e) => InspectionModel.fromJson(e));
+  }
+
+  /** The server form: { "Inspection": {...}, "History": [...], "mandatory_rce": bool }. */
+  static fromJson(value: unknown): InspectionModel {
+    const outer = asObject(value, 'inspection');
+    const o = requireObject(outer, 'Inspection');
+    return new InspectionModel({
+      policy: readText(o, 'PolicyNo') ?? '',
+      owner: new ContactDetailsModel({
+        name: readText(o, 'Name'),
+        fullAddress: readText(o, 'FullAddress'),
+        telephone: readText(o, 'Telephone'),
+        address: readText(o, 'Address'),
+        // The server calls the county "Country".
+        county: readText(o, 'Country'),
+        city: readText(o, 'City'),
+        state: readText(o, 'State'),
+        zipCode: readText(o, 'Zipcode'),
+        email: readText(o, 'Email'),
+      }),
+      agent: new ContactDetailsModel({
+        name: readText(o, 'AgentCompany'),
+        fullAddress: readText(o, 'AgentContact'),
+        telephone: readText(o, 'AgentPhone'),
+      }),
+      fields: readObject(o, 'Fields'),
+      answers: readObject(o, 'AnswerMap'),
+      // Required texts; one that does not parse (the server sends "" for none) leaves no date.
+      createdAt: Utils.parseIsoDateString(requireText(o, 'CreatedAt')),
+      appointmentDate: Utils.parseIsoDateString(requireText(o, 'AppointmentDate')),
+      appointmentTime: readInt(o, 'AppointmentTime'),
+      underwritingSystem: readText(o, 'UnderwritingSystem'),
+      inspectionType: readText(o, 'InspectionType'),
+      inspectionTypeCode: requireText(o, 'InspectionTypeCode'),
+      lat: readNumber(o, 'Lat') ?? 0,
+      lng: readNumber(o, 'Long') ?? 0,
+      formId: readInt(o, 'FormID'),
+      status: readText(o, 'Status'),
+      notes: readText(o, 'Notes'),
+      gated: readText(o, 'Gated'),
+      gateCode: readText(o, 'GateCode'),
+      history: readHistoryList(outer, 'History'),
+      mandatoryRce: readBool(outer, 'mandatory_rce'),
+      deleted: false,
+    });
+  }
+
+  /** A row of the Inspection table. */
+  static fromDbMap(row: SqlRow): InspectionModel {
+    let blob: JsonObject | undefined;
+    if (Object.hasOwn(row, 'data')) {
+      const text = rowText(row, 'data');
+      if (text === undefined) throw new JsonFormatError('data', 'a text', row.data);
+      blob = asObject(JSON.parse(text), 'data');
+    }
+    const init: InspectionInit = {
+      policy: rowRequireText(row, 'policy'),
+      // The column wins over the blob's copy.
+      inspectionTypeCode: rowRequireText(row, 'inspection_type_code'),
+      status: rowText(row, 'status'),
+      createdAt: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_created')),
+      appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_appointment')),
+      // Older schema versions left deleted null: not deleted.
+      deleted: rowInt(row, 'deleted') === 1,
+      owner: new ContactDetailsModel(),
+    };
+    if (blob === undefined) {
+      init.owner = new ContactDetailsModel({
+        name: rowText(row, 'owner_name'),
+        fullAddress: rowText(row, 'owner_full_address'),
+        city: rowText(row, 'owner_city'),
+        state: rowText(row, 'owner_state'),
+      });
+      return new InspectionModel(init);
+    }
+    const agent = readObject(blob, 'agent');
+    return new InspectionModel({
+      ...init,
+      owner: ContactDetailsModel.fromDbJson(requireObject(blob, 'owner')),
+      agent: agent === undefined ? undefined : ContactDetailsModel.fromDbJson(agent),
+      fields: readObject(blob, 'fields'),
+      answers: readObject(blob, 'answers'),
+      history: readHistoryList(blob, 'history'),
+      appointmentTime: readInt(blob, 'appointmentTime'),
+      underwritingSystem: readText(blob, 'underwritingSystem'),
+      mandatoryRce: readBool(blob, 'mandatoryRce'),
+      inspectionType: readText(blob, 'inspectionType'),
+      lat: readNumber(blob, 'lat'),
+      lng: readNumber(blob, 'lng'),
+      formId: readInt(blob, 'formId'),
+      notes: readText(blob, 'notes'),
+      gated: readText(blob, 'gated'),
+      gateCode: readText(blob, 'gateCode'),
+    });
+  }
+
+  toDbMap(): SqlRow {
+    return {
+      policy: this.policy,
+      owner_name: this.owner.name ?? null,
+      owner_full_address: this.owner.fullAddress ?? null,
+      owner_city: this.owner.city ?? null,
+      owner_state: this.owner.state ?? null,
+      inspection_type_code: this.inspectionTypeCode,
+      status: this.status ?? null,
+      data: JSON.stringify(this.toDbJson()),
+      date_created: Utils.convertDateToMilliseconds(this.createdAt) ?? null,
+      date_appointment: Utils.convertDateToMilliseconds(this.appointmentDate) ?? null,
+      deleted: this.deleted ? 1 : 0,
+    };
+  }
+
+  /** The JSON blob of the data column. */
+  toDbJson(): JsonObject {
+    if (this.agent === undefined) {
+      throw new Error(`Inspection ${this.policy} has no agent and cannot be written`);
+    }
+    return {
+      owner: this.owner.toDbJson(),
+      agent: this.agent.toDbJson(),
+      fields: this.fields ?? null,
+      answers: this.answers ?? null,
+      history: this.history ?? null,
+      appointmentTime: this.appointmentTime ?? null,
+      underwritingSystem: this.underwritingSystem ?? null,
+      mandatoryRce: this.mandatoryRce ?? null,
+      inspectionType: this.inspectionType ?? null,
+      inspectionTypeCode: this.inspectionTypeCode,
+      lat: this.lat ?? null,
+      lng: this.lng ?? null,
+      formId: this.formId ?? null,
+      notes: this.notes ?? null,
+      gated: this.gated ?? null,
+      gateCode: this.gateCode ?? null,
+    };
+  }
+
+  /**
+   * The inspections list: not deleted, optionally searched in owner name, policy and full
+   * address, sorted by the sort code. The search text is always bound, never spliced in.
+   */
+  static buildDbSelectSummariesConfig(searchText?: string, sortOrder?: number): DbQueryConfig {
+    let sql =
+      'SELECT policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, data, date_created, date_appointment, deleted FROM ' +
+      `${InspectionModel.tableName} WHERE (deleted IS NULL OR deleted == 0) `;
+    const args: SqlValue[] = [];
+    if (searchText !== undefined && searchText !== '') {
+      sql += 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
+      const pattern = `%${searchText}%`;
+      args.push(pattern, pattern, pattern);
+    }
+    const columns = (sortOrder !== undefined && summarySortColumns[sortOrder]) || summarySortColumns[1];
+    sql += `ORDER BY ${columns} ASC`;
+    return new DbQueryConfig(sql, args);
+  }
+
+  /** The server marks gates "yes" or "probable", in any letter case. */
+  get isGated(): boolean {
+    const gated = this.gated?.toLowerCase();
+    return gated === 'yes' || gated === 'probable';
+  }
+
+  get hasGateCode(): boolean {
+    return this.gateCode !== undefined && this.gateCode !== '';
+  }
+
+  get isCompleted(): boolean {
+    return this.status === 'completed';
+  }
+
+  /** The text form of a server field. */
+  getField(key: string): string | undefined {
+    return jsonTextForm(this.fields?.[key]);
+  }
+
+  /**
+   * The digits of a field (by default "Coverage A") as an integer: "$1,234,567" gives 1234567,
+   * and "500000.50" gives 50000050 because the point is dropped like any other non-digit. No
+   * digits give 0.
+   */
+  getFieldInt(key: string = coverageAKey): number {
+    const digits = (this.getField(key) ?? '').replace(/[^0-9]+/g, '');
+    return digits === '' ? 0 : Number(digits);
+  }
+
+  /** Coverage A at or above the remote setting "high_value_start". */
+  highValue(settings: IntSettings | undefined): boolean {
+    if (settings === undefined) {
+      console.debug(`Invalid Coverage A - ${this.getField(coverageAKey) ?? ''}`);
+      return false;
+    }
+    return this.getFieldInt(coverageAKey) >= settings.getInt(highValueStartKey);
+  }
+
+  /**
+   * Urgency by age in whole days since creation: over 20 days warning, over 13 caution;
+   * otherwise ok with an appointment and none without. A record with no creation date has no
+   * age to judge and answers none.
+   */
+  inspectionStatus(now: number = Utils.timestamp()): InspectionStatus {
+    if (this.createdAt === undefined) return InspectionStatus.none;
+    const days = Math.trunc((now - this.createdAt.getTime()) / millisecondsPerDay);
+    if (days > 20) return InspectionStatus.warning;
+    if (days > 13) return InspectionStatus.caution;
+    if (Utils.isDateEmpty(this.appointmentDate)) return InspectionStatus.none;
+    return InspectionStatus.ok;
+  }
+
+  /**
+   * The text form of an answer; absent when there is no such entry. An inspection the server
+   * sent without an answer map simply has no answers yet.
+   */
+  getAnswer(key: string): string | undefined {
+    return jsonTextForm(this.answers?.[key]);
+  }
+
+  /** An appointment date counts as chosen when it is later than 1 January 2000, 00:00 local. */
+  static isDateSelected(date: Date | undefined): boolean {
+    return date !== undefined && date.getTime() > new Date(2000, 0, 1, 0, 0, 0, 0).getTime();
+  }
+
+  toString(): string {
+    return `Inspection ${this.policy} - ${this.owner.name ?? ''}`;
+  }
+}
+
+function readHistoryList(o: JsonObject, key: string): JsonObject[] | undefined {
+  return readArray(o, key)?.map((entry, i) => asObject(entry, `${key}[${i}]`));
+}
