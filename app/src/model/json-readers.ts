@@ -75,3 +75,26 @@ export function jsonTextForm(value: unknown): string | undefined {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/** An array whose elements must all be texts; absent reads as absent. */
+export function readTextList(o: JsonObject, key: string): string[] | undefined {
+  return readList(o, key, 'a text', (v) => typeof v === 'string');
+}
+
+/** An array whose elements must all be integers; absent reads as absent. */
+export function readIntList(o: JsonObject, key: string): number[] | undefined {
+  return readList(o, key, 'an integer', (v) => typeof v === 'number' && Number.isInteger(v));
+}
+
+function readList<T>(
+  o: JsonObject,
+  key: string,
+  expected: string,
+  ok: (v: unknown) => boolean,
+): T[] | undefined {
+  const list = readArray(o, key);
+  list?.forEach((element, i) => {
+    if (!ok(element)) throw new JsonFormatError(`${key}[${i}]`, expected, element);
+  });
+  return list as T[] | undefined;
+}
