@@ -1,0 +1,41 @@
+import { Utils } from '../utils/utils';
+import { AppointmentTimeModel } from './appointment-time-model';
+import { asObject, type JsonObject, readInt, readObject } from './json-readers';
+import { UserModel } from './user-model';
+
+/** The content of "app-data.json": the stored user and what is kept between runs. */
+export class AppDataModel {
+  user?: UserModel;
+  lastSyncData?: Date;
+  itemsCompletedCount?: number;
+  appointmentTimes: AppointmentTimeModel[];
+
+  constructor(init: Partial<AppDataModel> = {}) {
+    this.user = init.user;
+    this.lastSyncData = init.lastSyncData;
+    this.itemsCompletedCount = init.itemsCompletedCount;
+    this.appointmentTimes = init.appointmentTimes ?? [];
+  }
+
+  static fromJson(value: unknown): AppDataModel {
+    const o = asObject(value, 'app data');
+    const user = readObject(o, 'user');
+    return new AppDataModel({
+      itemsCompletedCount: readInt(o, 'itemsCompletedCount'),
+      lastSyncData: Utils.convertMillisecondsToDateTime(readInt(o, 'lastSyncData')),
+      user: user === undefined ? undefined : UserModel.fromJson(user),
+      appointmentTimes: AppointmentTimeModel.fromJsonArray(o.appointmentTimes),
+    });
+  }
+
+  /** The file is written only while a user is set. */
+  toJson(): JsonObject {
+    if (this.user === undefined) throw new Error('app data cannot be written without a user');
+    return {
+      lastSyncData: Utils.convertDateToMilliseconds(this.lastSyncData) ?? null,
+      itemsCompletedCount: this.itemsCompletedCount ?? null,
+      user: this.user.toJson(),
+      appointmentTimes: this.appointmentTimes.map((t) => t.toJson()),
+    };
+  }
+}
