@@ -1,0 +1,13 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { createTempFolder } from '../support/temp-folder';
+import { defineFileStoreContract } from './file-store-contract';
+
+defineFileStoreContract(
+  'node:fs',
+  async () => {
+    const folder = await createTempFolder();
+    return { files: new NodeFileStore(folder.path), cleanup: folder.remove };
+  },
+  { describe, test, expect, beforeEach, afterEach },
+);
