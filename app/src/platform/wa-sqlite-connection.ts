@@ -1,0 +1,171 @@
+import * as SQLite from '@journeyapps/wa-sqlite';
+import type { SqlConnection, SqlDatabaseFactory, SqlRow, SqlValue } from './sql-database';
+import { openVersioned } from './sql-database-base';
+
+// The asynchronous (Asyncify) wa-sqlite build keeps one unwind state per loaded module: a
+// second call that starts while the first is suspended in an asynchronous VFS corrupts it
+// and the two never finish. Every call on a module therefore waits its turn in one queue,
+// shared by all the connections opened on it; in practice each context (the page's worker,
+// the service worker, a Node test) holds one module and one connection.
+
+/** The parts of a loaded Emscripten module that the connection reads besides its API. */
+export interface WaSqliteModule {
+  /** The upper 32 bits of the last 64-bit result (wa-sqlite returns int64 as two halves). */
+  getTempRet0(): number;
+  _sqlite3_bind_zeroblob(statement: number, index: number, length: number): number;
+}
+
+/** Runs asynchronous operations one after another, in the order they were asked for. */
+export class OperationQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    // A failed operation must not stall the ones queued behind it.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+const twoTo32 = 0x1_0000_0000;
+
+/** One loaded wa-sqlite module with its API and its queue of operations. */
+export class WaSqliteEngine {
+  readonly api: SQLiteAPI;
+  readonly queue = new OperationQueue();
+
+  constructor(private readonly module: WaSqliteModule & object) {
+    this.api = SQLite.Factory(module);
+  }
+
+  /** Registers a VFS (an instance made for this engine's module); `makeDefault` opens files on it. */
+  registerVfs(vfs: SQLiteVFS, makeDefault: boolean): void {
+    this.api.vfs_register(vfs, makeDefault);
+  }
+
+  /** Opens (creating when missing) the database file at `path` on the named or default VFS. */
+  open(path: string, vfsName?: string): Promise<WaSqliteConnection> {
+    return this.queue.run(async () => {
+      const handle = await this.api.open_v2(
+        path,
+        SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+        vfsName,
+      );
+      return new WaSqliteConnection(this, handle);
+    });
+  }
+
+  /** Binds one argument the way SQLite's own callers would. */
+  bind(statement: number, index: number, value: SqlValue): void {
+    const api = this.api;
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value !== (value | 0)) {
+      // The API's bind() stores whole numbers beyond 32 bits as REAL, which a TEXT column
+      // would then keep as "1700000000000.0".
+      api.bind_int64(statement, index, BigInt(value));
+    } else if (typeof value === 'bigint') {
+      api.bind_int64(statement, index, value);
+    } else if (value instanceof Uint8Array && value.byteLength === 0) {
+      // bind_blob copies into sqlite3_malloc(0), which is NULL: the value would be stored as NULL.
+      const result = this.module._sqlite3_bind_zeroblob(statement, index, 0);
+      if (result !== SQLite.SQLITE_OK) throw new SQLite.SQLiteError('sqlite3_bind_zeroblob', result);
+    } else {
+      api.bind(statement, index, value);
+    }
+  }
+
+  /** `sqlite3_last_insert_rowid` as a number, both halves of its 64 bits. */
+  lastInsertRowId(handle: number): number {
+    const low = this.api.last_insert_id(handle);
+    const high = this.module.getTempRet0();
+    return high * twoTo32 + (low >>> 0);
+  }
+}
+
+/** A `SqlConnection` on one wa-sqlite database handle; calls go through the engine's queue. */
+export class WaSqliteConnection implements SqlConnection {
+  private closed = false;
+
+  constructor(
+    private readonly engine: WaSqliteEngine,
+    private readonly handle: number,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[]) {
+    return this.engine.queue.run(async () => {
+      await this.execute(sql, args);
+      return {
+        changes: this.engine.api.changes(this.handle),
+        lastInsertRowId: this.engine.lastInsertRowId(this.handle),
+      };
+    });
+  }
+
+  query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.engine.queue.run(() => this.execute(sql, args));
+  }
+
+  close(): Promise<void> {
+    return this.engine.queue.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.engine.api.close(this.handle);
+    });
+  }
+
+  /** Prepares exactly one statement, binds `args`, steps it to the end and answers its rows. */
+  private async execute(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    if (this.closed) throw new Error('The database connection is closed');
+    const api = this.engine.api;
+    const statements = api.statements(this.handle, sql, { unscoped: true });
+    const prepared: number[] = [];
+    try {
+      // A second statement is refused before the first runs, as the Node driver does.
+      for await (const statement of statements) {
+        prepared.push(statement);
+        if (prepared.length > 1) throw new RangeError('The SQL text contains more than one statement');
+      }
+      const [statement] = prepared;
+      if (statement === undefined) throw new RangeError('The SQL text contains no statement');
+      const expected = api.bind_parameter_count(statement);
+      if (args.length !== expected) {
+        throw new RangeError(
+          `${args.length < expected ? 'Too few' : 'Too many'} parameter values: ${args.length} given, ${expected} expected`,
+        );
+      }
+      args.forEach((value, i) => {
+        this.engine.bind(statement, i + 1, value);
+      });
+      const rows: SqlRow[] = [];
+      let columns: string[] | undefined;
+      while ((await api.step(statement)) === SQLite.SQLITE_ROW) {
+        columns ??= api.column_names(statement);
+        const values = api.row(statement);
+        const row: SqlRow = {};
+        for (const [i, name] of columns.entries()) row[name] = values[i] as SqlValue;
+        rows.push(row);
+      }
+      return rows;
+    } finally {
+      for (const statement of prepared) await api.finalize(statement);
+    }
+  }
+}
+
+/**
+ * A `SqlDatabaseFactory` that opens files on a wa-sqlite engine loaded on first use, so that a
+ * context which never touches the database (a service worker serving a page) never loads it.
+ */
+export function waSqliteDatabaseFactory(loadEngine: () => Promise<WaSqliteEngine>): SqlDatabaseFactory {
+  let engine: Promise<WaSqliteEngine> | undefined;
+  return {
+    async openDatabase(path, options) {
+      engine ??= loadEngine();
+      // A failed load is tried again on the next open rather than kept.
+      const loaded = await engine.catch((error: unknown) => {
+        engine = undefined;
+        throw error;
+      });
+      return openVersioned(path, await loaded.open(path), options);
+    },
+  };
+}
