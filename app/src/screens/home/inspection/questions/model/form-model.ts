@@ -1,0 +1,44 @@
+import {
+  isJsonObject,
+  JsonFormatError,
+  type JsonObject,
+  readArray,
+  readInt,
+} from '../../../../../model/json-readers';
+import { type Clock, systemClock } from '../../../../../platform/clock';
+import { MandatoryFieldsModel } from './mandatory-fields-model';
+import { OptionsModel } from './options-model';
+import { QuestionModel } from './question-model';
+import { SectionModel } from './section-model';
+
+/** One form of "form-questions.json": its questions, its sections and what is mandatory. */
+export class FormModel {
+  constructor(
+    readonly questions: readonly QuestionModel[],
+    readonly sections: readonly SectionModel[],
+    readonly mandatoryFields: readonly MandatoryFieldsModel[],
+    readonly options?: OptionsModel,
+  ) {}
+
+  /** Fails on the first element that cannot be read; no element is skipped. */
+  static fromJson(json: JsonObject, clock: Clock = systemClock): FormModel {
+    const mandatoryFields = readMandatoryFields(json.MandatoryFields);
+    readInt(json, 'FormID');
+    const questions = readArray(json, 'Questions')?.map((q) => QuestionModel.fromJson(q)) ?? [];
+    const sections = readArray(json, 'Sections')?.map((s) => SectionModel.fromJson(s, clock)) ?? [];
+    return new FormModel(questions, sections, mandatoryFields, OptionsModel.fromJson(json.Options));
+  }
+}
+
+/** Only an object of type code → names counts; any other value means no mandatory lists. */
+function readMandatoryFields(value: unknown): MandatoryFieldsModel[] {
+  if (!isJsonObject(value)) return [];
+  return Object.entries(value).map(([code, names]) => {
+    if (!Array.isArray(names)) throw new JsonFormatError(`MandatoryFields.${code}`, 'an array', names);
+    names.forEach((name, i) => {
+      if (typeof name !== 'string')
+        throw new JsonFormatError(`MandatoryFields.${code}[${i}]`, 'a text', name);
+    });
+    return new MandatoryFieldsModel(code, names as string[]);
+  });
+}
