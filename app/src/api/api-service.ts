@@ -1,0 +1,117 @@
+import { parse as parseLossless } from 'lossless-json';
+import { InspectionModel } from '../model/inspection-model';
+import { InspectionStatusModel } from '../model/inspection-status-model';
+import { asArray, asObject, type JsonObject } from '../model/json-readers';
+import { UserModel } from '../model/user-model';
+import type { DeviceInfo } from '../platform/device-info';
+import { basename } from '../utils/path-utils';
+import { Utils } from '../utils/utils';
+import type { ApiResponse } from './api-response';
+import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
+import type { TokenService } from './token-service';
+
+/** A number as decimal text, a whole number keeping one decimal ("12.0"). */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+// The client of the inspection service: every path, parameter and reply reader. The other
+// layers call these operations and never build requests of their own.
+export class ApiService {
+  private readonly http: HttpService;
+
+  constructor(
+    apiHost: string,
+    tokenService: TokenService,
+    environment: HttpEnvironment,
+    private readonly device: DeviceInfo,
+  ) {
+    this.http = new HttpService(apiHost, 'api/', tokenService, environment);
+  }
+
+  /** The credentials travel as query parameters of the POST; any failure is not-connected. */
+  async login(username: string, password: string): Promise<ApiResponse<UserModel>> {
+    const uuid = await Utils.deviceId(this.device);
+    return this.http.postWithQS('login', { username, password, uuid }, UserModel.fromJson);
+  }
+
+  /** `since` absent (a first download) is sent as the text "null". */
+  getAssignedInspections(since?: Date): Promise<ApiResponse<InspectionModel[]>> {
+    const sinceText = since === undefined ? 'null' : String(Utils.convertDateToUnix(since));
+    return this.http.get('inspections', InspectionModel.fromJsonAsList, {
+      since: sinceText,
+      includeCompleted: '1',
+    });
+  }
+
+  getInspectionsStatuses(policies: readonly string[]): Promise<ApiResponse<InspectionStatusModel[]>> {
+    return this.http.get('inspectionStatuses', InspectionStatusModel.fromJsonAsList, {
+      policies: policies.join(','),
+    });
+  }
+
+  /** The route plans; `converter` reads the decoded array (the route records' list reader). */
+  getRoutes<T = unknown>(converter?: JsonConverter<T>): Promise<ApiResponse<T>> {
+    return this.http.get('routes', converter, {});
+  }
+
+  /** Only the status of the reply matters. */
+  syncChangeLogs(changes: readonly unknown[]): Promise<ApiResponse> {
+    return this.http.postAsJson('processAnswersChangeLog', changes);
+  }
+
+  /** A 2xx reply means the server holds the photo. */
+  photoExists(filename: string): Promise<ApiResponse> {
+    return this.http.get('checkPhotoExists', undefined, { filename });
+  }
+
+  /** Errors reach the caller; only status 204 counts as success. */
+  uploadPhoto(policy: string, path: string, bytes: Uint8Array): Promise<ApiResponse> {
+    const file = basename(path);
+    return this.http.putFile(
+      `photoUpload/${encodeURIComponent(policy)}/nosection/${encodeURIComponent(file)}`,
+      bytes,
+    );
+  }
+
+  /**
+   * The RCE reply, read losslessly: every number in the model is a `LosslessNumber` from
+   * lossless-json, so that the text of "GrandTotal" (12 vs 12.0) and the reply re-encoded
+   * with its `stringify` stay as the server sent them.
+   */
+  calculateRCE(policy: string): Promise<ApiResponse<JsonObject>> {
+    return this.http.get(
+      'calcRCE',
+      (json) => asObject(json, 'calcRCE reply'),
+      { policyNo: policy },
+      {
+        parse: (text) => parseLossless(text),
+      },
+    );
+  }
+
+  /** The PDF bytes whatever the status; the policy goes into the path unchanged. */
+  getPDF(policy: string): Promise<ApiResponse<Uint8Array>> {
+    return this.http.getBinary(`getPDF/${policy}`);
+  }
+
+  reportLocation(time: Date, latitude: number, longitude: number): Promise<ApiResponse> {
+    return this.http.postAsForm('reportLocation', {
+      lat: decimalText(latitude),
+      long: decimalText(longitude),
+      timestamp: String(Utils.convertDateToUnix(time)),
+    });
+  }
+
+  getFormQuestions3(): Promise<ApiResponse<unknown[]>> {
+    return this.http.get('getFormQuestions3', (json) => asArray(json, 'getFormQuestions3 reply'), {});
+  }
+
+  /** The reply's "count" is the number of inspections completed this month. */
+  getCompletedInspectionsThisMonth(): Promise<ApiResponse<JsonObject>> {
+    return this.http.get('getCompletedInspectionsThisMonth', (json) =>
+      asObject(json, 'getCompletedInspectionsThisMonth reply'),
+    );
+  }
+}

@@ -1,0 +1,177 @@
+import { ModelType } from '../model/model-type';
+import { errorText } from '../utils/start-without-waiting';
+import { ApiResponse } from './api-response';
+import { decodeBody } from './body-text';
+import { hostBaseUrl } from './host-base-url';
+import { isSocketError } from './socket-error';
+import type { TokenService } from './token-service';
+import { encodePath } from './uri-path';
+
+/** Reads the decoded JSON of a reply into the caller's type; a failure is an error of the call. */
+export type JsonConverter<T> = (json: unknown) => T;
+/** Query parameters, sent in insertion order. */
+export type QueryParameters = Readonly<Record<string, string>>;
+/** Turns a non-empty reply text into a JSON value. */
+export type JsonParser = (text: string) => unknown;
+
+/** What every transport takes from the registry. */
+export interface HttpEnvironment {
+  /** Read at every request, because the version facts are filled in during start-up. */
+  userAgent(): string;
+  /** The diagnostic log. */
+  log(message: string): void;
+}
+
+export interface GetOptions {
+  /** The JSON reading of the body; plain `JSON.parse` unless a caller needs the numbers' text. */
+  parse?: JsonParser;
+}
+
+/** A reply read to its end. */
+export interface HttpReply {
+  status: number;
+  contentType: string | null;
+  body: Uint8Array;
+}
+
+type RequestBody = { text: string; contentType: string } | Uint8Array;
+
+const jsonBodyType = 'text/plain; charset=utf-8';
+const formBodyType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+// The one place where requests leave the device. Which failures become a not-connected
+// result differs by operation, and the callers rely on that difference.
+export class HttpService {
+  constructor(
+    /** Host name, or a base URL with an explicit scheme. */
+    readonly host: string,
+    /** Put in front of every request path; absent counts as empty. */
+    readonly basePath: string | undefined,
+    readonly tokenService: TokenService,
+    private readonly environment: HttpEnvironment,
+  ) {}
+
+  /** GET decoded as JSON. Only socket errors become not-connected (and are logged); every other error reaches the caller. */
+  async get<T = unknown>(
+    path: string,
+    converter?: JsonConverter<T>,
+    queryParameters?: QueryParameters,
+    options: GetOptions = {},
+  ): Promise<ApiResponse<T>> {
+    let reply: HttpReply;
+    try {
+      reply = await this.send('GET', this.buildUri(path, queryParameters));
+    } catch (error) {
+      if (!isSocketError(error)) throw error;
+      this.environment.log(`SocketException downloading ${path} - ${errorText(error)}`);
+      return this.buildNotConnectedResponse();
+    }
+    return this.buildApiResponse(reply, converter, ModelType.json, options.parse);
+  }
+
+  /** GET of the raw body; any error gives the not-connected result. */
+  async getBinary(path: string): Promise<ApiResponse<Uint8Array>> {
+    try {
+      const reply = await this.send('GET', this.buildUri(path));
+      return this.buildApiResponse<Uint8Array>(reply, undefined, ModelType.bytes);
+    } catch {
+      return this.buildNotConnectedResponse();
+    }
+  }
+
+  /**
+   * POST of `data` as JSON text. Encoding happens first and its failure reaches the caller;
+   * from then on any error gives the not-connected result.
+   */
+  async postAsJson(path: string, data: unknown): Promise<ApiResponse> {
+    const text = JSON.stringify(data) ?? 'null';
+    try {
+      const reply = await this.send('POST', this.buildUri(path), { text, contentType: jsonBodyType });
+      return this.buildApiResponse(reply, undefined, ModelType.json);
+    } catch {
+      return this.buildNotConnectedResponse();
+    }
+  }
+
+  /** POST of form-encoded text fields; any error gives the not-connected result. */
+  async postAsForm(path: string, fields: Readonly<Record<string, string>>): Promise<ApiResponse> {
+    try {
+      const text = new URLSearchParams(Object.entries(fields)).toString();
+      const reply = await this.send('POST', this.buildUri(path), { text, contentType: formBodyType });
+      return this.buildApiResponse(reply, undefined, ModelType.json);
+    } catch {
+      return this.buildNotConnectedResponse();
+    }
+  }
+
+  /** POST with query parameters and no body; any error (converter included) gives the not-connected result. */
+  async postWithQS<T = unknown>(
+    path: string,
+    queryParameters: QueryParameters,
+    converter?: JsonConverter<T>,
+  ): Promise<ApiResponse<T>> {
+    try {
+      const reply = await this.send('POST', this.buildUri(path, queryParameters));
+      return this.buildApiResponse(reply, converter, ModelType.json);
+    } catch {
+      return this.buildNotConnectedResponse();
+    }
+  }
+
+  /** PUT of the bytes; every error reaches the caller. */
+  async putFile(path: string, bytes: Uint8Array): Promise<ApiResponse> {
+    const reply = await this.send('PUT', this.buildUri(path), bytes);
+    return this.buildApiResponse(reply, undefined, ModelType.json);
+  }
+
+  /** The absolute URL of `path` under `basePath`; the query, when given (even empty), in insertion order. */
+  buildUri(path: string, queryParameters?: QueryParameters): string {
+    const joined = `${this.basePath ?? ''}${path}`;
+    const absolute = joined.startsWith('/') ? joined : `/${joined}`;
+    const query =
+      queryParameters === undefined
+        ? ''
+        : `?${new URLSearchParams(Object.entries(queryParameters)).toString()}`;
+    return `${hostBaseUrl(this.host)}${encodePath(absolute)}${query}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'user-agent': this.environment.userAgent() };
+    const token = this.tokenService.token;
+    if (token !== undefined && token !== '') headers['X-API-TOKEN'] = token;
+    return headers;
+  }
+
+  /** The body is decoded whatever the status, so an error reply with a JSON body carries a model. */
+  buildApiResponse<T>(
+    reply: HttpReply,
+    converter: JsonConverter<T> | undefined,
+    modelType: ModelType,
+    parse: JsonParser = JSON.parse,
+  ): ApiResponse<T> {
+    if (modelType === ModelType.bytes) return new ApiResponse<T>(reply.status, false, reply.body as T);
+    const text = decodeBody(reply.body, reply.contentType);
+    if (text === '') return new ApiResponse<T>(reply.status, false);
+    const json = parse(text);
+    return new ApiResponse<T>(reply.status, false, converter ? converter(json) : (json as T));
+  }
+
+  buildNotConnectedResponse<T>(): ApiResponse<T> {
+    return ApiResponse.notConnectedResponse<T>();
+  }
+
+  private async send(method: string, url: string, body?: RequestBody): Promise<HttpReply> {
+    const headers = this.headers();
+    let payload: BodyInit | undefined;
+    if (body instanceof Uint8Array) {
+      payload = body as Uint8Array<ArrayBuffer>;
+    } else if (body !== undefined) {
+      headers['content-type'] = body.contentType;
+      payload = body.text;
+    }
+    // No HTTP cache: every call must reach the service, as on the device.
+    const response = await fetch(url, { method, headers, body: payload, cache: 'no-store' });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
+  }
+}
