@@ -1,5 +1,7 @@
 import { DbQueryConfig } from '../database/db-query-config';
 import type { SqlRow, SqlValue } from '../platform/sql-database';
+import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
+import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
 import { Utils } from '../utils/utils';
 import { ContactDetailsModel } from './contact-details-model';
 import { InspectionStatus } from './inspection-status';
@@ -95,10 +97,10 @@ export class InspectionModel {
   /** Hidden from lists and never overwritten by a download. */
   deleted: boolean;
   /** Memory only: attached when the inspection becomes current. */
-  form?: unknown;
+  form?: FormModel;
   /** Memory only: filled when the inspection becomes current. */
   mandatoryFields: string[] = [];
-  private _photoSections?: unknown[];
+  private _photoSections?: PhotoSectionModel[];
   gated?: string;
   gateCode?: string;
 
@@ -127,14 +129,14 @@ export class InspectionModel {
   }
 
   /** Memory only; the current-inspection logic sets it before anything reads it. */
-  get photoSections(): unknown[] {
+  get photoSections(): PhotoSectionModel[] {
     if (this._photoSections === undefined) {
       throw new Error(`photoSections of inspection ${this.policy} read before they were set`);
     }
     return this._photoSections;
   }
 
-  set photoSections(sections: unknown[]) {
+  set photoSections(sections: PhotoSectionModel[]) {
     this._photoSections = sections;
   }
 
