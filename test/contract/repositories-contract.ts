@@ -1,0 +1,506 @@
+import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
+import { Db } from '../../app/src/database/db';
+import { InspectionRepository } from '../../app/src/database/inspection-repository';
+import { ChangeLogModel, type ChangeLogValues } from '../../app/src/model/change-log-model';
+import type { InspectionModel } from '../../app/src/model/inspection-model';
+import type { FileStore } from '../../app/src/platform/file-store';
+import type { SqlDatabaseFactory, SqlExecutor, SqlRow } from '../../app/src/platform/sql-database';
+import { joinPath } from '../../app/src/utils/path-utils';
+import { type InspectionFixture, makeInspection } from '../support/inspection-fixtures';
+import { RecordingSqlFactory } from '../support/recording-sql-factory';
+import type { ContractTestApi } from './contract-test-api';
+
+// The database holder and both repositories on a real driver and file store: the schema and its
+// upgrade path, every statement, search, sorting and the journal's cut-off. Free of Node
+// modules, so that the browser runs it against its own platform.
+
+export interface RepositoriesEnvironment {
+  sql: SqlDatabaseFactory;
+  files: FileStore;
+  cleanup(): Promise<void>;
+}
+
+// The schema as released; the test keeps its own copy so that a changed constant shows up.
+const inspectionCreateV3 =
+  'CREATE TABLE Inspection (policy TEXT PRIMARY KEY, owner_name TEXT, owner_full_address TEXT, owner_city TEXT, owner_state TEXT, inspection_type_code TEXT, status TEXT, data TEXT, date_created NUMERIC, date_appointment NUMERIC, deleted  NUMERIC)';
+const inspectionCreateV1 =
+  'CREATE TABLE Inspection (policy TEXT PRIMARY KEY, owner_name TEXT, owner_full_address TEXT, owner_city TEXT, owner_state TEXT, inspection_type_code TEXT, status TEXT, data TEXT, date_created NUMERIC)';
+const changeLogCreate =
+  'CREATE TABLE ChangeLog (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )';
+const summariesSelect =
+  'SELECT policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, data, date_created, date_appointment, deleted FROM Inspection WHERE (deleted IS NULL OR deleted == 0) ';
+const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
+
+export function defineRepositoriesContract(
+  name: string,
+  makeEnvironment: () => Promise<RepositoriesEnvironment>,
+  t: ContractTestApi,
+): void {
+  const { describe, test, expect, beforeEach, afterEach } = t;
+
+  describe(`Database and repositories contract: ${name}`, () => {
+    let env: RepositoriesEnvironment;
+    let sql: RecordingSqlFactory;
+    let db: Db;
+    let inspections: InspectionRepository;
+    let changeLogs: ChangeLogRepository;
+    let debugLines: string[];
+    let originalDebug: typeof console.debug;
+
+    beforeEach(async () => {
+      env = await makeEnvironment();
+      sql = new RecordingSqlFactory(env.sql);
+      db = new Db(sql, env.files);
+      inspections = new InspectionRepository(db);
+      changeLogs = new ChangeLogRepository(db);
+      debugLines = [];
+      originalDebug = console.debug;
+      console.debug = (...parts: unknown[]) => {
+        debugLines.push(parts.map(String).join(' '));
+      };
+    });
+
+    afterEach(async () => {
+      console.debug = originalDebug;
+      await sql.closeAll();
+      await env.cleanup();
+    });
+
+    const dbPath = async () => joinPath(await env.files.documentsPath(), 'Plenara.db');
+
+    /** A database file as an older release left it, made with that release's schema. */
+    async function makeOldFile(version: 1 | 2, rows: InspectionModel[]) {
+      const old = await env.sql.openDatabase(await dbPath(), {
+        version,
+        onCreate: async (d) => {
+          await d.execute(inspectionCreateV1);
+          if (version === 2) await d.execute('ALTER TABLE Inspection ADD deleted NUMERIC;');
+          await d.execute(changeLogCreate);
+        },
+      });
+      for (const inspection of rows) {
+        const { date_appointment: _a, deleted, ...row } = inspection.toDbMap();
+        await old.insert('Inspection', version === 2 ? { ...row, deleted } : row);
+      }
+      await old.insert(
+        'ChangeLog',
+        ChangeLogModel.create({ policy: 'OLD-1', type: 'completion' }, 1000).toDbMap(),
+      );
+      await old.close();
+    }
+
+    async function columns(d: SqlExecutor, table: string) {
+      return (await d.rawQuery(`PRAGMA table_info(${table})`)).map((row) => String(row.name));
+    }
+
+    // An upgraded file has the columns in the order the steps added them.
+    const upgradedColumns = [
+      'policy',
+      'owner_name',
+      'owner_full_address',
+      'owner_city',
+      'owner_state',
+      'inspection_type_code',
+      'status',
+      'data',
+      'date_created',
+      'deleted',
+      'date_appointment',
+    ];
+
+    describe('Db', () => {
+      test('a fresh installation creates both tables at version 3 without migrating', async () => {
+        const database = await db.database();
+        expect(database.path).toBe(await dbPath());
+        expect(Db.fileName).toBe('Plenara.db');
+        expect(Db.schemaVersion).toBe(3);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+        expect(
+          await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
+        ).toEqual([
+          { name: 'ChangeLog', sql: changeLogCreate },
+          { name: 'Inspection', sql: inspectionCreateV3 },
+        ]);
+        expect(await database.rawQuery("SELECT name FROM sqlite_master WHERE type <> 'table'")).toEqual([
+          { name: 'sqlite_autoindex_Inspection_1' },
+          { name: 'sqlite_autoindex_ChangeLog_1' },
+        ]);
+        expect(debugLines).toEqual([]);
+      });
+
+      test('a version-1 file gains deleted, then date_appointment; its rows read as not deleted, without appointment', async () => {
+        const stored = makeInspection({ policy: 'V1-A', appointmentDate: '2024-05-02', answers: 20 });
+        await makeOldFile(1, [stored]);
+
+        const database = await db.database();
+        expect(debugLines).toEqual(['MIGRATING DB TO v2', 'MIGRATING DB TO v3']);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+        expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
+        expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
+          { deleted: null, date_appointment: null },
+        ]);
+
+        const read = await inspections.getInspection('V1-A');
+        expect(read?.deleted).toBe(false);
+        expect(read?.appointmentDate).toBeUndefined();
+        expect(read?.answers).toEqual(stored.answers);
+        expect((await inspections.getSummaries('', 1)).map((i) => i.policy)).toEqual(['V1-A']);
+        expect(await changeLogs.getPoliciesAwaitingSync()).toEqual(['OLD-1']);
+      });
+
+      test('a version-2 file gains only date_appointment and keeps its deleted marks', async () => {
+        const hidden = makeInspection({ policy: 'V2-HIDDEN' });
+        hidden.deleted = true;
+        await makeOldFile(2, [makeInspection({ policy: 'V2-A' }), hidden]);
+
+        const database = await db.database();
+        expect(debugLines).toEqual(['MIGRATING DB TO v3']);
+        expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
+        expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
+        expect((await inspections.getInspection('V2-HIDDEN'))?.deleted).toBe(true);
+      });
+
+      test('callers at the same moment share one opening and one connection', async () => {
+        const all = await Promise.all([db.database(), db.database(), inspections.exists('x'), db.database()]);
+        expect(sql.opens.length).toBe(1);
+        expect(all[0] === all[1] && all[1] === all[3]).toBe(true);
+        expect((await db.database()) === all[0]).toBe(true);
+        expect(sql.opens.length).toBe(1);
+      });
+
+      test('a failed open reaches every waiting caller, and the next call opens again', async () => {
+        sql.failNextOpens(new Error('disk unavailable'));
+        const first = db.database();
+        const second = inspections.getPolicies();
+        await expect(first).rejects.toThrow('disk unavailable');
+        await expect(second).rejects.toThrow('disk unavailable');
+        expect(await inspections.getPolicies()).toEqual([]);
+        expect(sql.opens.length).toBe(2);
+      });
+
+      test('a failed migration reaches the caller, leaves the file as it was, and is tried again', async () => {
+        await makeOldFile(2, [makeInspection({ policy: 'V2-A' })]);
+        // A column that the step to version 3 is about to add makes that step fail.
+        const broken = await env.sql.openDatabase(await dbPath(), { version: 2 });
+        await broken.execute('ALTER TABLE Inspection ADD date_appointment NUMERIC');
+        await broken.close();
+
+        await expect(db.database()).rejects.toThrow('date_appointment');
+        await expect(inspections.getSummaries()).rejects.toThrow('date_appointment');
+        expect(sql.opens.length).toBe(2);
+
+        const repair = await env.sql.openDatabase(await dbPath(), { version: 2 });
+        expect(await repair.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+        await repair.execute('ALTER TABLE Inspection DROP COLUMN date_appointment');
+        await repair.close();
+
+        expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      });
+    });
+
+    describe('InspectionRepository', () => {
+      test('a stored record reads back whole; a second insert of its policy fails', async () => {
+        const stored = makeInspection({
+          policy: 'P1',
+          appointmentDate: '2024-04-10',
+          appointmentTime: 2,
+          answers: 40,
+        });
+        expect(await inspections.insert(stored)).toBe(stored);
+        const read = await inspections.getInspection('P1');
+        expect(read?.toDbMap()).toEqual(stored.toDbMap());
+        expect(read?.appointmentDate?.getTime()).toBe(stored.appointmentDate?.getTime());
+        expect(read?.history).toEqual(stored.history);
+
+        const clash = makeInspection({ policy: 'P1', name: 'Someone Else' });
+        await expect(inspections.insert(clash)).rejects.toThrow();
+        expect((await inspections.getInspection('P1'))?.owner.name).toBe(stored.owner.name);
+      });
+
+      test('update rewrites the stored row and leaves an unknown policy unstored', async () => {
+        const record = makeInspection({ policy: 'P1' });
+        await inspections.insert(record);
+        record.answers = { ...record.answers, q1: 'changed' };
+        record.status = 'completed';
+        record.appointmentDate = undefined;
+        expect(await inspections.update(record)).toBe(record);
+        const read = await inspections.getInspection('P1');
+        expect(read?.getAnswer('q1')).toBe('changed');
+        expect(read?.status).toBe('completed');
+        expect(read?.appointmentDate).toBeUndefined();
+
+        await inspections.update(makeInspection({ policy: 'NOT-STORED' }));
+        expect(await inspections.exists('NOT-STORED')).toBe(false);
+        expect(await inspections.getPolicies()).toEqual(['P1']);
+      });
+
+      test('exists, delete and deleteAll; deleted-marked rows are kept, read and listed as policies', async () => {
+        const hidden = makeInspection({ policy: 'HIDDEN' });
+        hidden.deleted = true;
+        for (const record of [makeInspection({ policy: 'A' }), makeInspection({ policy: 'B' }), hidden]) {
+          await inspections.insert(record);
+        }
+        expect(await inspections.exists('A')).toBe(true);
+        expect(await inspections.exists('Z')).toBe(false);
+        expect((await inspections.getInspection('HIDDEN'))?.deleted).toBe(true);
+        expect(await inspections.getInspection('Z')).toBeUndefined();
+        expect((await inspections.getPolicies()).sort()).toEqual(['A', 'B', 'HIDDEN']);
+
+        await inspections.delete('A');
+        await inspections.delete('missing');
+        expect((await inspections.getPolicies()).sort()).toEqual(['B', 'HIDDEN']);
+        await inspections.deleteAll();
+        expect(await inspections.getPolicies()).toEqual([]);
+      });
+
+      describe('getSummaries', () => {
+        const listed: InspectionFixture[] = [
+          {
+            policy: 'P100',
+            name: 'SMITH, JOHN',
+            fullAddress: '12 Oak St, Austin, TX',
+            city: 'Austin',
+            state: 'TX',
+            createdAt: '2024-01-03T08:00:00',
+          },
+          {
+            policy: 'P200',
+            name: 'Jane Doe',
+            fullAddress: '5 Elm Rd, Boston, MA',
+            city: 'Boston',
+            state: 'MA',
+            createdAt: '2024-01-01T08:00:00',
+          },
+          {
+            policy: 'X-smith-9',
+            name: 'Bob Stone',
+            fullAddress: '99 Pine Ave, Amherst, MA',
+            city: 'Amherst',
+            state: 'MA',
+            createdAt: '2024-01-02T08:00:00',
+          },
+          {
+            policy: 'P500',
+            name: "O'Brien 100% Trust",
+            fullAddress: '1_2 Main St, Albany, NY',
+            city: 'Albany',
+            state: 'NY',
+            createdAt: '2024-01-04T08:00:00',
+          },
+        ];
+
+        beforeEach(async () => {
+          for (const fixture of listed) await inspections.insert(makeInspection({ ...fixture, answers: 30 }));
+          const hidden = makeInspection({
+            policy: 'P900',
+            name: 'Smith Hidden',
+            createdAt: '2023-12-01T08:00:00',
+          });
+          hidden.deleted = true;
+          await inspections.insert(hidden);
+        });
+
+        const policies = async (search?: string, sort?: number) =>
+          (await inspections.getSummaries(search, sort)).map((i) => i.policy);
+
+        test('searches name, policy and full address anywhere, ignoring letter case', async () => {
+          const cases: Array<[string | undefined, string[]]> = [
+            [undefined, ['P200', 'X-smith-9', 'P100', 'P500']],
+            ['', ['P200', 'X-smith-9', 'P100', 'P500']],
+            ['smith', ['X-smith-9', 'P100']],
+            ['SMITH', ['X-smith-9', 'P100']],
+            ['elm rd', ['P200']],
+            ['y', ['P500']],
+            ['5', ['P200', 'P500']],
+            ['nobody', []],
+          ];
+          for (const [search, expected] of cases)
+            expect([search, await policies(search)]).toEqual([search, expected]);
+        });
+
+        test('a search text is only ever data: quotes and statement text match literally, % and _ as wildcards', async () => {
+          const cases: Array<[string, string[]]> = [
+            ["O'Brien", ['P500']],
+            ["'", ['P500']],
+            ["x' OR '1'='1", []],
+            ["') OR 1=1 --", []],
+            ['"; DROP TABLE Inspection; --', []],
+            ['100%', ['P100', 'P500']],
+            ['%', ['P200', 'X-smith-9', 'P100', 'P500']],
+            ['1_2', ['P500']],
+          ];
+          for (const [search, expected] of cases)
+            expect([search, await policies(search)]).toEqual([search, expected]);
+          expect((await inspections.getPolicies()).length).toBe(5);
+
+          sql.calls.length = 0;
+          await inspections.getSummaries("x' OR 1=1; --", 3);
+          expect(sql.calls).toEqual([
+            {
+              op: 'rawQuery',
+              sql: `${summariesSelect}${summariesSearch}ORDER BY owner_name ASC`,
+              args: ["%x' OR 1=1; --%", "%x' OR 1=1; --%", "%x' OR 1=1; --%"],
+            },
+          ]);
+        });
+
+        test('orders by the sort code', async () => {
+          const cases: Array<[number | undefined, string[]]> = [
+            [1, ['P200', 'X-smith-9', 'P100', 'P500']],
+            [2, ['P100', 'P200', 'P500', 'X-smith-9']],
+            [3, ['X-smith-9', 'P200', 'P500', 'P100']],
+            // By state, then by city within a state: Amherst before Boston in MA.
+            [4, ['X-smith-9', 'P200', 'P500', 'P100']],
+            [undefined, ['P200', 'X-smith-9', 'P100', 'P500']],
+            [0, ['P200', 'X-smith-9', 'P100', 'P500']],
+            [99, ['P200', 'X-smith-9', 'P100', 'P500']],
+          ];
+          for (const [sort, expected] of cases)
+            expect([sort, await policies(undefined, sort)]).toEqual([sort, expected]);
+        });
+
+        test('every summary is the complete record', async () => {
+          const [first] = await inspections.getSummaries('P200');
+          const stored = makeInspection({ ...listed[1], answers: 30 });
+          expect(first.toDbMap()).toEqual(stored.toDbMap());
+          expect(Object.keys(first.answers ?? {}).length > 25).toBe(true);
+          expect(first.history?.length).toBe(2);
+          expect(first.agent?.name).toBe('Prairie Mutual Agency');
+        });
+      });
+
+      test('a row that cannot be read fails the read', async () => {
+        const database = await db.database();
+        const row: SqlRow = { ...makeInspection({ policy: 'BAD' }).toDbMap(), data: '{"owner": ' };
+        await database.insert('Inspection', row);
+        await expect(inspections.getSummaries()).rejects.toThrow();
+        await expect(inspections.getInspection('BAD')).rejects.toThrow();
+        expect(await inspections.exists('BAD')).toBe(true);
+      });
+    });
+
+    describe('ChangeLogRepository', () => {
+      const change = (timestamp: number, values: Partial<ChangeLogValues> = {}) =>
+        ChangeLogModel.create(
+          { companyId: 12, policy: 'P1', type: 'answer', questionKey: 'q1', answer: 'a', ...values },
+          timestamp,
+        );
+
+      test('a saved change reads back equal; one with the same uuid is replaced', async () => {
+        const appointment = change(500, {
+          type: 'setappointment',
+          questionKey: undefined,
+          answer: undefined,
+          appointmentDate: new Date(2024, 4, 2),
+          appointmentTime: 3,
+        });
+        const note = change(600, {
+          type: 'addnote',
+          note: "Owner's dog — call first",
+          questionKey: undefined,
+        });
+        expect(await changeLogs.save(appointment)).toBe(appointment);
+        await changeLogs.save(note);
+        expect(await changeLogs.getChangeLogs(new Date(1000))).toEqual([appointment, note]);
+
+        note.note = 'edited';
+        await changeLogs.save(note);
+        const read = await changeLogs.getChangeLogs(new Date(1000));
+        expect(read.map((c) => c.note)).toEqual([undefined, 'edited']);
+        expect(read[0].appointmentDate?.getTime()).toBe(new Date(2024, 4, 2).getTime());
+      });
+
+      test('two changes in the same millisecond are both kept', async () => {
+        const [a, b] = [change(700), change(700)];
+        await changeLogs.save(a);
+        await changeLogs.save(b);
+        expect((await changeLogs.getChangeLogs(new Date(700))).map((c) => c.uuid).sort()).toEqual(
+          [a.uuid, b.uuid].sort(),
+        );
+      });
+
+      test('reads and deletes exactly the changes up to the cut-off, oldest first', async () => {
+        const [late, early, middle] = [change(300), change(100), change(200)];
+        for (const c of [late, early, middle]) await changeLogs.save(c);
+        const cutOff = new Date(200);
+        expect((await changeLogs.getChangeLogs(cutOff)).map((c) => c.uuid)).toEqual([
+          early.uuid,
+          middle.uuid,
+        ]);
+        await changeLogs.deleteChangeLogs(cutOff);
+        expect((await changeLogs.getChangeLogs(new Date(10_000))).map((c) => c.uuid)).toEqual([late.uuid]);
+      });
+
+      test('lists each policy with waiting changes once and tells whether one has any', async () => {
+        for (let i = 0; i < 5; i++) await changeLogs.save(change(100 + i));
+        await changeLogs.save(change(200, { policy: 'P2' }));
+        expect((await changeLogs.getPoliciesAwaitingSync()).sort()).toEqual(['P1', 'P2']);
+        expect(await changeLogs.exists('P1')).toBe(true);
+        expect(await changeLogs.exists('P3')).toBe(false);
+      });
+
+      test('a change that cannot be written is refused and nothing is stored', async () => {
+        const unset = change(0);
+        await expect(changeLogs.save(unset)).rejects.toThrow('timestamp must be initialised');
+        const noId = change(5);
+        noId.uuid = '';
+        await expect(changeLogs.save(noId)).rejects.toThrow('uuid must be initialised');
+        expect(await changeLogs.getPoliciesAwaitingSync()).toEqual([]);
+      });
+    });
+
+    test('every operation issues its own statement, with its arguments bound', async () => {
+      const record = makeInspection({ policy: 'P1' });
+      const journalled = ChangeLogModel.create({ policy: 'P1', type: 'completion' }, 150);
+      await db.database();
+      sql.calls.length = 0;
+
+      await inspections.insert(record);
+      await inspections.update(record);
+      await inspections.getInspection('P1');
+      await inspections.exists('P1');
+      await inspections.getPolicies();
+      await inspections.getSummaries();
+      await inspections.getSummaries('ab', 4);
+      await inspections.delete('P1');
+      await inspections.deleteAll();
+      await changeLogs.save(journalled);
+      await changeLogs.getChangeLogs(new Date(200));
+      await changeLogs.deleteChangeLogs(new Date(200));
+      await changeLogs.getPoliciesAwaitingSync();
+      await changeLogs.exists('P1');
+
+      expect(sql.calls).toEqual([
+        { op: 'insert', table: 'Inspection', values: record.toDbMap(), conflict: 'abort' },
+        {
+          op: 'update',
+          table: 'Inspection',
+          values: record.toDbMap(),
+          where: 'policy = ?',
+          whereArgs: ['P1'],
+        },
+        { op: 'rawQuery', sql: 'SELECT * FROM Inspection WHERE policy = ?', args: ['P1'] },
+        { op: 'rawQuery', sql: 'SELECT 1 FROM Inspection WHERE policy = ?', args: ['P1'] },
+        { op: 'rawQuery', sql: 'SELECT policy FROM Inspection', args: [] },
+        { op: 'rawQuery', sql: `${summariesSelect}ORDER BY date_created ASC`, args: [] },
+        {
+          op: 'rawQuery',
+          sql: `${summariesSelect}${summariesSearch}ORDER BY owner_state, owner_city ASC`,
+          args: ['%ab%', '%ab%', '%ab%'],
+        },
+        { op: 'delete', table: 'Inspection', where: 'policy = ?', whereArgs: ['P1'] },
+        { op: 'delete', table: 'Inspection', where: '1', whereArgs: [] },
+        { op: 'insert', table: 'ChangeLog', values: journalled.toDbMap(), conflict: 'replace' },
+        {
+          op: 'rawQuery',
+          sql: 'SELECT * FROM ChangeLog WHERE timestamp <= ? ORDER BY timestamp ASC',
+          args: [200],
+        },
+        { op: 'execute', sql: 'DELETE FROM ChangeLog WHERE timestamp <= ?', args: [200] },
+        { op: 'rawQuery', sql: 'SELECT DISTINCT policy FROM ChangeLog', args: [] },
+        { op: 'rawQuery', sql: 'SELECT 1 FROM ChangeLog WHERE policy = ? LIMIT 1', args: ['P1'] },
+      ]);
+    });
+  });
+}
