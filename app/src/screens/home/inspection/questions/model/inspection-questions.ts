@@ -1,18 +1,18 @@
 import type { IntSettings } from '../../../../../model/inspection-model';
-import { PhotoSectionModel } from '../../photos/model/photo-section-model';
+import type { PhotoSectionModel } from '../../photos/model/photo-section-model';
 import { FieldModel } from './field-model';
-import { FormModel } from './form-model';
+import type { FormModel } from './form-model';
 import { QuestionField } from './question-field';
 import { QuestionModel } from './question-model';
 import type { SectionModel } from './section-model';
 
 /** What the question logic reads of an inspection (`InspectionModel` provides it). */
 export interface QuestionsInspection {
-  /** The current `FormModel`, set when the inspection is opened. */
-  readonly form?: unknown;
+  /** The current form, set when the inspection is opened. */
+  readonly form?: FormModel;
   readonly mandatoryFields: readonly string[];
-  /** The inspection's `PhotoSectionModel`s in display order. */
-  readonly photoSections: readonly unknown[];
+  /** The inspection's photo sections in display order. */
+  readonly photoSections: readonly PhotoSectionModel[];
   readonly formId?: number;
   getAnswer(key: string): string | undefined;
   highValue(settings: IntSettings | undefined): boolean;
@@ -189,8 +189,6 @@ export class InspectionQuestions {
    */
   isFormValid(): boolean {
     for (const section of this.inspection.photoSections) {
-      if (!(section instanceof PhotoSectionModel))
-        throw new TypeError('photoSections must hold PhotoSectionModel');
       const firstKey = section.config.getFirstKey();
       const answer = this.inspection.getAnswer(firstKey);
       const mandatoryName =
@@ -200,20 +198,13 @@ export class InspectionQuestions {
         return false;
       }
     }
-    const form = this.currentForm();
+    const form = this.inspection.form;
     if (form === undefined) return true;
     return form.sections.every((section) => this.isSectionValid(section));
   }
 
-  private currentForm(): FormModel | undefined {
-    const form = this.inspection.form;
-    if (form === undefined || form === null) return undefined;
-    if (!(form instanceof FormModel)) throw new TypeError('The inspection form must be a FormModel');
-    return form;
-  }
-
   private requireForm(): FormModel {
-    const form = this.currentForm();
+    const form = this.inspection.form;
     if (form === undefined)
       throw new Error('The inspection has no form; open it before expanding its questions');
     return form;
