@@ -16,6 +16,13 @@ const latin1Labels = new Set([
   'csisolatin1',
 ]);
 const asciiLabels = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso-ir-6', 'csascii']);
+const windows1252Labels = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+// windows-1252 differs from Latin-1 in 0x80-0x9F only; Node's TextDecoder gets these wrong,
+// so the table is ours. Its five unassigned bytes keep their Latin-1 code points, as browsers do.
+const windows1252High =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 
 /** The charset parameter of a Content-Type header value, lower-cased; undefined when absent. */
 export function charsetOf(contentType: string | null | undefined): string | undefined {
@@ -52,5 +59,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null | undef
   const charset = charsetOf(contentType) ?? 'iso-8859-1';
   if (latin1Labels.has(charset)) return decodeByteForByte(bytes, 0xff, charset);
   if (asciiLabels.has(charset)) return decodeByteForByte(bytes, 0x7f, charset);
+  if (windows1252Labels.has(charset)) {
+    return decodeByteForByte(bytes, 0xff, charset).replace(
+      /[\u0080-\u009f]/g,
+      (c) => windows1252High[c.charCodeAt(0) - 0x80],
+    );
+  }
   return new TextDecoder(charset, { fatal: true }).decode(bytes);
 }

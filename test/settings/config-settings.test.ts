@@ -1,0 +1,170 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { HttpRemoteConfigSource } from '../../app/src/platform/http-remote-config-source';
+import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { ConfigSettings } from '../../app/src/settings/config-settings';
+import { useTempFolder } from '../support/temp-folder';
+
+// The operator's settings document, as the test sets it.
+let documentStatus = 200;
+let documentBody = '{}';
+let server: Server;
+let documentUrl: string;
+
+beforeAll(async () => {
+  server = createServer((_request, response) => {
+    response.writeHead(documentStatus, { 'content-type': 'application/json' });
+    response.end(documentBody);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  documentUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/remote-config.json`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+const folder = useTempFolder();
+let debug: MockInstance<typeof console.debug>;
+/** The debug messages of the background fetches, in the order they were written. */
+let outcomes: string[];
+let starts: number;
+
+beforeEach(() => {
+  documentStatus = 200;
+  documentBody = '{}';
+  outcomes = [];
+  starts = 0;
+  debug = vi.spyOn(console, 'debug').mockImplementation((message: unknown) => {
+    if (String(message).includes('Remote Config')) outcomes.push(String(message));
+  });
+});
+
+// Every background fetch ends before the folder goes.
+afterEach(async () => {
+  await vi.waitFor(() => expect(outcomes.length).toBe(starts));
+  debug.mockRestore();
+});
+
+const buildSettings = { apiHost: '192.168.0.7:8080', imageProxyBaseUrl: 'https://img.example.com' };
+
+/** Where the file store of the test keeps the fetched document. */
+const storedCopy = () => join(folder().path, 'documents', 'remote-config.json');
+
+/**
+ * One start of the application: a fresh source over the same documents folder. `fetched`
+ * waits for the debug message of this start's background fetch.
+ */
+async function start(url = documentUrl) {
+  const source = new HttpRemoteConfigSource(url, new NodeFileStore(folder().path));
+  await source.initialize();
+  const index = starts++;
+  const settings = await ConfigSettings.init(source, buildSettings);
+  const fetched = async () => {
+    await vi.waitFor(() => expect(outcomes.length).toBeGreaterThan(index));
+    return outcomes[index];
+  };
+  return { settings, source, fetched };
+}
+
+function lookups(settings: ConfigSettings) {
+  return {
+    quality: settings.getDouble('photo_compression_quality'),
+    uploadSize: settings.getInt('photo_upload_size'),
+    maxPhotos: settings.getInt('max_photos'),
+    highValueStart: settings.getInt('high_value_start'),
+    refreshInterval: settings.getInt('refresh_interval'),
+    highlight: settings.getBool('high_value_highlight'),
+  };
+}
+
+const defaults = {
+  quality: 0.7,
+  uploadSize: 2500,
+  maxPhotos: 20,
+  highValueStart: 750000,
+  refreshInterval: 60,
+  highlight: true,
+};
+
+describe('ConfigSettings', () => {
+  it('answers the defaults on a first installation without network', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+
+    const { settings, source, fetched } = await start(`http://127.0.0.1:${port}/remote-config.json`);
+    expect(lookups(settings)).toEqual(defaults);
+    expect(source.getString('images_download_url')).toBe('https://img.example.com');
+    expect(source.getString('api_endpoint')).toBe('http://192.168.0.7:8080/api');
+    expect(settings.getBool('no_such_key')).toBe(false);
+    expect(await fetched()).toMatch(/^Error update Remote Config - fetch failed/);
+  });
+
+  it('uses a remote change from the second start on, and keeps values steady while running', async () => {
+    documentBody = JSON.stringify({ max_photos: 12, high_value_highlight: false });
+    const first = await start();
+    expect(await first.fetched()).toBe('Remote Config updated');
+    expect(lookups(first.settings)).toEqual(defaults);
+
+    documentBody = JSON.stringify({ max_photos: 15 });
+    const second = await start();
+    expect(lookups(second.settings)).toEqual({ ...defaults, maxPhotos: 12, highlight: false });
+    expect(await second.fetched()).toBe('Remote Config updated');
+    // Fetched during this run: still the values activated at its start.
+    expect(second.settings.getInt('max_photos')).toBe(12);
+
+    const third = await start();
+    expect(lookups(third.settings)).toEqual({ ...defaults, maxPhotos: 15 });
+  });
+
+  it('falls back to the default for a fetched value of the wrong kind', async () => {
+    documentBody = JSON.stringify({
+      max_photos: '30',
+      high_value_highlight: 1,
+      refresh_interval: 90.5,
+      high_value_start: null,
+      photo_compression_quality: 0.5,
+    });
+    await (await start()).fetched();
+    const { settings } = await start();
+    expect(lookups(settings)).toEqual({ ...defaults, quality: 0.5 });
+  });
+
+  it('keeps the earlier fetched values when a fetch fails', async () => {
+    documentBody = JSON.stringify({ refresh_interval: 120 });
+    await (await start()).fetched();
+    const stored = await readFile(storedCopy(), 'utf8');
+
+    documentStatus = 500;
+    documentBody = '{"refresh_interval": 5}';
+    const second = await start();
+    expect(await second.fetched()).toMatch(/^Error update Remote Config - .*500/);
+    expect(second.settings.getInt('refresh_interval')).toBe(120);
+    expect(await readFile(storedCopy(), 'utf8')).toBe(stored);
+    expect((await start()).settings.getInt('refresh_interval')).toBe(120);
+  });
+
+  it('starts on the defaults when the stored copy is damaged', async () => {
+    await mkdir(join(folder().path, 'documents'));
+    await writeFile(storedCopy(), '{"max_photos": 1');
+    const source = new HttpRemoteConfigSource(documentUrl, new NodeFileStore(folder().path));
+    await source.initialize();
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Ignoring stored remote settings/));
+    starts++;
+    const settings = await ConfigSettings.init(source, buildSettings);
+    expect(lookups(settings)).toEqual(defaults);
+  });
+});
