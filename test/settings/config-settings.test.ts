@@ -16,7 +16,7 @@ import {
 import { HttpRemoteConfigSource } from '../../app/src/platform/http-remote-config-source';
 import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
 import { ConfigSettings } from '../../app/src/settings/config-settings';
-import { useTempFolder } from '../support/temp-folder';
+import { type TempFolder, useTempFolder } from '../support/temp-folder';
 
 // The operator's settings document, as the test sets it.
 let documentStatus = 200;
@@ -35,27 +35,11 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-const folder = useTempFolder();
+let folder: () => TempFolder;
 let debug: MockInstance<typeof console.debug>;
 /** The debug messages of the background fetches, in the order they were written. */
 let outcomes: string[];
 let starts: number;
-
-beforeEach(() => {
-  documentStatus = 200;
-  documentBody = '{}';
-  outcomes = [];
-  starts = 0;
-  debug = vi.spyOn(console, 'debug').mockImplementation((message: unknown) => {
-    if (String(message).includes('Remote Config')) outcomes.push(String(message));
-  });
-});
-
-// Every background fetch ends before the folder goes.
-afterEach(async () => {
-  await vi.waitFor(() => expect(outcomes.length).toBe(starts));
-  debug.mockRestore();
-});
 
 const buildSettings = { apiHost: '192.168.0.7:8080', imageProxyBaseUrl: 'https://img.example.com' };
 
@@ -99,6 +83,24 @@ const defaults = {
 };
 
 describe('ConfigSettings', () => {
+  folder = useTempFolder();
+
+  beforeEach(() => {
+    documentStatus = 200;
+    documentBody = '{}';
+    outcomes = [];
+    starts = 0;
+    debug = vi.spyOn(console, 'debug').mockImplementation((message: unknown) => {
+      if (String(message).includes('Remote Config')) outcomes.push(String(message));
+    });
+  });
+
+  // Every background fetch ends before the folder goes.
+  afterEach(async () => {
+    await vi.waitFor(() => expect(outcomes.length).toBe(starts));
+    debug.mockRestore();
+  });
+
   it('answers the defaults on a first installation without network', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
