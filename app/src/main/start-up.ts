@@ -1,0 +1,35 @@
+import type { Platform } from '../platform/platform';
+import type { BuildSettings } from '../settings/build-settings';
+import { Services } from './services';
+
+/**
+ * The entries handed to the screens, in the order they are provided. Still to come in this
+ * list: appDataService after storageService; userProvider after inspectionRepository;
+ * syncService, inspectionsProvider, refreshProvider, statsProvider, appService, prefsProvider
+ * after changeLogRepository.
+ */
+const providedEntries = [
+  'apiService',
+  'appApiService',
+  'storageService',
+  'loggingApiService',
+  'loggingService',
+  'inspectionRepository',
+  'changeLogRepository',
+] as const satisfies readonly (keyof Services)[];
+
+/**
+ * Brings the application up to the point where its root can be shown. A failure of the
+ * remote settings platform, the version facts or the storage folders stops start-up with that
+ * error, and the root is not shown.
+ */
+export async function startApplication(platform: Platform, settings: BuildSettings): Promise<Services> {
+  const services = new Services(platform, settings);
+  await platform.remoteConfig.initialize();
+  await services.appVersion.init();
+  // Creates the token holder, the log transport and the log service (whose upload timer then
+  // runs) before the storage service.
+  await services.storageService.init();
+  for (const entry of providedEntries) services[entry];
+  return services;
+}
