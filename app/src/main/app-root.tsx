@@ -1,0 +1,64 @@
+/// <reference types="vite/client" />
+import '../styles/theme.css';
+import '../widgets/widgets.css';
+import { type ReactNode, useEffect, useState } from 'react';
+import { AppRouteObserver, type Refreshable } from './app-route-observer';
+import { Navigator, type NavigatorObserver } from './navigator';
+import { NavigatorView } from './navigator-view';
+import type { AppNavigator, RouteArguments, Routes } from './routes';
+import type { Services } from './services';
+import { ServicesProvider } from './services-context';
+
+export const appTitle = 'Plenara';
+
+export interface AppRootProps {
+  services: Services;
+  /** Asked for an unforced refresh when the user comes back to the home screen (the refresh provider). */
+  homeRefresh: Refreshable;
+  routes: Routes;
+  /** The first screen (the login screen); it is not a named route. */
+  firstPage: ReactNode;
+  /** Further page observers, such as the analytics screen views. */
+  observers?: readonly NavigatorObserver[];
+  /** A navigator made elsewhere (tests); by default one with the home refresh observer. */
+  navigator?: AppNavigator;
+  /** Whether the page stack follows the browser history (the back key); on by default. */
+  followHistory?: boolean;
+}
+
+/** The application object: theme, services, and the page stack starting on the first screen. */
+export function AppRoot({
+  services,
+  homeRefresh,
+  routes,
+  firstPage,
+  observers = [],
+  navigator,
+  followHistory = true,
+}: AppRootProps) {
+  const [stack] = useState(
+    () =>
+      navigator ??
+      new Navigator<RouteArguments>({
+        routes,
+        observers: [new AppRouteObserver(homeRefresh), ...observers],
+      }),
+  );
+
+  useEffect(() => {
+    if (!followHistory) return;
+    return stack.attachHistory(window.history, window);
+  }, [stack, followHistory]);
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+
+  return (
+    <ServicesProvider services={services}>
+      <div className="plenara-app" lang="en-US">
+        <NavigatorView navigator={stack} routes={routes} firstPage={firstPage} />
+      </div>
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,105 @@
+import { useRef, useState } from 'react';
+import { useBackDismiss, useNavigator } from '../main/navigator-view';
+import { RouteNames } from '../main/routes';
+import { useServices } from '../main/services-context';
+import { InfoIcon, LogoutIcon, MenuIcon } from './icons';
+import { buttonText } from './ui-layout';
+
+export const applicationName = 'Plenara';
+export const applicationIconPath = 'assets/icons/icon.png';
+
+/** A swipe from the left edge opens the menu once it has travelled this far sideways. */
+const edgeSwipeDistance = 40;
+
+export interface MenuWidgetProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/**
+ * The side menu of the home screen: a drawer on the left edge, opened by the menu button or a
+ * swipe from the edge, with "About" and "Logout".
+ */
+export function MenuWidget({ open, onOpenChange }: MenuWidgetProps) {
+  const navigator = useNavigator();
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
+  useBackDismiss(open, () => onOpenChange(false), 'menu');
+
+  const logout = () => {
+    navigator.pushNamedAndRemoveAll(RouteNames.logout);
+  };
+
+  return (
+    <>
+      {!open && (
+        <div
+          className="menu-widget__edge"
+          onPointerDown={(event) => {
+            swipeStart.current = { x: event.clientX, y: event.clientY };
+          }}
+          onPointerUp={(event) => {
+            const start = swipeStart.current;
+            swipeStart.current = undefined;
+            if (!start) return;
+            const dx = event.clientX - start.x;
+            const dy = Math.abs(event.clientY - start.y);
+            if (dx >= edgeSwipeDistance && dy < dx) onOpenChange(true);
+          }}
+        />
+      )}
+      {open && (
+        <div className="menu-widget">
+          <div className="menu-widget__scrim" onClick={() => onOpenChange(false)} aria-hidden="true" />
+          <nav className="menu-widget__drawer" aria-label="Menu">
+            <button type="button" className="menu-widget__entry" onClick={() => setAboutOpen(true)}>
+              <InfoIcon />
+              <span>About</span>
+            </button>
+            <hr className="menu-widget__divider" />
+            <button type="button" className="menu-widget__entry" onClick={logout}>
+              <LogoutIcon />
+              <span>Logout</span>
+            </button>
+          </nav>
+        </div>
+      )}
+      {aboutOpen && <AboutBox onClose={() => setAboutOpen(false)} />}
+    </>
+  );
+}
+
+/** The app bar button that opens the side menu. */
+export function MenuButton({ onPressed }: { onPressed: () => void }) {
+  return (
+    <button type="button" className="menu-button" aria-label="Open menu" onClick={onPressed}>
+      <MenuIcon />
+    </button>
+  );
+}
+
+function AboutBox({ onClose }: { onClose: () => void }) {
+  const { appVersion } = useServices();
+  useBackDismiss(true, onClose, 'about');
+  const versionLine = `v${appVersion.version ?? ''} (${appVersion.buildNumber ?? ''})`;
+  return (
+    <div className="dialog-scrim">
+      <div className="dialog about-box" role="dialog" aria-modal="true" aria-labelledby="about-box-title">
+        <div className="about-box__heading">
+          <img src={applicationIconPath} alt="" height={50} />
+          <div>
+            <h2 id="about-box-title" className="about-box__name">
+              {applicationName}
+            </h2>
+            <p className="about-box__version">{versionLine}</p>
+          </div>
+        </div>
+        <div className="dialog__actions">
+          <button type="button" className="text-button" onClick={onClose}>
+            {buttonText('Close')}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

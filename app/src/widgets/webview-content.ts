@@ -1,0 +1,38 @@
+// The self-sizing HTML view's document and height rules. The document runs in a sandboxed
+// frame with an opaque origin; its one way out is the "extents" channel to the parent.
+
+export const webviewMinimumHeight = 100;
+/** Room added to the reported body height, so that the last line is not clipped. */
+export const webviewHeightPadding = 10;
+export const webviewLogPrefix = '[webView/javascriptChannels] ';
+
+const extentsChannel =
+  '<script type="text/javascript">' +
+  'window.extents={postMessage:function(m){parent.postMessage(String(m),"*");}};' +
+  // Images and fonts can change the height after the body has been read.
+  'addEventListener("load",function(){window.extents.postMessage(document.body.offsetHeight);});' +
+  '</script>';
+
+/** The whole document for the frame's `srcdoc`: the fragment in a body without margin. */
+export function buildWebviewDocument(fragment: string): string {
+  return (
+    `<html><head>${extentsChannel}</head><body style="margin:0px;padding:0px">` +
+    fragment +
+    '<script type="text/javascript">window.extents.postMessage(document.body.offsetHeight);</script>' +
+    '</body></html>'
+  );
+}
+
+const decimalNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** The content height for one "extents" message, or nothing when it is not a number. */
+export function contentHeightFromMessage(message: string): number | undefined {
+  if (!decimalNumber.test(message)) return undefined;
+  const reported = Number(message);
+  return Number.isFinite(reported) ? reported + webviewHeightPadding : undefined;
+}
+
+/** The view's height for a content height: never below the minimum. */
+export function webviewDisplayHeight(contentHeight: number): number {
+  return Math.max(webviewMinimumHeight, contentHeight);
+}
