@@ -33,10 +33,13 @@ function fromColumn(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+/** Converts in place: the row objects are fresh from the driver, and copying them doubled the cost of a read. */
 function fromRow(row: Record<string, unknown>): SqlRow {
-  const result: SqlRow = {};
-  for (const key in row) result[key] = fromColumn(row[key]);
-  return result;
+  for (const key in row) {
+    const value = row[key];
+    if (typeof value === 'bigint' || Buffer.isBuffer(value)) row[key] = fromColumn(value);
+  }
+  return row as SqlRow;
 }
 
 class BetterSqliteConnection implements SqlConnection {

@@ -1,0 +1,34 @@
+import type { BuildSettings } from '../../settings/build-settings';
+import { type Clock, systemClock } from '../clock';
+import { HttpRemoteConfigSource } from '../http-remote-config-source';
+import type { Platform } from '../platform';
+import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
+import { NodeFileStore } from './node-file-store';
+import { NodePreferenceStore } from './node-preference-store';
+import { nodeSqlDatabaseFactory } from './node-sql-database';
+
+export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'> {
+  /**
+   * The folder that stands for the application's private storage: documents in
+   * <root>/documents, short-lived files in <root>/tmp, preferences in <root>/preferences.json.
+   */
+  root: string;
+  clock?: Clock;
+}
+
+/** The platform under Node (tests, tools, background runs outside a browser). */
+export function createPlatform(
+  settings: Pick<BuildSettings, 'remoteConfigUrl'>,
+  options: NodePlatformOptions,
+): Platform {
+  const { root, clock, ...device } = options;
+  const files = new NodeFileStore(root);
+  return {
+    sql: nodeSqlDatabaseFactory,
+    files,
+    preferences: new NodePreferenceStore(`${files.root}/preferences.json`),
+    remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
+    device: new NodeDeviceInfo({ ...device, files }),
+    clock: clock ?? systemClock,
+  };
+}
