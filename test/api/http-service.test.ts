@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../app/src/api/http-service';
 import { TokenService } from '../../app/src/api/token-service';
+import { closedPort } from '../main/node-platform';
 
 interface SeenRequest {
   method: string;
@@ -58,15 +59,6 @@ function transport(host = baseUrl, basePath?: string) {
     log: (message) => logged.push(message),
   });
   return { http, tokenService, logged };
-}
-
-/** A port on which nothing listens: bound once, then released. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('reply decoding', () => {

@@ -1,0 +1,121 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Services } from '../../app/src/main/services';
+import { type TempFolder, useTempFolder } from '../support/temp-folder';
+import { buildSettingsFor, closedPort, nodePlatform } from './node-platform';
+
+let server: Server;
+let origin: string;
+const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    seen.push({ url: request.url ?? '', headers: request.headers });
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end('{}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('Services', () => {
+  const folder: () => TempFolder = useTempFolder();
+  let services: Services | undefined;
+
+  afterEach(async () => {
+    if (services?.creationOrder.includes('loggingService')) services.loggingService.dispose();
+    if (services?.creationOrder.includes('db')) await (await services.db.database()).close();
+    services = undefined;
+    seen.length = 0;
+  });
+
+  function registry(): Services {
+    services = new Services(nodePlatform(folder().path, buildSettingsFor(origin)), buildSettingsFor(origin));
+    return services;
+  }
+
+  it('creates what an entry is created with first, in the order of the table', () => {
+    const s = registry();
+    s.storageService;
+    expect(s.creationOrder).toEqual([
+      'tokenService',
+      'loggingApiService',
+      'loggingService',
+      'storageService',
+    ]);
+    s.appApiService;
+    s.apiService;
+    s.changeLogRepository;
+    s.inspectionRepository;
+    expect(s.creationOrder.slice(4)).toEqual([
+      'appApiService',
+      'apiService',
+      'db',
+      'changeLogRepository',
+      'inspectionRepository',
+    ]);
+  });
+
+  it('answers one instance per entry, and the repositories share one database holder', () => {
+    const s = registry();
+    for (const entry of [
+      'appVersion',
+      'tokenService',
+      'loggingService',
+      'storageService',
+      'apiService',
+      'db',
+    ] as const) {
+      expect(s[entry]).toBe(s[entry]);
+    }
+    s.inspectionRepository;
+    s.changeLogRepository;
+    expect(s.creationOrder.filter((name) => name === 'db')).toEqual(['db']);
+  });
+
+  it('shares one token among the three transports and sends the version facts known at request time', async () => {
+    const s = registry();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      await s.appVersion.init();
+      s.tokenService.token = 'tok-1';
+      await s.apiService.photoExists('a.jpg');
+      await s.appApiService.downloadUserConfig();
+      s.loggingService.log('hello');
+      await s.loggingService.upload();
+      s.tokenService.token = undefined;
+      await s.apiService.photoExists('b.jpg');
+    } finally {
+      debug.mockRestore();
+    }
+    expect(seen.map((r) => [r.url.split('?')[0], r.headers['x-api-token']])).toEqual([
+      ['/api/checkPhotoExists', 'tok-1'],
+      ['/api/getUserInfo', 'tok-1'],
+      ['/logUpload/plenara', 'tok-1'],
+      ['/api/checkPhotoExists', undefined],
+    ]);
+    const agents = new Set(seen.map((r) => r.headers['user-agent']));
+    expect([...agents]).toEqual(['PlenaraMobile/2.4.1+318 Android Pixel 8 14 null']);
+  });
+
+  it('puts a socket error of a download in the diagnostic log', async () => {
+    const s = new Services(nodePlatform(folder().path, buildSettingsFor(origin)), {
+      ...buildSettingsFor(origin),
+      apiHost: `http://127.0.0.1:${await closedPort()}`,
+    });
+    services = s;
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const response = await s.apiService.getCompletedInspectionsThisMonth();
+      expect(response.notConnected).toBe(true);
+    } finally {
+      debug.mockRestore();
+    }
+    expect(s.loggingService.logs.map((entry) => entry.message)).toEqual([
+      expect.stringMatching(/^SocketException downloading getCompletedInspectionsThisMonth - /),
+    ]);
+  });
+});
