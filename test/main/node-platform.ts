@@ -1,12 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
-import { systemClock } from '../../app/src/platform/clock';
-import { HttpRemoteConfigSource } from '../../app/src/platform/http-remote-config-source';
-import { NodeDeviceInfo } from '../../app/src/platform/node/node-device-info';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { NodePreferenceStore } from '../../app/src/platform/node/node-preference-store';
-import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
+import { createPlatform } from '../../app/src/platform/node/create-platform';
 import type { Platform } from '../../app/src/platform/platform';
 import type { BuildSettings } from '../../app/src/settings/build-settings';
 
@@ -32,21 +26,13 @@ export function buildSettingsFor(origin: string): BuildSettings {
 
 /** The Node platform rooted in `folder`, with a device that reports no security patch. */
 export function nodePlatform(folder: string, settings: BuildSettings): Platform {
-  const files = new NodeFileStore(folder);
-  return {
-    sql: nodeSqlDatabaseFactory,
-    files,
-    preferences: new NodePreferenceStore(join(folder, 'preferences.json')),
-    remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
-    device: new NodeDeviceInfo({
-      files,
-      version: '2.4.1',
-      buildNumber: '318',
-      model: 'Pixel 8',
-      release: '14',
-    }),
-    clock: systemClock,
-  };
+  return createPlatform(settings, {
+    root: folder,
+    version: '2.4.1',
+    buildNumber: '318',
+    model: 'Pixel 8',
+    release: '14',
+  });
 }
 
 /** A loopback port on which nothing listens: bound once, then released. */
