@@ -17,7 +17,8 @@ export class JsonFormatError extends Error {
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value)}`;
   if (typeof value === 'object') return 'an object';
   return `${typeof value} ${String(value)}`;
 }
@@ -38,7 +39,12 @@ export function asArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
-function read<T>(object: JsonObject, key: string, expected: string, ok: (v: unknown) => boolean): T | undefined {
+function read<T>(
+  object: JsonObject,
+  key: string,
+  expected: string,
+  ok: (v: unknown) => boolean,
+): T | undefined {
   const value = object[key];
   if (value === undefined || value === null) return undefined;
   if (!ok(value)) throw new JsonFormatError(key, expected, value);
@@ -65,7 +71,8 @@ export const requireText = (o: JsonObject, key: string) => required(readText(o, 
 export const requireInt = (o: JsonObject, key: string) => required(readInt(o, key), key, 'an integer', o);
 export const requireNumber = (o: JsonObject, key: string) => required(readNumber(o, key), key, 'a number', o);
 export const requireBool = (o: JsonObject, key: string) => required(readBool(o, key), key, 'a boolean', o);
-export const requireObject = (o: JsonObject, key: string) => required(readObject(o, key), key, 'an object', o);
+export const requireObject = (o: JsonObject, key: string) =>
+  required(readObject(o, key), key, 'an object', o);
 export const requireArray = (o: JsonObject, key: string) => required(readArray(o, key), key, 'an array', o);
 
 /** The text form of any JSON value, as answers and server fields are read back. */

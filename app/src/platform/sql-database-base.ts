@@ -22,7 +22,12 @@ export function buildInsert(table: string, values: SqlRow, conflict: ConflictAlg
   return { sql, args: columns.map((c) => values[c]) };
 }
 
-export function buildUpdate(table: string, values: SqlRow, where?: string, whereArgs: readonly SqlValue[] = []) {
+export function buildUpdate(
+  table: string,
+  values: SqlRow,
+  where?: string,
+  whereArgs: readonly SqlValue[] = [],
+) {
   const columns = Object.keys(values);
   if (columns.length === 0) throw new Error(`update of ${table} without values`);
   const assignments = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
@@ -31,7 +36,10 @@ export function buildUpdate(table: string, values: SqlRow, where?: string, where
 }
 
 export function buildDelete(table: string, where?: string, whereArgs: readonly SqlValue[] = []) {
-  return { sql: `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`, args: [...whereArgs] };
+  return {
+    sql: `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`,
+    args: [...whereArgs],
+  };
 }
 
 export function wrapConnection(path: string, connection: SqlConnection): SqlDatabase {
