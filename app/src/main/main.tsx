@@ -1,0 +1,74 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { createPlatform, requestPersistentStorage } from '../platform/browser/create-platform';
+import { readBuildSettings } from '../settings/build-settings';
+import { ServicesProvider } from './services-context';
+import { startApplication } from './start-up';
+
+// The entry point of the page. settings.json comes from the network when there is one and
+// from the service worker's copy otherwise, so a user who started the app once can start it
+// again offline.
+
+const serviceWorkerUrl = '/sw.js';
+
+async function loadSettingsJson(): Promise<unknown> {
+  const response = await fetch('/settings.json', { cache: 'no-store' });
+  if (!response.ok) throw new Error(`settings.json answered status ${response.status}`);
+  return response.json();
+}
+
+/** Offline starts depend on it, but the app runs without it (a private window, say). */
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    await navigator.serviceWorker.register(serviceWorkerUrl, { type: 'module', scope: '/' });
+  } catch (error) {
+    console.debug(
+      `The service worker was not registered - ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/**
+ * The frame shown once start-up has finished. The login and home screens take its place in
+ * the work that follows; until then it only says that the application is up.
+ */
+function PlaceholderFrame() {
+  return (
+    <main style={{ padding: '24px' }}>
+      <h1>Plenara</h1>
+      <p data-testid="app-ready">The application has started.</p>
+    </main>
+  );
+}
+
+function showStartFailure(root: Root, error: unknown) {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error('Start-up failed', error);
+  root.render(
+    <main role="alert" style={{ padding: '24px' }}>
+      <h1>Plenara could not start</h1>
+      <p data-testid="start-failure">{message}</p>
+    </main>,
+  );
+}
+
+async function start(root: Root): Promise<void> {
+  const settings = readBuildSettings(await loadSettingsJson(), location.origin);
+  void requestPersistentStorage();
+  const platform = createPlatform(settings);
+  const services = await startApplication(platform, settings);
+  await registerServiceWorker();
+  root.render(
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <PlaceholderFrame />
+      </ServicesProvider>
+    </StrictMode>,
+  );
+}
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+const root = createRoot(container);
+start(root).catch((error: unknown) => showStartFailure(root, error));

@@ -1,0 +1,41 @@
+import type { BuildSettings } from '../../settings/build-settings';
+import { systemClock } from '../clock';
+import { HttpRemoteConfigSource } from '../http-remote-config-source';
+import type { Platform } from '../platform';
+import { BrowserDeviceInfo } from './browser-device-info';
+import { browserSqlDatabaseFactory } from './browser-sql-database';
+import { LocalStoragePreferenceStore } from './local-storage-preference-store';
+import { OpfsFileStore } from './opfs-file-store';
+
+/**
+ * The page's platform: SQLite in the page's SQL worker, files in the origin-private file
+ * system, preferences in localStorage.
+ */
+export function createPlatform(settings: BuildSettings): Platform {
+  const files = new OpfsFileStore();
+  return {
+    sql: browserSqlDatabaseFactory,
+    files,
+    preferences: new LocalStoragePreferenceStore(),
+    remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
+    device: new BrowserDeviceInfo({ files }),
+    clock: systemClock,
+  };
+}
+
+/**
+ * Asks the browser to keep the origin's storage under storage pressure: the journal and the
+ * photos waiting for upload exist nowhere else. Answers whether storage is persistent; a
+ * browser that declines (or cannot be asked) leaves the app working as before.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    if (await navigator.storage?.persisted?.()) return true;
+    return (await navigator.storage?.persist?.()) ?? false;
+  } catch (error) {
+    console.debug(
+      `Persistent storage was not granted - ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
+}

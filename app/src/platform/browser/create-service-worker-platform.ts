@@ -1,0 +1,24 @@
+import type { BuildSettings } from '../../settings/build-settings';
+import { systemClock } from '../clock';
+import { HttpRemoteConfigSource } from '../http-remote-config-source';
+import type { Platform } from '../platform';
+import { BrowserDeviceInfo } from './browser-device-info';
+import { OpfsFileStore } from './opfs-file-store';
+import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
+import { serviceWorkerSqlDatabaseFactory } from './service-worker-sql-database';
+
+/**
+ * The service worker's platform: its own database connection on the same IndexedDB files as
+ * the page, the same origin-private files (the device identifier included), no preferences.
+ */
+export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
+  const files = new OpfsFileStore();
+  return {
+    sql: serviceWorkerSqlDatabaseFactory,
+    files,
+    preferences: new ServiceWorkerPreferenceStore(),
+    remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
+    device: new BrowserDeviceInfo({ files }),
+    clock: systemClock,
+  };
+}

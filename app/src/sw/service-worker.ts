@@ -1,0 +1,35 @@
+/// <reference lib="webworker" />
+import { createServiceWorkerPlatform } from '../platform/browser/create-service-worker-platform';
+import type { Platform } from '../platform/platform';
+import { readBuildSettings } from '../settings/build-settings';
+import { listenForBackgroundSync } from './background-sync';
+import { createBackgroundTaskRunner } from './background-task-runner';
+import { ShellCache } from './shell-cache';
+
+// The app's service worker: the offline shell, and the background tasks, which run here in a
+// context of their own. Nothing heavy happens at start: the database engine and the
+// platform are made only when a task first needs them.
+
+const scope = self as unknown as ServiceWorkerGlobalScope;
+const shell = new ShellCache(scope, __PLENARA_SHELL__, __PLENARA_SHELL_VERSION__);
+shell.listen();
+
+let platform: Promise<Platform> | undefined;
+
+async function createPlatform(): Promise<Platform> {
+  const settings = readBuildSettings(await shell.settingsJson(), scope.location.origin);
+  return createServiceWorkerPlatform(settings);
+}
+
+listenForBackgroundSync(
+  scope,
+  createBackgroundTaskRunner({
+    platform() {
+      platform ??= createPlatform().catch((error: unknown) => {
+        platform = undefined;
+        throw error;
+      });
+      return platform;
+    },
+  }),
+);

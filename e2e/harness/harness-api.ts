@@ -1,0 +1,39 @@
+import type { ContractOutcome } from './contract-runner';
+
+// What the harness page offers to the browser tests (window.plenaraHarness), and what its
+// test service worker reports back after a background task.
+
+export interface JournalledChange {
+  uuid: string;
+  note: string;
+}
+
+export interface ServiceWorkerReport {
+  taskName: string;
+  /** The changes the service worker read from the journal before it deleted them. */
+  read: JournalledChange[];
+  /** The journal as the service worker sees it after its delete. */
+  remaining: JournalledChange[];
+  integrity: string;
+  error?: string;
+}
+
+export interface HarnessApi {
+  contractTests(): string[];
+  runContractTest(name: string): Promise<ContractOutcome>;
+  /** Journals one change through ChangeLogRepository.save and answers it. */
+  journalChange(note: string): Promise<JournalledChange>;
+  /** The page's view of the journal, oldest first. */
+  journal(): Promise<JournalledChange[]>;
+  integrityCheck(): Promise<string>;
+  /** Registers the test service worker and waits until it is active. */
+  registerTestServiceWorker(): Promise<void>;
+  /** The next report the test service worker sends to this page. */
+  nextServiceWorkerReport(): Promise<ServiceWorkerReport>;
+}
+
+declare global {
+  interface Window {
+    plenaraHarness: HarnessApi;
+  }
+}

@@ -1,0 +1,84 @@
+import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
+import { Db } from '../../app/src/database/db';
+import { ChangeLogModel } from '../../app/src/model/change-log-model';
+import { browserSqlDatabaseFactory } from '../../app/src/platform/browser/browser-sql-database';
+import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
+import { browserExpect } from './browser-expect';
+import { ContractRunner } from './contract-runner';
+import { defineBrowserSuites } from './contract-suites';
+import type { HarnessApi, JournalledChange, ServiceWorkerReport } from './harness-api';
+
+// The harness page: the app's own browser adapters and repositories, driven by the browser
+// tests through window.plenaraHarness.
+
+const runner = new ContractRunner(browserExpect);
+let stores = 0;
+defineBrowserSuites(runner, {
+  sql: browserSqlDatabaseFactory,
+  async files() {
+    const folder = `contract-files-${Date.now()}-${stores++}`;
+    const files = new OpfsFileStore({
+      documentsPath: `/${folder}/documents`,
+      temporaryPath: `/${folder}/tmp`,
+    });
+    return {
+      files,
+      cleanup: async () => {
+        await (await navigator.storage.getDirectory())
+          .removeEntry(folder, { recursive: true })
+          .catch(() => {});
+      },
+    };
+  },
+});
+
+// The app's own database file and journal, as the product page would use them.
+const db = new Db(browserSqlDatabaseFactory, new OpfsFileStore());
+const changeLogs = new ChangeLogRepository(db);
+const endOfTime = new Date(8.64e15);
+
+const toJournalled = (change: ChangeLogModel): JournalledChange => ({
+  uuid: change.uuid,
+  note: change.note ?? '',
+});
+
+const reports: ServiceWorkerReport[] = [];
+const waiting: Array<(report: ServiceWorkerReport) => void> = [];
+if ('serviceWorker' in navigator) {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<ServiceWorkerReport>) => {
+    const resolve = waiting.shift();
+    if (resolve) resolve(event.data);
+    else reports.push(event.data);
+  });
+  navigator.serviceWorker.startMessages();
+}
+
+const harness: HarnessApi = {
+  contractTests: () => runner.testNames(),
+  runContractTest: (name) => runner.run(name),
+  async journalChange(note) {
+    const change = await changeLogs.save(
+      ChangeLogModel.create({ policy: 'HARNESS-1', type: 'addnote', note }),
+    );
+    return toJournalled(change);
+  },
+  async journal() {
+    return (await changeLogs.getChangeLogs(endOfTime)).map(toJournalled);
+  },
+  async integrityCheck() {
+    const [row] = await (await db.database()).rawQuery('PRAGMA integrity_check');
+    return String(row?.integrity_check);
+  },
+  async registerTestServiceWorker() {
+    await navigator.serviceWorker.register('/test-sw.js', { type: 'module', scope: '/' });
+    await navigator.serviceWorker.ready;
+  },
+  nextServiceWorkerReport() {
+    const report = reports.shift();
+    if (report) return Promise.resolve(report);
+    return new Promise((resolve) => waiting.push(resolve));
+  },
+};
+
+window.plenaraHarness = harness;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,48 @@
+/// <reference lib="webworker" />
+import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
+import { Db } from '../../app/src/database/db';
+import type { ChangeLogModel } from '../../app/src/model/change-log-model';
+import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
+import { serviceWorkerSqlDatabaseFactory } from '../../app/src/platform/browser/service-worker-sql-database';
+import { listenForBackgroundSync } from '../../app/src/sw/background-sync';
+import type { JournalledChange, ServiceWorkerReport } from './harness-api';
+
+// A test-only service worker: on the app's background task it reads the journal through its
+// own database connection, deletes what it read, and reports to the open pages. The product
+// service worker never deletes unsent work; this one exists to prove that the background
+// context reaches the very rows the page journalled, while the page keeps its connection.
+
+const scope = self as unknown as ServiceWorkerGlobalScope;
+scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
+scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+
+let changeLogs: ChangeLogRepository | undefined;
+let db: Db | undefined;
+
+const toJournalled = (change: ChangeLogModel): JournalledChange => ({
+  uuid: change.uuid,
+  note: change.note ?? '',
+});
+
+async function report(message: ServiceWorkerReport): Promise<void> {
+  for (const client of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
+    client.postMessage(message);
+  }
+}
+
+listenForBackgroundSync(scope, async (taskName) => {
+  try {
+    db ??= new Db(serviceWorkerSqlDatabaseFactory, new OpfsFileStore());
+    changeLogs ??= new ChangeLogRepository(db);
+    const cutOff = new Date();
+    const read = (await changeLogs.getChangeLogs(cutOff)).map(toJournalled);
+    await changeLogs.deleteChangeLogs(cutOff);
+    const remaining = (await changeLogs.getChangeLogs(new Date(8.64e15))).map(toJournalled);
+    const [check] = await (await db.database()).rawQuery('PRAGMA integrity_check');
+    await report({ taskName, read, remaining, integrity: String(check?.integrity_check) });
+  } catch (error) {
+    const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    await report({ taskName, read: [], remaining: [], integrity: '', error: message });
+    throw error;
+  }
+});

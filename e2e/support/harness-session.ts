@@ -1,0 +1,53 @@
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium, newPhoneContext } from './chromium';
+import { type StaticServer, startStaticServer } from './static-server';
+
+// A Chromium page on the built test harness (dist/e2e-harness), with the page's console
+// errors kept so that a failing test can show them.
+
+export const harnessDir = join(import.meta.dirname, '../../dist/e2e-harness');
+
+export interface HarnessSession {
+  origin: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions of every page of the context, in order. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openHarness(): Promise<HarnessSession> {
+  const server: StaticServer = await startStaticServer(harnessDir);
+  const browser = await launchChromium();
+  const context = await newPhoneContext(browser);
+  const errors: string[] = [];
+  context.on('page', (page) => watch(page, errors));
+  const page = await context.newPage();
+  await loadHarness(page, server.origin);
+  return {
+    origin: server.origin,
+    browser,
+    context,
+    page,
+    errors,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+function watch(page: Page, errors: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+}
+
+/** Opens (or reopens) the harness page and waits until its API is there. */
+export async function loadHarness(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+}
