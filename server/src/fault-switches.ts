@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { badRequest } from './http-error';
+
+/**
+ * - "error": answer `status` (default 500) with a JSON error body;
+ * - "close": drop the connection without any reply;
+ * - "delay": answer normally after `delayMs`;
+ * - "dropReply": do the work, then drop the connection instead of replying (a reply lost on
+ *   the way back).
+ * Every kind waits `delayMs` first when it is given; `times` limits how many requests the
+ * switch affects before it turns itself off.
+ */
+export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply';
+
+export interface Fault {
+  kind: FaultKind;
+  status?: number;
+  delayMs?: number;
+  times?: number;
+}
+
+const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply'];
+
+/** Reads a fault from outside input (the control endpoint), refusing anything malformed. */
+export function parseFault(value: unknown): Fault {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badRequest('A fault is an object');
+  const { kind, status, delayMs, times } = value as Record<string, unknown>;
+  if (!kinds.includes(kind as FaultKind)) throw badRequest(`"kind" must be one of ${kinds.join(', ')}`);
+  const fault: Fault = { kind: kind as FaultKind };
+  if (status !== undefined) {
+    if (!Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+      throw badRequest('"status" must be an integer from 400 to 599');
+    }
+    fault.status = status as number;
+  }
+  if (delayMs !== undefined) {
+    if (!Number.isInteger(delayMs) || (delayMs as number) < 0 || (delayMs as number) > 120_000) {
+      throw badRequest('"delayMs" must be an integer from 0 to 120000');
+    }
+    fault.delayMs = delayMs as number;
+  }
+  if (fault.kind === 'delay' && fault.delayMs === undefined)
+    throw badRequest('A "delay" fault needs "delayMs"');
+  if (times !== undefined) {
+    if (!Number.isInteger(times) || (times as number) < 1)
+      throw badRequest('"times" must be a positive integer');
+    fault.times = times as number;
+  }
+  return fault;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set when the reply of this request is to be dropped after the work is done. */
+    dropReply?: boolean;
+  }
+}
+
+/** Per-endpoint switches that make the service misbehave on purpose, for tests. */
+export class FaultSwitches {
+  private readonly faults = new Map<string, Fault>();
+  private readonly known = new Set<string>();
+
+  /** Endpoint names that a switch may name; filled as routes are registered. */
+  get endpoints(): string[] {
+    return [...this.known].sort();
+  }
+
+  addEndpoint(name: string): void {
+    this.known.add(name);
+  }
+
+  set(endpoint: string, fault: Fault): void {
+    if (!this.known.has(endpoint)) throw badRequest(`Unknown endpoint "${endpoint}"`);
+    this.faults.set(endpoint, { ...fault });
+  }
+
+  /** Turns off the switch of one endpoint, or every switch. */
+  clear(endpoint?: string): void {
+    if (endpoint === undefined) this.faults.clear();
+    else this.faults.delete(endpoint);
+  }
+
+  list(): Record<string, Fault> {
+    return Object.fromEntries([...this.faults].map(([name, fault]) => [name, { ...fault }]));
+  }
+
+  /** The fault that applies to one request of `endpoint`, counting it against `times`. */
+  take(endpoint: string): Fault | undefined {
+    const fault = this.faults.get(endpoint);
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(endpoint);
+    }
+    return fault;
+  }
+
+  /** Hooks that act on the switches; install on the root instance before any route. */
+  install(app: FastifyInstance): void {
+    app.addHook('onRoute', (route) => {
+      const endpoint = route.config?.endpoint;
+      if (endpoint) this.addEndpoint(endpoint);
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      const endpoint = request.routeOptions.config.endpoint;
+      const fault = endpoint ? this.take(endpoint) : undefined;
+      if (!fault) return;
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.kind === 'error') {
+        return reply.code(fault.status ?? 500).send({ error: `Injected fault on ${endpoint}` });
+      }
+      if (fault.kind === 'close') {
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
+      }
+      if (fault.kind === 'dropReply') request.dropReply = true;
+    });
+    app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
+      if (request.dropReply) reply.raw.socket?.destroy();
+      return payload;
+    });
+  }
+}

@@ -1,0 +1,44 @@
+import { currentUser } from '../authenticate';
+import type { DemoRoutePlugin } from '../demo-context';
+import { badRequest, notFound } from '../http-error';
+import type { StoredInspection } from '../inspection-store';
+import { calculateRce } from '../rce-calculator';
+import { buildReportPdf } from '../report-pdf';
+import { queryText } from '../request-body';
+import type { DemoUser } from '../user-store';
+
+/** The replacement cost calculation and the PDF report of one of the user's inspections. */
+export const rceAndReportRoutes: DemoRoutePlugin = async (app, { context }) => {
+  const { db, photoStore } = context;
+
+  const ownInspection = (user: DemoUser, policy: string): StoredInspection => {
+    const stored = db.inspections.get(policy);
+    if (!stored || stored.assignedTo !== user.id) throw notFound(`No inspection ${policy} for this user`);
+    return stored;
+  };
+
+  app.get('/api/calcRCE', { config: { endpoint: 'calcRCE' } }, async (request) => {
+    const user = currentUser(request);
+    const policy = queryText(request, 'policyNo');
+    if (!policy) throw badRequest('"policyNo" is required');
+    return calculateRce(ownInspection(user, policy).wire.Inspection, Date.now());
+  });
+
+  app.get<{ Params: { policy: string } }>(
+    '/api/getPDF/:policy',
+    { config: { endpoint: 'getPDF' } },
+    async (request, reply) => {
+      const stored = ownInspection(currentUser(request), request.params.policy);
+      const photoPaths = photoStore
+        .all()
+        .filter((photo) => photo.policy === stored.policy)
+        .map((photo) => photoStore.pathOf(photo.filename))
+        .filter((path): path is string => path !== undefined);
+      const pdf = await buildReportPdf(stored.wire, photoPaths, Date.now());
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="report-${encodeURIComponent(stored.policy)}.pdf"`)
+        .send(Buffer.from(pdf));
+    },
+  );
+};
