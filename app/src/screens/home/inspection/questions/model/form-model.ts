@@ -13,12 +13,27 @@ import { SectionModel } from './section-model';
 
 /** One form of "form-questions.json": its questions, its sections and what is mandatory. */
 export class FormModel {
+  private questionsByKey?: Map<string, QuestionModel>;
+
   constructor(
     readonly questions: readonly QuestionModel[],
     readonly sections: readonly SectionModel[],
     readonly mandatoryFields: readonly MandatoryFieldsModel[],
     readonly options?: OptionsModel,
   ) {}
+
+  /** The first question with the key; the records never change, so the index is built once. */
+  findQuestion(key: string): QuestionModel | undefined {
+    if (this.questionsByKey === undefined) {
+      this.questionsByKey = new Map();
+      for (const question of this.questions) {
+        if (question.key !== undefined && !this.questionsByKey.has(question.key)) {
+          this.questionsByKey.set(question.key, question);
+        }
+      }
+    }
+    return this.questionsByKey.get(key);
+  }
 
   /** Fails on the first element that cannot be read; no element is skipped. */
   static fromJson(json: JsonObject, clock: Clock = systemClock): FormModel {

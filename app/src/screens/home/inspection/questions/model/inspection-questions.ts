@@ -107,7 +107,7 @@ export class InspectionQuestions {
     for (const field of section.fields) {
       // A field without a key shows nothing, like one whose key matches no question.
       if (field.key === undefined) continue;
-      const question = form.questions.find((q) => q.key === field.key);
+      const question = form.findQuestion(field.key);
       if (question === undefined) continue;
       rows.push(new QuestionField(question, field, false));
       if (field.children.length === 0) continue;
@@ -159,6 +159,10 @@ export class InspectionQuestions {
    * A high-value-only section is complete on an inspection that is not high value.
    */
   isSectionValid(section: SectionModel): boolean {
+    return this.checkSection(section, new Set(this.inspection.mandatoryFields));
+  }
+
+  private checkSection(section: SectionModel, mandatory: ReadonlySet<string>): boolean {
     const rows = this.expandQuestions(section);
     const name = section.name ?? 'null';
     if (section.hvOnly && !this.inspection.highValue(this.settings)) {
@@ -166,7 +170,9 @@ export class InspectionQuestions {
       return true;
     }
     const required = [
-      ...rows.filter((row) => this.isMandatory(row.question.name)).map((row) => row.question),
+      ...rows
+        .filter((row) => row.question.name !== undefined && mandatory.has(row.question.name))
+        .map((row) => row.question),
       ...rows
         .filter((row) => this.shouldShowExplanationQuestion(row))
         .map((row) => this.buildExplainQuestionModel(row.question)),
@@ -200,7 +206,8 @@ export class InspectionQuestions {
     }
     const form = this.inspection.form;
     if (form === undefined) return true;
-    return form.sections.every((section) => this.isSectionValid(section));
+    const mandatory = new Set(this.inspection.mandatoryFields);
+    return form.sections.every((section) => this.checkSection(section, mandatory));
   }
 
   private requireForm(): FormModel {
