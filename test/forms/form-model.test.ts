@@ -128,6 +128,17 @@ describe('FormModel.fromJson', () => {
     ]);
   });
 
+  it.each([
+    [{ no_dtc_photo: false, no_address_photo: true }, true, false],
+    [{ no_dtc_photo: true, no_address_photo: false }, false, true],
+    [{}, false, false],
+    [{ no_dtc_photo: null }, false, false],
+    [undefined, false, false],
+  ])('options %j offer the distance-to-coast photo: %s, the address photo: %s', (options, dtc, address) => {
+    const form = FormModel.fromJson(options === undefined ? {} : { Options: options });
+    expect([form.offersDistanceToCoastPhoto, form.offersAddressPhoto]).toEqual([dtc, address]);
+  });
+
   it('ignores "MandatoryFields" that is not an object', () => {
     for (const value of [['Roof Age'], 'Roof Age', 3]) {
       expect(FormModel.fromJson({ MandatoryFields: value }).mandatoryFields).toEqual([]);

@@ -22,6 +22,16 @@ export class FormModel {
     readonly options?: OptionsModel,
   ) {}
 
+  /** Only an explicit "no_dtc_photo": false gives the inspection a distance-to-coast photo section. */
+  get offersDistanceToCoastPhoto(): boolean {
+    return this.options?.noDtcPhoto === false;
+  }
+
+  /** Only an explicit "no_address_photo": false gives the inspection an address photo section. */
+  get offersAddressPhoto(): boolean {
+    return this.options?.noAddressPhoto === false;
+  }
+
   /** The first question with the key; the records never change, so the index is built once. */
   findQuestion(key: string): QuestionModel | undefined {
     if (this.questionsByKey === undefined) {
