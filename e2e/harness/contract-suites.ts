@@ -4,6 +4,7 @@ import type { ContractTestApi } from '../../test/contract/contract-test-api';
 import { defineFileStoreContract } from '../../test/contract/file-store-contract';
 import { defineRepositoriesContract } from '../../test/contract/repositories-contract';
 import { defineSqlDatabaseContract } from '../../test/contract/sql-database-contract';
+import { defineBrowserPlatformChecks } from './browser-platform-checks';
 import { defineOpfsFileStoreChecks } from './opfs-file-store-checks';
 
 // Every suite that the harness page runs in Chromium. Node defines them too, with
@@ -29,6 +30,7 @@ export function defineBrowserSuites(t: ContractTestApi, env: BrowserEnvironments
   );
   defineFileStoreContract('origin-private file system', env.files, t);
   defineOpfsFileStoreChecks(t, env.files);
+  defineBrowserPlatformChecks(t, env.files);
   defineRepositoriesContract(
     'wa-sqlite in the page worker and the origin-private file system',
     async () => {

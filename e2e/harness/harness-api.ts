@@ -15,6 +15,8 @@ export interface ServiceWorkerReport {
   /** The journal as the service worker sees it after its delete. */
   remaining: JournalledChange[];
   integrity: string;
+  /** The device identifier as the service worker reads it. */
+  deviceId: string;
   error?: string;
 }
 
@@ -26,6 +28,8 @@ export interface HarnessApi {
   /** The page's view of the journal, oldest first. */
   journal(): Promise<JournalledChange[]>;
   integrityCheck(): Promise<string>;
+  /** The device identifier as the page reads it. */
+  deviceId(): Promise<string>;
   /** Registers the test service worker and waits until it is active. */
   registerTestServiceWorker(): Promise<void>;
   /** The next report the test service worker sends to this page. */

@@ -1,6 +1,7 @@
 import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
 import { Db } from '../../app/src/database/db';
 import { ChangeLogModel } from '../../app/src/model/change-log-model';
+import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device-info';
 import { browserSqlDatabaseFactory } from '../../app/src/platform/browser/browser-sql-database';
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
 import { browserExpect } from './browser-expect';
@@ -33,7 +34,8 @@ defineBrowserSuites(runner, {
 });
 
 // The app's own database file and journal, as the product page would use them.
-const db = new Db(browserSqlDatabaseFactory, new OpfsFileStore());
+const appFiles = new OpfsFileStore();
+const db = new Db(browserSqlDatabaseFactory, appFiles);
 const changeLogs = new ChangeLogRepository(db);
 const endOfTime = new Date(8.64e15);
 
@@ -69,6 +71,7 @@ const harness: HarnessApi = {
     const [row] = await (await db.database()).rawQuery('PRAGMA integrity_check');
     return String(row?.integrity_check);
   },
+  deviceId: () => new BrowserDeviceInfo({ files: appFiles }).deviceId(),
   async registerTestServiceWorker() {
     await navigator.serviceWorker.register('/test-sw.js', { type: 'module', scope: '/' });
     await navigator.serviceWorker.ready;

@@ -2,6 +2,7 @@
 import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
 import { Db } from '../../app/src/database/db';
 import type { ChangeLogModel } from '../../app/src/model/change-log-model';
+import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device-info';
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
 import { serviceWorkerSqlDatabaseFactory } from '../../app/src/platform/browser/service-worker-sql-database';
 import { listenForBackgroundSync } from '../../app/src/sw/background-sync';
@@ -32,17 +33,19 @@ async function report(message: ServiceWorkerReport): Promise<void> {
 
 listenForBackgroundSync(scope, async (taskName) => {
   try {
-    db ??= new Db(serviceWorkerSqlDatabaseFactory, new OpfsFileStore());
+    const files = new OpfsFileStore();
+    db ??= new Db(serviceWorkerSqlDatabaseFactory, files);
     changeLogs ??= new ChangeLogRepository(db);
     const cutOff = new Date();
     const read = (await changeLogs.getChangeLogs(cutOff)).map(toJournalled);
     await changeLogs.deleteChangeLogs(cutOff);
     const remaining = (await changeLogs.getChangeLogs(new Date(8.64e15))).map(toJournalled);
     const [check] = await (await db.database()).rawQuery('PRAGMA integrity_check');
-    await report({ taskName, read, remaining, integrity: String(check?.integrity_check) });
+    const deviceId = await new BrowserDeviceInfo({ files }).deviceId();
+    await report({ taskName, read, remaining, integrity: String(check?.integrity_check), deviceId });
   } catch (error) {
     const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-    await report({ taskName, read: [], remaining: [], integrity: '', error: message });
+    await report({ taskName, read: [], remaining: [], integrity: '', deviceId: '', error: message });
     throw error;
   }
 });

@@ -51,9 +51,11 @@ export class BrowserDeviceInfo implements DeviceInfo {
     } catch {
       // A browser may refuse high-entropy hints; the User-Agent text still answers.
     }
-    const fromAgent = /Android ([\d.]+)(?:; ([^;)]+))?/.exec(nav.userAgent);
-    const model =
-      hints.model || fromAgent?.[2]?.trim() || hints.platform || nav.userAgentData?.platform || 'unknown';
+    // "(Linux; Android 12; moto g(30)) ...": the model runs to the parenthesis that ends the
+    // platform part, and may hold parentheses itself; older agents add " Build/<id>".
+    const fromAgent = /Android ([\d.]+)(?:; ([^;]+?))?\)(?: |$)/.exec(nav.userAgent);
+    const agentModel = fromAgent?.[2]?.replace(/\s+Build\/.*$/, '').trim();
+    const model = hints.model || agentModel || hints.platform || nav.userAgentData?.platform || 'unknown';
     const release = hints.platformVersion || fromAgent?.[1] || 'unknown';
     return { model, release, securityPatch: null };
   }

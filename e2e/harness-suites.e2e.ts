@@ -4,8 +4,9 @@ import { defineBrowserSuites } from './harness/contract-suites';
 import { type HarnessSession, openHarness } from './support/harness-session';
 
 // The storage contract suites that run under Node, run again in Chromium against the page's
-// worker-backed SQLite (IndexedDB) and the origin-private file system: one Vitest test per
-// contract test, each run inside the harness page.
+// worker-backed SQLite (IndexedDB) and the origin-private file system, with the checks that
+// only a browser can make of its adapters: one Vitest test per harness test, each run inside
+// the harness page.
 
 function contractTestNames(): string[] {
   const unreachable = () => {
@@ -18,7 +19,7 @@ function contractTestNames(): string[] {
 
 const names = contractTestNames();
 
-describe('storage contracts in Chromium', () => {
+describe('harness suites in Chromium', () => {
   let harness: HarnessSession;
 
   beforeAll(async () => {

@@ -1,0 +1,50 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startAppServer } from './support/app-server';
+import { launchChromium, newPhoneContext } from './support/chromium';
+import type { StaticServer } from './support/static-server';
+
+// The product build: loaded once with a network, it starts again without one, its shell and
+// settings.json answered by the service worker's cache.
+
+describe('the app offline', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await startAppServer();
+    browser = await launchChromium();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  test('starts offline after one start online', async () => {
+    await page.goto(`${server.origin}/`);
+    await expect.poll(() => page.getByTestId('app-ready').count(), { timeout: 30_000 }).toBe(1);
+    expect(await page.title()).toBe('Plenara');
+    // The worker is active once its install has stored the whole shell.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(
+      `${server.origin}/sw.js`,
+    );
+
+    await context.setOffline(true);
+    const settings = page.waitForResponse((response) => response.url().endsWith('/settings.json'));
+    // Should the reload fail, the test reports that failure, not this wait's.
+    settings.catch(() => {});
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    expect((await settings).fromServiceWorker()).toBe(true);
+    await expect.poll(() => page.getByTestId('app-ready').count(), { timeout: 30_000 }).toBe(1);
+    expect(await page.getByTestId('start-failure').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
