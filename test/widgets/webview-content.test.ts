@@ -21,26 +21,49 @@ describe('WebviewWidget content', () => {
     expect(report).toBeGreaterThan(fragment);
   });
 
-  it('posts the body height to the parent through its "extents" channel, and again once loaded', () => {
+  it('posts the body height to the parent through its "extents" channel, and the first laid-out one', () => {
     const scripts = [...buildWebviewDocument('<p>x</p>').matchAll(/<script[^>]*>([\s\S]*?)<\/script>/g)].map(
       (match) => match[1],
     );
     const posted: unknown[] = [];
-    const onLoad: Array<() => void> = [];
+    const onReady: Array<() => void> = [];
+    const observers: Array<{ callback: () => void; observing: boolean }> = [];
+    const body = { offsetHeight: 0 };
+    class FakeResizeObserver {
+      private readonly entry: { callback: () => void; observing: boolean };
+      constructor(callback: () => void) {
+        this.entry = { callback, observing: false };
+        observers.push(this.entry);
+      }
+      observe() {
+        this.entry.observing = true;
+      }
+      disconnect() {
+        this.entry.observing = false;
+      }
+    }
     const frameWindow: Record<string, unknown> = {
       parent: { postMessage: (message: unknown, target: string) => posted.push([message, target]) },
-      document: { body: { offsetHeight: 123 } },
+      document: { body },
+      ResizeObserver: FakeResizeObserver,
       addEventListener: (type: string, listener: () => void) => {
-        if (type === 'load') onLoad.push(listener);
+        if (type === 'DOMContentLoaded') onReady.push(listener);
       },
     };
     frameWindow.window = frameWindow;
+    // The frame is not sized yet while its scripts run.
     for (const script of scripts) runInNewContext(script, frameWindow);
-    (frameWindow.document as { body: { offsetHeight: number } }).body.offsetHeight = 180;
-    for (const listener of onLoad) listener();
+    for (const listener of onReady) listener();
+    const resized = (height: number) => {
+      body.offsetHeight = height;
+      for (const observer of observers) if (observer.observing) observer.callback();
+    };
+    resized(0);
+    resized(123);
+    resized(133);
     expect(posted).toEqual([
+      ['0', '*'],
       ['123', '*'],
-      ['180', '*'],
     ]);
   });
 

@@ -9,8 +9,12 @@ export const webviewLogPrefix = '[webView/javascriptChannels] ';
 const extentsChannel =
   '<script type="text/javascript">' +
   'window.extents={postMessage:function(m){parent.postMessage(String(m),"*");}};' +
-  // Images and fonts can change the height after the body has been read.
-  'addEventListener("load",function(){window.extents.postMessage(document.body.offsetHeight);});' +
+  // Chromium runs an opaque-origin frame's scripts before the frame has been given a size,
+  // when the body still measures 0; so the first real height is reported once it is laid
+  // out. Only once: content sized by the viewport would otherwise grow with every report.
+  'addEventListener("DOMContentLoaded",function(){if(!window.ResizeObserver)return;' +
+  'var o=new ResizeObserver(function(){var h=document.body.offsetHeight;' +
+  'if(h>0){o.disconnect();window.extents.postMessage(h);}});o.observe(document.body);});' +
   '</script>';
 
 /** The whole document for the frame's `srcdoc`: the fragment in a body without margin. */
