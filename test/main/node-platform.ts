@@ -19,7 +19,7 @@ export function buildSettingsFor(origin: string): BuildSettings {
     streetViewApiKey: '',
     mapsApiKey: '',
     directionsBaseUrl: origin,
-    remoteConfigUrl: `${origin}/remote-config.json`,
+    remoteConfigUrl: `${origin}/config/remote-settings.json`,
     analyticsUrl: origin,
   };
 }

@@ -51,7 +51,7 @@ describe('readBuildSettings', () => {
       streetViewBaseUrl: origin,
       directionsBaseUrl: origin,
       analyticsUrl: origin,
-      remoteConfigUrl: `${origin}/remote-config.json`,
+      remoteConfigUrl: `${origin}/config/remote-settings.json`,
       mapsApiKey: '',
     });
   });

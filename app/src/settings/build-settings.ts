@@ -26,7 +26,7 @@ export interface BuildSettings {
 }
 
 /** Where the remote settings document is looked for when its URL setting is empty. */
-export const defaultRemoteConfigPath = '/remote-config.json';
+export const defaultRemoteConfigPath = '/config/remote-settings.json';
 
 // An empty host or URL means the origin the app was served from, so the built defaults
 // speak to the demo service that serves the app.
