@@ -1,25 +1,23 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Services } from '../../app/src/main/services';
-import { type TempFolder, useTempFolder } from '../support/temp-folder';
+import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { createTempFolder, type TempFolder, useTempFolder } from '../support/temp-folder';
 import { buildSettingsFor, closedPort, nodePlatform } from './node-platform';
 
-let server: Server;
+let demo: DemoServer;
+let demoFolder: TempFolder;
 let origin: string;
-const seen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
-    seen.push({ url: request.url ?? '', headers: request.headers });
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end('{}');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  demoFolder = await createTempFolder();
+  demo = await startDemoServer({ port: 0, dataDir: demoFolder.path, testControls: true });
+  origin = demo.url;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  await demo.close();
+  await demoFolder.remove();
+});
 
 describe('Services', () => {
   const folder: () => TempFolder = useTempFolder();
@@ -29,7 +27,7 @@ describe('Services', () => {
     if (services?.creationOrder.includes('loggingService')) services.loggingService.dispose();
     if (services?.creationOrder.includes('db')) await (await services.db.database()).close();
     services = undefined;
-    seen.length = 0;
+    demo.requests.clear();
   });
 
   function registry(): Services {
@@ -91,7 +89,8 @@ describe('Services', () => {
     } finally {
       debug.mockRestore();
     }
-    expect(seen.map((r) => [r.url.split('?')[0], r.headers['x-api-token']])).toEqual([
+    const seen = demo.requests.all();
+    expect(seen.map((r) => [r.path, r.headers['x-api-token']])).toEqual([
       ['/api/checkPhotoExists', 'tok-1'],
       ['/api/getUserInfo', 'tok-1'],
       ['/logUpload/plenara', 'tok-1'],

@@ -1,6 +1,4 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import {
   afterAll,
@@ -15,25 +13,26 @@ import {
 } from 'vitest';
 import { HttpRemoteConfigSource } from '../../app/src/platform/http-remote-config-source';
 import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { defaultRemoteConfigPath } from '../../app/src/settings/build-settings';
 import { ConfigSettings } from '../../app/src/settings/config-settings';
-import { type TempFolder, useTempFolder } from '../support/temp-folder';
+import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { closedPort } from '../main/node-platform';
+import { createTempFolder, type TempFolder, useTempFolder } from '../support/temp-folder';
 
-// The operator's settings document, as the test sets it.
-let documentStatus = 200;
-let documentBody = '{}';
-let server: Server;
+let demo: DemoServer;
+let demoFolder: TempFolder;
 let documentUrl: string;
 
 beforeAll(async () => {
-  server = createServer((_request, response) => {
-    response.writeHead(documentStatus, { 'content-type': 'application/json' });
-    response.end(documentBody);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  documentUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/remote-config.json`;
+  demoFolder = await createTempFolder();
+  demo = await startDemoServer({ port: 0, dataDir: demoFolder.path, testControls: true });
+  documentUrl = `${demo.url}${defaultRemoteConfigPath}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(async () => {
+  await demo.close();
+  await demoFolder.remove();
+});
 
 let folder: () => TempFolder;
 let debug: MockInstance<typeof console.debug>;
@@ -85,9 +84,8 @@ const defaults = {
 describe('ConfigSettings', () => {
   folder = useTempFolder();
 
-  beforeEach(() => {
-    documentStatus = 200;
-    documentBody = '{}';
+  beforeEach(async () => {
+    await demo.reset();
     outcomes = [];
     starts = 0;
     debug = vi.spyOn(console, 'debug').mockImplementation((message: unknown) => {
@@ -102,12 +100,8 @@ describe('ConfigSettings', () => {
   });
 
   it('answers the defaults on a first installation without network', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-
-    const { settings, source, fetched } = await start(`http://127.0.0.1:${port}/remote-config.json`);
+    const offline = `http://127.0.0.1:${await closedPort()}${defaultRemoteConfigPath}`;
+    const { settings, source, fetched } = await start(offline);
     expect(lookups(settings)).toEqual(defaults);
     expect(source.getString('images_download_url')).toBe('https://img.example.com');
     expect(source.getString('api_endpoint')).toBe('http://192.168.0.7:8080/api');
@@ -116,12 +110,12 @@ describe('ConfigSettings', () => {
   });
 
   it('uses a remote change from the second start on, and keeps values steady while running', async () => {
-    documentBody = JSON.stringify({ max_photos: 12, high_value_highlight: false });
+    demo.data.setRemoteSettings({ max_photos: 12, high_value_highlight: false });
     const first = await start();
     expect(await first.fetched()).toBe('Remote Config updated');
     expect(lookups(first.settings)).toEqual(defaults);
 
-    documentBody = JSON.stringify({ max_photos: 15 });
+    demo.data.setRemoteSettings({ max_photos: 15, high_value_highlight: null });
     const second = await start();
     expect(lookups(second.settings)).toEqual({ ...defaults, maxPhotos: 12, highlight: false });
     expect(await second.fetched()).toBe('Remote Config updated');
@@ -133,11 +127,11 @@ describe('ConfigSettings', () => {
   });
 
   it('falls back to the default for a fetched value of the wrong kind', async () => {
-    documentBody = JSON.stringify({
+    demo.data.setRemoteSettings({
       max_photos: '30',
       high_value_highlight: 1,
       refresh_interval: 90.5,
-      high_value_start: null,
+      high_value_start: 'a lot',
       photo_compression_quality: 0.5,
     });
     await (await start()).fetched();
@@ -146,12 +140,12 @@ describe('ConfigSettings', () => {
   });
 
   it('keeps the earlier fetched values when a fetch fails', async () => {
-    documentBody = JSON.stringify({ refresh_interval: 120 });
+    demo.data.setRemoteSettings({ refresh_interval: 120 });
     await (await start()).fetched();
     const stored = await readFile(storedCopy(), 'utf8');
 
-    documentStatus = 500;
-    documentBody = '{"refresh_interval": 5}';
+    demo.data.setRemoteSettings({ refresh_interval: 5 });
+    demo.faults.set('remoteSettings', { kind: 'error', status: 500 });
     const second = await start();
     expect(await second.fetched()).toMatch(/^Error update Remote Config - .*500/);
     expect(second.settings.getInt('refresh_interval')).toBe(120);
