@@ -1,14 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startAppServer } from './support/app-server';
+import { type AppServer, startAppServer } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
-import type { StaticServer } from './support/static-server';
 
 // The product build: loaded once with a network, it starts again without one, its shell and
 // settings.json answered by the service worker's cache.
 
 describe('the app offline', () => {
-  let server: StaticServer;
+  let server: AppServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

@@ -1,19 +1,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startAppServer } from './support/app-server';
+import { type AppServer, startAppServer } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
 import {
   dispatchPeriodicSync,
   dispatchSync,
   serviceWorkerRegistrationId,
 } from './support/service-worker-cdp';
-import type { StaticServer } from './support/static-server';
 
 // The product service worker's background tasks: both named tasks reach the app's database
 // through the service worker's own connection; any other tag is left alone.
 
 describe("the app's background tasks", () => {
-  let server: StaticServer;
+  let server: AppServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

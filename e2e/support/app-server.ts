@@ -1,10 +1,28 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type StaticServer, startStaticServer } from './static-server';
+import { startDemoServer } from '../../server/src/demo-server';
 
-// The built product app (dist/app), served for the browser tests.
+// Pages for the browser tests come from the demo service, as in production they come from
+// the operator's: the built product app (dist/app) or the built test harness.
 
 export const appDir = join(import.meta.dirname, '../../dist/app');
 
-export function startAppServer(): Promise<StaticServer> {
-  return startStaticServer(appDir);
+export interface AppServer {
+  /** e.g. http://127.0.0.1:54321, without a trailing "/". */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** The demo service on an ephemeral port with fresh data of its own, serving `folder` at "/". */
+export async function startAppServer(folder: string = appDir): Promise<AppServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-demo-'));
+  const server = await startDemoServer({ port: 0, dataDir, appDir: folder });
+  return {
+    origin: server.url,
+    async close() {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type AppServer, startAppServer } from './app-server';
 import { launchChromium, newPhoneContext } from './chromium';
-import { type StaticServer, startStaticServer } from './static-server';
 
 // A Chromium page on the built test harness (dist/e2e-harness), with the page's console
 // errors kept so that a failing test can show them.
@@ -19,7 +19,7 @@ export interface HarnessSession {
 }
 
 export async function openHarness(): Promise<HarnessSession> {
-  const server: StaticServer = await startStaticServer(harnessDir);
+  const server: AppServer = await startAppServer(harnessDir);
   const browser = await launchChromium();
   const context = await newPhoneContext(browser);
   const errors: string[] = [];
