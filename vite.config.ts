@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { build, defineConfig, type Plugin, type UserConfig } from 'vite';
+import { build, defaultClientConditions, defineConfig, type Plugin, type UserConfig } from 'vite';
 
 // Two builds share this file:
 //   vite build                 the app: dist/app (index.html, the SQL worker, the wasm,
@@ -14,6 +14,9 @@ const projectRoot = import.meta.dirname;
 const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
   version: string;
 };
+
+/** "browser" picks platform/browser for "#platform/*" (package.json "imports"). */
+const resolveConditions = [...new Set(['browser', ...defaultClientConditions])];
 
 const buildConstants = {
   __PLENARA_VERSION__: JSON.stringify(packageJson.version),
@@ -104,6 +107,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
         mode,
         logLevel: 'warn',
         publicDir: false,
+        resolve: { conditions: resolveConditions },
         define: {
           ...buildConstants,
           __PLENARA_SHELL__: JSON.stringify(shell),
@@ -131,6 +135,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
 const shared: UserConfig = {
   base: '/',
   define: buildConstants,
+  resolve: { conditions: resolveConditions },
   worker: { format: 'es' },
   build: { target: 'es2022', sourcemap: true, emptyOutDir: true },
 };

@@ -4,7 +4,7 @@ import { type AppServer, startAppServer } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
 
 // The product build: loaded once with a network, it starts again without one, its shell and
-// settings.json answered by the service worker's cache.
+// settings.json answered by the service worker's cache; a start-up that fails says why.
 
 describe('the app offline', () => {
   let server: AppServer;
@@ -45,5 +45,20 @@ describe('the app offline', () => {
     await expect.poll(() => page.getByTestId('app-ready').count(), { timeout: 30_000 }).toBe(1);
     expect(await page.getByTestId('start-failure').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  test('a start-up failure shows its message on the page', async () => {
+    const fresh = await newPhoneContext(browser);
+    const broken = await fresh.newPage();
+    // A deployment whose settings.json lacks a key.
+    await broken.route('**/settings.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ logHost: '' }) }),
+    );
+    await broken.goto(`${server.origin}/`);
+    await expect
+      .poll(() => broken.getByTestId('start-failure').textContent(), { timeout: 30_000 })
+      .toBe('settings.json: "apiHost" is missing');
+    expect(await broken.getByTestId('app-ready').count()).toBe(0);
+    await fresh.close();
   });
 });
