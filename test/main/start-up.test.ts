@@ -78,9 +78,18 @@ describe('startApplication', () => {
       'storageService',
       'apiService',
       'appApiService',
+      'appDataService',
       'db',
       'inspectionRepository',
+      'userProvider',
       'changeLogRepository',
+      // Created while the sync service is being created, which is created with it.
+      'statsProvider',
+      'syncService',
+      'inspectionsProvider',
+      'refreshProvider',
+      'appService',
+      'prefsProvider',
     ]);
   });
 

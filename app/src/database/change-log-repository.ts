@@ -33,6 +33,19 @@ export class ChangeLogRepository {
     await db.execute(`DELETE FROM ${table} WHERE timestamp <= ?`, [cutOff.getTime()]);
   }
 
+  /**
+   * Deletes exactly the changes named, whatever their timestamps: an upload removes what it
+   * sent, never a change journalled while its request was on the way. One statement, so the
+   * list may be of any length.
+   */
+  async deleteChangeLogsByUuid(uuids: readonly string[]): Promise<void> {
+    if (uuids.length === 0) return;
+    const db = await this.db.database();
+    await db.execute(`DELETE FROM ${table} WHERE uuid IN (SELECT value FROM json_each(?))`, [
+      JSON.stringify(uuids),
+    ]);
+  }
+
   async getPoliciesAwaitingSync(): Promise<string[]> {
     const db = await this.db.database();
     return (await db.rawQuery(`SELECT DISTINCT policy FROM ${table}`)).map((row) => String(row.policy));

@@ -7,9 +7,18 @@ import { ChangeLogRepository } from '../database/change-log-repository';
 import { Db } from '../database/db';
 import { InspectionRepository } from '../database/inspection-repository';
 import type { Platform } from '../platform/platform';
+import { InspectionsProvider } from '../providers/inspections-provider';
+import { PrefsProvider } from '../providers/prefs-provider';
+import { RefreshProvider } from '../providers/refresh-provider';
+import { StatsProvider } from '../providers/stats-provider';
+import { UserProvider } from '../providers/user-provider';
+import { AppDataService } from '../services/app-data-service';
+import { AppService } from '../services/app-service';
 import { LoggingService } from '../services/logging-service';
 import { StorageService } from '../services/storage-service';
+import { SyncService } from '../services/sync-service';
 import type { BuildSettings } from '../settings/build-settings';
+import { ConfigSettings } from '../settings/config-settings';
 import { AppVersion } from '../utils/app-version';
 
 /**
@@ -85,7 +94,14 @@ export class Services {
     });
   }
 
-  // appDataService (storageService, appApiService, apiService) goes here.
+  get appDataService(): AppDataService {
+    return this.single('appDataService', () => {
+      const storageService = this.storageService;
+      const appApiService = this.appApiService;
+      const apiService = this.apiService;
+      return new AppDataService(storageService, appApiService, apiService, this.platform.clock);
+    });
+  }
 
   /** The database holder: the file is opened on the first database access. */
   get db(): Db {
@@ -100,15 +116,110 @@ export class Services {
     return this.single('changeLogRepository', () => new ChangeLogRepository(this.db));
   }
 
-  // Still to come, in this order, each created with the entries named:
-  // userProvider (nothing);
-  // statsProvider (apiService, changeLogRepository, inspectionRepository, appDataService, storageService);
-  // syncService (changeLogRepository, apiService, userProvider, storageService, loggingService, statsProvider);
-  // inspectionsProvider (apiService, changeLogRepository, inspectionRepository, storageService,
-  //   syncService, appDataService, userProvider, loggingService);
-  // refreshProvider (inspectionsProvider, statsProvider, appDataService);
-  // appService (appDataService, userProvider, inspectionsProvider, tokenService, statsProvider);
-  // prefsProvider (nothing).
+  get userProvider(): UserProvider {
+    return this.single('userProvider', () => new UserProvider());
+  }
+
+  get statsProvider(): StatsProvider {
+    return this.single('statsProvider', () => {
+      const apiService = this.apiService;
+      const changeLogRepository = this.changeLogRepository;
+      const inspectionRepository = this.inspectionRepository;
+      const appDataService = this.appDataService;
+      const storageService = this.storageService;
+      return new StatsProvider(
+        apiService,
+        changeLogRepository,
+        inspectionRepository,
+        appDataService,
+        storageService,
+        this.platform.clock,
+      );
+    });
+  }
+
+  get syncService(): SyncService {
+    return this.single('syncService', () => {
+      const changeLogRepository = this.changeLogRepository;
+      const apiService = this.apiService;
+      const userProvider = this.userProvider;
+      const storageService = this.storageService;
+      const loggingService = this.loggingService;
+      const statsProvider = this.statsProvider;
+      return new SyncService(
+        changeLogRepository,
+        apiService,
+        userProvider,
+        storageService,
+        loggingService,
+        statsProvider,
+        this.platform.clock,
+      );
+    });
+  }
+
+  get inspectionsProvider(): InspectionsProvider {
+    return this.single('inspectionsProvider', () => {
+      const apiService = this.apiService;
+      // Read only so that it exists: the inspections state journals through the sync service.
+      this.changeLogRepository;
+      const inspectionRepository = this.inspectionRepository;
+      const storageService = this.storageService;
+      const syncService = this.syncService;
+      const appDataService = this.appDataService;
+      const userProvider = this.userProvider;
+      const loggingService = this.loggingService;
+      return new InspectionsProvider(
+        apiService,
+        inspectionRepository,
+        storageService,
+        syncService,
+        appDataService,
+        userProvider,
+        loggingService,
+      );
+    });
+  }
+
+  /** It reads the remote settings of `appService` when a cycle starts, not when it is created. */
+  get refreshProvider(): RefreshProvider {
+    return this.single('refreshProvider', () => {
+      const inspectionsProvider = this.inspectionsProvider;
+      const statsProvider = this.statsProvider;
+      const appDataService = this.appDataService;
+      return new RefreshProvider(
+        inspectionsProvider,
+        statsProvider,
+        appDataService,
+        () => this.appService.settings,
+        this.loggingService,
+        this.platform.clock,
+      );
+    });
+  }
+
+  get appService(): AppService {
+    return this.single('appService', () => {
+      const appDataService = this.appDataService;
+      const userProvider = this.userProvider;
+      const inspectionsProvider = this.inspectionsProvider;
+      const tokenService = this.tokenService;
+      const statsProvider = this.statsProvider;
+      return new AppService(
+        appDataService,
+        userProvider,
+        inspectionsProvider,
+        tokenService,
+        statsProvider,
+        () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
+      );
+    });
+  }
+
+  /** The stored preference is read in the background once it exists. */
+  get prefsProvider(): PrefsProvider {
+    return this.single('prefsProvider', () => new PrefsProvider(this.platform.preferences));
+  }
 
   private single<T>(name: string, create: () => T): T {
     if (this.instances.has(name)) return this.instances.get(name) as T;

@@ -2,20 +2,23 @@ import type { Platform } from '../platform/platform';
 import type { BuildSettings } from '../settings/build-settings';
 import { Services } from './services';
 
-/**
- * The entries handed to the screens, in the order they are provided. Still to come in this
- * list: appDataService after storageService; userProvider after inspectionRepository;
- * syncService, inspectionsProvider, refreshProvider, statsProvider, appService, prefsProvider
- * after changeLogRepository.
- */
+/** The entries handed to the screens, in the order they are provided. */
 const providedEntries = [
   'apiService',
   'appApiService',
   'storageService',
+  'appDataService',
   'loggingApiService',
   'loggingService',
   'inspectionRepository',
+  'userProvider',
   'changeLogRepository',
+  'syncService',
+  'inspectionsProvider',
+  'refreshProvider',
+  'statsProvider',
+  'appService',
+  'prefsProvider',
 ] as const satisfies readonly (keyof Services)[];
 
 /**

@@ -8,6 +8,8 @@ export enum ConfigFile {
   formQuestions = 'formQuestions',
   userConfig = 'userConfig',
   noAccessReasons = 'noAccessReasons',
+  /** The offline copy of the route plans. */
+  routes = 'routes',
 }
 
 export const configFileNames: Readonly<Record<ConfigFile, string>> = {
@@ -18,6 +20,7 @@ export const configFileNames: Readonly<Record<ConfigFile, string>> = {
   [ConfigFile.formQuestions]: 'form-questions.json',
   [ConfigFile.userConfig]: 'user-config.json',
   [ConfigFile.noAccessReasons]: 'no-access-reasons-config.json',
+  [ConfigFile.routes]: 'routes.json',
 };
 
 /** What the records need of the storage service to read a configuration file. */

@@ -100,6 +100,21 @@ export class StorageService {
   }
 
   /**
+   * The names of the entries directly in the sync folder (one folder per policy with photos
+   * waiting), in listing order; none when the sync folder does not exist.
+   */
+  async getInspectionsWithPhotosAwaitingSync(): Promise<string[]> {
+    if ((await this.files.stat(this.syncPath))?.type !== 'directory') return [];
+    return this.files.list(this.syncPath);
+  }
+
+  /** The full paths of the entries directly in the policy's sync folder, in listing order. */
+  async getFilesAwaitingSync(policy: string): Promise<string[]> {
+    const folder = this.getSyncPath(policy);
+    return (await this.files.list(folder)).map((name) => joinPath(folder, name));
+  }
+
+  /**
    * The policy's folder under the sync folder. Policy numbers come from the server, so one that
    * is not a single plain folder name ("..", "a/b") is refused rather than allowed to reach
    * outside the sync folder.

@@ -1,0 +1,76 @@
+import { IsoDateTime } from '../model/iso-date-time';
+import { type Clock, systemClock } from '../platform/clock';
+import type { AppDataService } from '../services/app-data-service';
+import { ChangeNotifier } from './change-notifier';
+import type { InspectionsProvider } from './inspections-provider';
+import type { StatsProvider } from './stats-provider';
+
+/** What the refresh cycle reads of the remote settings. */
+export interface RefreshSettings {
+  getInt(key: string): number;
+}
+
+/** What the refresh cycle needs of the diagnostic log. */
+export interface RefreshLog {
+  log(message: string): void;
+}
+
+/**
+ * The refresh cycle, the one place where the device catches up with the server: statistics,
+ * the inspections download, then everything that depends on it at once, then the statistics
+ * again. An unforced cycle runs at most once per "refresh_interval" seconds.
+ */
+export class RefreshProvider extends ChangeNotifier {
+  /** When the last cycle started; memory only, so the first cycle after a start always runs. */
+  lastRefresh?: IsoDateTime;
+
+  constructor(
+    private readonly inspectionsProvider: InspectionsProvider,
+    private readonly statsProvider: StatsProvider,
+    private readonly appDataService: AppDataService,
+    /** The remote settings, absent until the session service has loaded them. */
+    private readonly settings: () => RefreshSettings | undefined,
+    private readonly loggingService: RefreshLog,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  /**
+   * A failure of any step ends the cycle there and reaches the caller; the eight downloads in
+   * the middle all finish before one of their failures is reported.
+   */
+  async refresh(force = false): Promise<void> {
+    const settings = this.settings();
+    const now = this.clock.now();
+    if (settings !== undefined && this.lastRefresh !== undefined && !force) {
+      const seconds = Math.trunc((now - this.lastRefresh.millisecondsSinceEpoch) / 1000);
+      if (seconds < settings.getInt('refresh_interval')) {
+        this.loggingService.log(`Not performing refresh, last refresh was at ${this.lastRefresh}`);
+        return;
+      }
+    }
+    this.lastRefresh = IsoDateTime.now(now);
+    this.loggingService.log('Starting Refresh');
+    await this.statsProvider.loadStatistics();
+    this.notifyListeners();
+    await this.inspectionsProvider.refreshInspections();
+    const inspections = this.inspectionsProvider;
+    const appData = this.appDataService;
+    const outcomes = await Promise.allSettled([
+      inspections.loadSummaries(),
+      inspections.refreshDeletes(),
+      inspections.refreshRoutes(),
+      this.statsProvider.refreshCompletedThisMonthCounter(),
+      appData.refreshFormQuestions(),
+      appData.refreshUserConfig(),
+      appData.refreshNoAccessReasons(),
+      appData.refreshAppointmentTimes(),
+    ]);
+    const failure = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failure !== undefined) throw failure.reason;
+    await this.statsProvider.loadStatistics();
+    this.notifyListeners();
+    this.loggingService.log('Refresh done');
+  }
+}

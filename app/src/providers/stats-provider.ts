@@ -1,0 +1,100 @@
+import type { ApiService } from '../api/api-service';
+import type { ChangeLogRepository } from '../database/change-log-repository';
+import type { InspectionRepository } from '../database/inspection-repository';
+import { readInt } from '../model/json-readers';
+import { type Clock, systemClock } from '../platform/clock';
+import type { AppDataService } from '../services/app-data-service';
+import type { StorageService } from '../services/storage-service';
+import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+import { ChangeNotifier } from './change-notifier';
+
+/** An inspection not completed within this many whole seconds of its creation is late. */
+export const lateAfterSeconds = 2_592_000;
+
+/** The four counters of the home screen's statistics bar. */
+export class StatsProvider extends ChangeNotifier {
+  /** "Complete": completed this month, as the server counts them. */
+  completeCount: number | undefined = 0;
+  /** "Late": listed, not completed, created more than 30 days ago. */
+  lateCount = 0;
+  /** "Sync": photo files waiting plus not-completed inspections with journalled changes waiting. */
+  syncCount = 0;
+  /** "Assigned": listed and not completed. */
+  assignedCount = 0;
+
+  constructor(
+    private readonly apiService: ApiService,
+    private readonly changeLogRepository: ChangeLogRepository,
+    private readonly inspectionRepository: InspectionRepository,
+    private readonly appDataService: AppDataService,
+    private readonly storageService: StorageService,
+    private readonly clock: Clock = systemClock,
+  ) {
+    super();
+  }
+
+  /**
+   * Counts into locals and sets the counters together at the end: the photo pass reloads the
+   * statistics while a refresh may be doing the same, and two counts adding into the same
+   * fields would count everything twice.
+   */
+  async loadStatistics(): Promise<void> {
+    const listed = await this.inspectionRepository.getSummaries();
+    const open = listed.filter((inspection) => inspection.status !== 'completed');
+    const waiting = new Set(await this.changeLogRepository.getPoliciesAwaitingSync());
+    let syncCount = await this.countWaitingPhotos();
+    let lateCount = 0;
+    const now = this.clock.now();
+    for (const inspection of open) {
+      const created = inspection.createdAt?.getTime();
+      if (created !== undefined && Math.trunc((now - created) / 1000) > lateAfterSeconds) lateCount++;
+      if (waiting.has(inspection.policy)) syncCount++;
+    }
+    this.assignedCount = open.length;
+    this.lateCount = lateCount;
+    this.syncCount = syncCount;
+    this.notifyListeners();
+  }
+
+  /** Answers whether the count changed; a failed download keeps the previous count. */
+  async refreshCompletedThisMonthCounter(): Promise<boolean> {
+    const response = await this.apiService.getCompletedInspectionsThisMonth();
+    if (!response.isSuccess || response.model === undefined) return false;
+    const count = readInt(response.model, 'count');
+    const changed = count !== this.completeCount;
+    this.completeCount = count;
+    // Kept in "app-data.json" so that the count shows at the next start before any download.
+    startWithoutWaiting(
+      () => this.appDataService.setItemsCompletedCount(count),
+      'storing the completed count',
+    );
+    return changed;
+  }
+
+  setCompleteCount(count: number | undefined): void {
+    this.completeCount = count ?? 0;
+  }
+
+  clearSession(): void {
+    this.completeCount = 0;
+    this.lateCount = 0;
+    this.syncCount = 0;
+    this.assignedCount = 0;
+  }
+
+  /**
+   * Every entry of every policy folder under the sync folder. A stray file directly in the
+   * sync folder holds no photos; it must not fail the count.
+   */
+  private async countWaitingPhotos(): Promise<number> {
+    let count = 0;
+    for (const policy of await this.storageService.getInspectionsWithPhotosAwaitingSync()) {
+      try {
+        count += (await this.storageService.getFilesAwaitingSync(policy)).length;
+      } catch (error) {
+        console.debug(`Not counting sync folder entry ${policy} - ${errorText(error)}`);
+      }
+    }
+    return count;
+  }
+}

@@ -1,0 +1,113 @@
+import type { ApiResponse } from '../api/api-response';
+import type { ApiService } from '../api/api-service';
+import type { AppApiService } from '../api/app-api-service';
+import { AppDataModel } from '../model/app-data-model';
+import { AppointmentTimeModel } from '../model/appointment-time-model';
+import type { UserInfoModel } from '../model/user-info-model';
+import type { UserModel } from '../model/user-model';
+import { type Clock, systemClock } from '../platform/clock';
+import { ConfigFile } from './config-file';
+import type { StorageService } from './storage-service';
+
+/**
+ * "app-data.json" in memory, and the downloads of the reference data into the configuration
+ * files, so that the screens have what they need offline.
+ */
+export class AppDataService {
+  appData = new AppDataModel();
+  /**
+   * The user configuration that a new "user-config.json" is loaded into; the session service
+   * hands its own record over when it is created.
+   */
+  private userInfo?: UserInfoModel;
+
+  constructor(
+    readonly storageService: StorageService,
+    private readonly appApiService: AppApiService,
+    private readonly apiService: ApiService,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  attachUserInfo(userInfo: UserInfoModel): void {
+    this.userInfo = userInfo;
+  }
+
+  async load(): Promise<void> {
+    this.appData = (await this.storageService.loadAppData()) ?? new AppDataModel();
+  }
+
+  /** Fails while no user is set: the file is only ever written with one. */
+  async save(): Promise<void> {
+    await this.storageService.saveConfig(ConfigFile.appData, this.appData);
+  }
+
+  async clear(): Promise<void> {
+    this.appData = new AppDataModel();
+    await this.storageService.deleteConfig();
+  }
+
+  async setUser(user: UserModel): Promise<void> {
+    this.appData.user = user;
+    await this.save();
+  }
+
+  async setAppointmentTimes(list: AppointmentTimeModel[]): Promise<void> {
+    this.appData.appointmentTimes = list;
+    await this.save();
+  }
+
+  async setItemsCompletedCount(count: number | undefined): Promise<void> {
+    this.appData.itemsCompletedCount = count;
+    await this.save();
+  }
+
+  /** The moment of the download just made; the next download asks for what changed since. */
+  async setLastSyncData(): Promise<void> {
+    this.appData.lastSyncData = new Date(this.clock.now());
+    await this.save();
+  }
+
+  /**
+   * The slots are stored whatever the outcome: a failed download stores an empty list, and
+   * the appointment dialog then offers its built-in slots. An error reply's body is no slot
+   * list, so it counts as none.
+   */
+  async refreshAppointmentTimes(): Promise<void> {
+    const response = await this.appApiService.downloadAppointmentTimes();
+    const list = response.isSuccess ? AppointmentTimeModel.fromJsonArray(response.model) : [];
+    await this.setAppointmentTimes(list);
+  }
+
+  refreshNoAccessReasons(): Promise<unknown> {
+    return this.storeReply(ConfigFile.noAccessReasons, this.appApiService.downloadNoAccessReasons());
+  }
+
+  /** Also reloads the user configuration in memory from the new file. */
+  async refreshUserConfig(): Promise<unknown> {
+    const stored = await this.storeReply(ConfigFile.userConfig, this.appApiService.downloadUserConfig());
+    if (stored !== undefined) await this.userInfo?.loadFromDisk(this.storageService);
+    return stored;
+  }
+
+  async refreshFormQuestions(): Promise<unknown> {
+    const response = await this.apiService.getFormQuestions3();
+    if (!response.isSuccess) console.debug(`Error downloading form questions - ${response.statusCode}`);
+    return this.storeReply(ConfigFile.formQuestions, Promise.resolve(response));
+  }
+
+  refreshRCEConfig(branding: string): Promise<unknown> {
+    return this.storeReply(ConfigFile.rceConfig, this.appApiService.downloadRCEConfig(branding));
+  }
+
+  refreshFieldMappings(branding: string): Promise<unknown> {
+    return this.storeReply(ConfigFile.fieldMappings, this.appApiService.downloadFieldMappings(branding));
+  }
+
+  /** A successful reply replaces the file and is answered; anything else keeps the file. */
+  private async storeReply(file: ConfigFile, request: Promise<ApiResponse>): Promise<unknown> {
+    const response = await request;
+    if (!response.isSuccess || response.model === undefined) return undefined;
+    await this.storageService.saveConfig(file, response.model);
+    return response.model;
+  }
+}

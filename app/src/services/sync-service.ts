@@ -1,0 +1,192 @@
+import type { ApiService } from '../api/api-service';
+import type { ChangeLogRepository } from '../database/change-log-repository';
+import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
+import type { JsonObject } from '../model/json-readers';
+import { type Clock, systemClock } from '../platform/clock';
+import type { StatsProvider } from '../providers/stats-provider';
+import type { UserProvider } from '../providers/user-provider';
+import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+import { Utils } from '../utils/utils';
+import type { StorageService } from './storage-service';
+
+/** What the sync service needs of the diagnostic log. */
+export interface SyncLog {
+  log(message: string): void;
+}
+
+/**
+ * Journals every change of the inspector and uploads the journal. An upload pass sends the
+ * whole journal up to a cut-off as one batch and removes what the server accepted; passes
+ * never overlap within one execution context, and any number of requests during a pass lead
+ * to exactly one further pass. The journal is the only record of unsent work, so nothing
+ * leaves it unless a 2xx reply covered it.
+ */
+export class SyncService {
+  isSyncing = false;
+  isUploadingPhotos = false;
+  syncRequested = false;
+  photoUploadRequested = false;
+  /** The pass running now (a further pass replaces it before it settles). */
+  private activePass?: Promise<void>;
+
+  constructor(
+    private readonly changeLogRepository: ChangeLogRepository,
+    private readonly apiService: ApiService,
+    private readonly userProvider: UserProvider,
+    protected readonly storageService: StorageService,
+    private readonly loggingService: SyncLog,
+    protected readonly statsProvider: StatsProvider,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** The company of the current user, stamped on every change. */
+  get companyId(): number | undefined {
+    return this.userProvider.current.companyId;
+  }
+
+  /** True while the journal holds a change for the policy. */
+  exists(policy: string): Promise<boolean> {
+    return this.changeLogRepository.exists(policy);
+  }
+
+  logNewAnswer(policy: string, questionKey: string, answer: string | undefined): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'answer', questionKey, answer });
+  }
+
+  logAddNote(policy: string, note: string): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'addnote', note });
+  }
+
+  logSetAppointment(
+    policy: string,
+    appointmentDate: Date | undefined,
+    appointmentTime: number | undefined,
+  ): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'setappointment', appointmentDate, appointmentTime });
+  }
+
+  logCancelAppointment(policy: string): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'cancelappointment' });
+  }
+
+  logNoAccess(policy: string, noAccessReason: string): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'noaccess', noAccessReason });
+  }
+
+  logCompletion(policy: string): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'completion' });
+  }
+
+  /**
+   * One upload pass, or, while a pass runs, a request for one more after it. The photo pass
+   * is started first and waited for only when `synchronousPhotoUpload` is true (the
+   * background tasks, whose context ends with the task).
+   */
+  syncChanges(synchronousPhotoUpload = false): Promise<void> {
+    console.debug('Syncing...');
+    if (this.isSyncing) {
+      this.syncRequested = true;
+      return Promise.resolve();
+    }
+    this.isSyncing = true;
+    const pass = this.runPass(synchronousPhotoUpload);
+    this.activePass = pass;
+    return pass;
+  }
+
+  /** Settles when no pass runs and none is due: the one running and any further pass after it. */
+  async whenIdle(): Promise<void> {
+    while (this.activePass !== undefined) await this.activePass;
+  }
+
+  /**
+   * The photo pass. Not built yet: it uploads nothing, and photo files stay in their sync
+   * folders until it is.
+   */
+  async _uploadPhotos(): Promise<void> {}
+
+  /**
+   * The removal of old uploaded photo files. Not built yet: it removes nothing, so no file
+   * leaves the device before the server holds it.
+   */
+  async cleanupOldPhotos(): Promise<void> {}
+
+  /** The upload form of one change; the keys and their order are the server's contract. */
+  static batchEntry(change: ChangeLogModel): JsonObject {
+    const entry: JsonObject = {
+      uuid: change.uuid,
+      timestamp: Utils.convertDateToUnix(new Date(change.timestamp)),
+      companyId: change.companyId ?? null,
+      policyNo: change.policy,
+      updateType: change.type,
+    };
+    switch (change.type) {
+      case 'answer':
+        entry.question = change.questionKey ?? null;
+        entry.answer = change.answer ?? null;
+        break;
+      case 'noaccess':
+        entry.noAccessReason = change.noAccessReason ?? null;
+        break;
+      case 'addnote':
+        entry.note = change.note ?? null;
+        break;
+      case 'setappointment':
+        entry.appointmentDate = Utils.convertDateToYYYYMMDD(change.appointmentDate) ?? null;
+        entry.appointmentTime = change.appointmentTime ?? null;
+        break;
+    }
+    return entry;
+  }
+
+  private async journal(values: Omit<ChangeLogValues, 'companyId'>): Promise<ChangeLogModel> {
+    const change = ChangeLogModel.create({ ...values, companyId: this.companyId }, this.clock.now());
+    return this.changeLogRepository.save(change);
+  }
+
+  private async runPass(synchronousPhotoUpload: boolean): Promise<void> {
+    try {
+      if (synchronousPhotoUpload) {
+        try {
+          await this._uploadPhotos();
+        } catch (error) {
+          console.debug(`Photo upload failed - ${errorText(error)}`);
+        }
+      } else {
+        startWithoutWaiting(() => this._uploadPhotos(), 'photo upload');
+      }
+      await this.uploadChanges();
+    } finally {
+      this.isSyncing = false;
+      this.activePass = undefined;
+      if (this.syncRequested) {
+        this.syncRequested = false;
+        startWithoutWaiting(() => this.syncChanges(), 'further change upload');
+      }
+    }
+  }
+
+  /**
+   * Sends the journal up to the cut-off and, on a 2xx reply, deletes exactly the changes that
+   * were sent. A change journalled while the request was on its way may carry the cut-off's
+   * own millisecond; deleting "up to the cut-off" would remove it unsent. Failures end the
+   * pass quietly: whatever was not deleted goes with the next pass, and the server knows a
+   * change it has seen before by its uuid.
+   */
+  private async uploadChanges(): Promise<void> {
+    try {
+      const cutOff = new Date(this.clock.now());
+      const changes = await this.changeLogRepository.getChangeLogs(cutOff);
+      if (changes.length === 0) return;
+      this.loggingService.log(`Syncing: changes=${changes.length}`);
+      const response = await this.apiService.syncChangeLogs(
+        changes.map((change) => SyncService.batchEntry(change)),
+      );
+      if (response.isSuccess) {
+        await this.changeLogRepository.deleteChangeLogsByUuid(changes.map((change) => change.uuid));
+      }
+    } catch (error) {
+      console.debug(`Change upload failed - ${errorText(error)}`);
+    }
+  }
+}
