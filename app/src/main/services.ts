@@ -6,6 +6,8 @@ import { TokenService } from '../api/token-service';
 import { ChangeLogRepository } from '../database/change-log-repository';
 import { Db } from '../database/db';
 import { InspectionRepository } from '../database/inspection-repository';
+import type { AnalyticsClient } from '../platform/analytics-client';
+import { HttpAnalyticsClient } from '../platform/http-analytics-client';
 import type { Platform } from '../platform/platform';
 import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
@@ -219,6 +221,11 @@ export class Services {
   /** The stored preference is read in the background once it exists. */
   get prefsProvider(): PrefsProvider {
     return this.single('prefsProvider', () => new PrefsProvider(this.platform.preferences));
+  }
+
+  /** The screens' analytics client; it does nothing when the build sets no analytics URL. */
+  get analyticsClient(): AnalyticsClient {
+    return this.single('analyticsClient', () => new HttpAnalyticsClient(this.settings.analyticsUrl));
   }
 
   private single<T>(name: string, create: () => T): T {
