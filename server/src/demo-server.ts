@@ -7,6 +7,7 @@ import { DemoData } from './demo-data';
 import { DemoDatabase } from './demo-database';
 import { FaultSwitches } from './fault-switches';
 import { sendError } from './http-error';
+import { type FallbackHandler, imageProxyMount } from './image-proxy-mount';
 import { PhotoStore } from './photo-store';
 import { RemoteSettingsDocument } from './remote-settings';
 import { registerBodyParsers } from './request-body';
@@ -25,10 +26,13 @@ import { seedDemoData } from './seed/seed-demo-data';
 import { dataDirSigningSecrets, isSigningHex } from './signing-secrets';
 
 /**
- * Route plugins of other parts of the service (the image proxy, for one). Each is
- * registered with `{ context }` and finds the photo store and the signing key and salt there.
+ * Route plugins of other parts of the service. Each is registered with `{ context }` and
+ * finds the photo store and the signing key and salt there. `fallback` serves the app's files
+ * and the JSON 404 for anything that no route answers.
  */
-const routePlugins: DemoRoutePlugin[] = [];
+function routePlugins(fallback: FallbackHandler): DemoRoutePlugin[] {
+  return [imageProxyMount(fallback)];
+}
 
 export interface DemoServerOptions {
   /** 0 picks a free port. Default 8080. */
@@ -134,16 +138,24 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   registerBodyParsers(app);
   allowCrossOrigin(app);
   app.setErrorHandler(sendError);
-  const indexHtml = options.appDir ? join(options.appDir, 'index.html') : undefined;
-  app.setNotFoundHandler((request, reply) => {
+  const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : undefined;
+  const notFound: FallbackHandler = (request, reply) => {
     const path = request.url.split('?')[0];
     const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
     // Pages of the app reached directly (a reload on a deep link) get the app's shell.
-    if (wantsPage && !isServicePath(path) && indexHtml && existsSync(indexHtml)) {
+    if (wantsPage && !isServicePath(path) && appDir && existsSync(join(appDir, 'index.html'))) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ error: `No such endpoint: ${request.method} ${path}` });
-  });
+  };
+  app.setNotFoundHandler(notFound);
+  // For paths that another route shadows: a file of the app when there is one, else as above.
+  const appFileOrNotFound: FallbackHandler = (request, reply) => {
+    const path = decodeURIComponent(request.url.split('?')[0]);
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (appDir && isRead && !isServicePath(path)) return reply.sendFile(path.slice(1));
+    return notFound(request, reply);
+  };
 
   await app.register(authRoutes, { context });
   await app.register(deviceReportRoutes, { context });
@@ -156,14 +168,14 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     await api.register(photoRoutes, { context });
     await api.register(rceAndReportRoutes, { context });
   });
-  for (const plugin of routePlugins) await app.register(plugin, { context });
+  if (options.appDir) await registerStaticApp(app, options.appDir, context);
+  for (const plugin of routePlugins(appFileOrNotFound)) await app.register(plugin, { context });
   const reset = async () => {
     faults.clear();
     requests.clear();
     await seedDemoData(db, photoStore, Date.now());
   };
   if (options.testControls) await app.register(demoControlRoutes, { data, faults, requests, reset });
-  if (options.appDir) await registerStaticApp(app, options.appDir, context);
 
   try {
     await app.listen({ port: options.port ?? 8080, host });

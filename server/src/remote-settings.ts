@@ -11,7 +11,7 @@ export function defaultRemoteSettings(publicUrl: string): RemoteSettings {
   return {
     photo_compression_quality: 0.7,
     photo_upload_size: 2500,
-    images_download_url: `${publicUrl}/imgproxy/`,
+    images_download_url: `${publicUrl}/`,
     max_photos: 20,
     api_endpoint: `${publicUrl}/api`,
     high_value_start: 750000,

@@ -45,14 +45,13 @@ export const deviceReportRoutes: DemoRoutePlugin = async (app, { context }) => {
     },
   );
 
-  app.get(
-    '/config/remote-settings.json',
-    { config: { endpoint: 'remoteSettings' } },
-    async (_request, reply) => {
+  // The app looks for the document at /remote-config.json when its settings name no URL.
+  for (const path of ['/remote-config.json', '/config/remote-settings.json']) {
+    app.get(path, { config: { endpoint: 'remoteSettings' } }, async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return remoteSettings.current();
-    },
-  );
+    });
+  }
 
   app.get('/analytics/flags', { config: { endpoint: 'analyticsFlags' } }, async (request) => {
     const distinctId = queryText(request, 'distinct_id');

@@ -5,8 +5,19 @@ import { renderDemoPhoto } from './demo-photo';
 import { demoAccounts } from './demo-users';
 import { seedInspections } from './seed-inspections';
 
-// Hashing is deliberately slow; a reset in tests reuses the hashes of this process.
+// Hashing is deliberately slow and pictures take a while to draw; a reset in tests reuses
+// what this process made before.
 const hashes = new Map<string, Promise<string>>();
+const pictures = new Map<number, Promise<Buffer>>();
+
+function picture(hue: number): Promise<Buffer> {
+  let bytes = pictures.get(hue);
+  if (!bytes) {
+    bytes = renderDemoPhoto(hue);
+    pictures.set(hue, bytes);
+  }
+  return bytes;
+}
 
 function passwordHash(password: string): Promise<string> {
   let hash = hashes.get(password);
@@ -26,7 +37,7 @@ export async function seedDemoData(db: DemoDatabase, photos: PhotoStore, now: nu
     })),
   );
   const seed = seedInspections(now);
-  const pictures = await Promise.all(seed.photos.map((photo) => renderDemoPhoto(photo.hue)));
+  const drawn = await Promise.all(seed.photos.map((photo) => picture(photo.hue)));
   db.clear();
   photos.clearFiles();
   db.transaction(() => {
@@ -34,7 +45,7 @@ export async function seedDemoData(db: DemoDatabase, photos: PhotoStore, now: nu
     for (const inspection of seed.inspections) db.inspections.save(inspection);
     seed.photos.forEach((photo, i) => {
       const owner = seed.inspections.find((s) => s.policy === photo.policy)?.assignedTo ?? 0;
-      photos.save(photo.policy, photo.filename, pictures[i], owner, now);
+      photos.save(photo.policy, photo.filename, drawn[i], owner, now);
     });
   });
 }

@@ -260,7 +260,8 @@ function build(
   const carrier = legacy ? legacyCarrier : carriers[index % carriers.length];
   const policy = `${carrier.policyPrefix}${1_000_000 + ((1_048_823 + index * 86_117) % 9_000_000)}`;
   const createdDaysAgo = status === 'completed' ? 3 + (index % 9) : (index * 13) % 34;
-  const createdAt = now - createdDaysAgo * day - (index % 9) * hour - random.int(3600) * 1000;
+  // At least a quarter of an hour old, so nothing seeded counts as changed at the moment of seeding.
+  const createdAt = now - createdDaysAgo * day - (index % 9) * hour - (900 + random.int(3600)) * 1000;
   const appointment =
     status === 'scheduled'
       ? {
@@ -316,7 +317,7 @@ function build(
         History: historyFor(ctx, createdAt, carrier.name, status, appointment),
         mandatory_rce: kind.mandatoryRce,
       },
-      updatedAt: Math.min(now, Math.max(createdAt + 3 * hour, completedAt ?? 0)),
+      updatedAt: Math.min(now - 10 * 60_000, Math.max(createdAt + 3 * hour, completedAt ?? 0)),
       completedAt,
       completedBy: completedAt === null ? null : assignedTo,
     },

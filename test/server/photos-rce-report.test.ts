@@ -1,0 +1,187 @@
+import { readFileSync } from 'node:fs';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildPhotoDownloadUrl } from '../../app/src/utils/signed-links';
+import { secondInspector } from '../../server/src/seed/demo-users';
+import { call, login, sharedDemoServer, testSigningKey, testSigningSalt } from './demo-server-fixture';
+
+const server = sharedDemoServer();
+let token: string;
+let policy: string;
+let photo: Buffer;
+
+beforeAll(async () => {
+  token = await login(server());
+  policy = server()
+    .data.inspections()
+    .find((s) => s.assignedTo === 1 && s.wire.Inspection.Status === 'new')!.policy;
+  photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#94BA33' } })
+    .jpeg()
+    .toBuffer();
+});
+
+const upload = (p: string, file: string, body: Uint8Array = photo, t = token) =>
+  call(server(), 'PUT', `/api/photoUpload/${p}/nosection/${file}`, {
+    token: t,
+    body,
+    type: 'application/octet-stream',
+  });
+const exists = (filename: string) =>
+  call(server(), 'GET', '/api/checkPhotoExists', { token, query: { filename } });
+
+describe('photo upload and the existence check', () => {
+  it('stores the bytes under the policy, answers 204, and then reports the photo as present', async () => {
+    const file = `12-${policy}-aB3xZ.jpg`;
+    expect((await exists(file)).status).toBe(404);
+    const reply = await upload(policy, file);
+    expect(reply.status).toBe(204);
+    expect(reply.text).toBe('');
+    const path = server().context.photoStore.pathOf(file)!;
+    expect(path).toBe(`${server().context.photoStore.dir}/${policy}/${file}`);
+    expect(readFileSync(path).equals(photo)).toBe(true);
+    const found = await exists(file);
+    expect(found.status).toBe(200);
+    expect(found.json).toMatchObject({ exists: true, bytes: photo.length });
+  });
+
+  it('takes whatever content type the client names and names with a blank or "#"', async () => {
+    const file = `12-${policy}-a b#1.jpg`;
+    const reply = await call(
+      server(),
+      'PUT',
+      `/api/photoUpload/${policy}/nosection/${encodeURIComponent(file)}`,
+      {
+        token,
+        body: photo,
+        type: 'text/plain; charset=utf-8',
+      },
+    );
+    expect(reply.status).toBe(204);
+    expect(readFileSync(server().context.photoStore.pathOf(file)!).equals(photo)).toBe(true);
+  });
+
+  it('is served through a signed link of the app once uploaded', async () => {
+    const file = `12-${policy}-Link1.jpg`;
+    await upload(policy, file);
+    const link = buildPhotoDownloadUrl(
+      {
+        imageProxyBaseUrl: server().url,
+        photoStoreBaseUrl: server().url,
+        imageSigningKey: testSigningKey,
+        imageSigningSalt: testSigningSalt,
+      },
+      file,
+    );
+    const response = await fetch(link);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/jpeg');
+    const size = await sharp(Buffer.from(await response.arrayBuffer())).metadata();
+    expect([size.width, size.height]).toEqual([600, 450]);
+    const forged = link.replace(/\/[A-Za-z0-9_-]{43}\//, `/${'A'.repeat(43)}/`);
+    expect((await fetch(forged)).status).toBe(403);
+  });
+
+  it.each([
+    ['a file name that climbs out', `/api/photoUpload/${'P'}/nosection/..%2F..%2Fescape.jpg`, 400],
+    ['a policy that climbs out', '/api/photoUpload/..%2F..%2Fx/nosection/a.jpg', 400],
+    ['a hidden file name', '/api/photoUpload/P/nosection/.htaccess', 400],
+  ])('refuses %s', async (_case, path, status) => {
+    const reply = await call(server(), 'PUT', path, { token, body: photo, type: 'image/jpeg' });
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ error: expect.any(String) });
+  });
+
+  it("refuses an empty body and a policy that is not the user's", async () => {
+    expect((await upload(policy, `12-${policy}-empty.jpg`, new Uint8Array())).status).toBe(400);
+    const theirs = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === secondInspector.id)!.policy;
+    expect((await upload(theirs, `12-${theirs}-abcde.jpg`)).status).toBe(404);
+    expect(server().context.photoStore.pathOf(`12-${theirs}-abcde.jpg`)).toBeUndefined();
+  });
+
+  it('does not tell one inspector about the photos of another', async () => {
+    const other = await login(server(), secondInspector.email, secondInspector.password);
+    const file = `12-${policy}-mine1.jpg`;
+    await upload(policy, file);
+    expect(
+      (await call(server(), 'GET', '/api/checkPhotoExists', { token: other, query: { filename: file } }))
+        .status,
+    ).toBe(404);
+  });
+});
+
+describe('GET /api/calcRCE', () => {
+  it('answers "GrandTotal" and "DiffPercent" from the uploaded RCE answers', async () => {
+    const stored = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === 1 && s.wire.mandatory_rce)!;
+    const answers = stored.wire.Inspection.AnswerMap;
+    const key = answers['using-keys'] === '1' ? 'square-footage' : 'Square Footage';
+    server().data.updateInspection(stored.policy, {
+      inspection: {
+        AnswerMap: {
+          ...answers,
+          [key]: '2,000',
+          'input-ire-corners': '6',
+          'input-ire-quality-exterior': 'custom',
+        },
+      },
+    });
+    const reply = await call(server(), 'GET', '/api/calcRCE', { token, query: { policyNo: stored.policy } });
+    expect(reply.status).toBe(200);
+    expect(Number.isFinite(reply.json.GrandTotal)).toBe(true);
+    expect(reply.json.GrandTotal).toBeGreaterThan(0);
+    expect(Number.isInteger(reply.json.DiffPercent)).toBe(true);
+    // More corners make a dearer house.
+    server().data.updateInspection(stored.policy, {
+      inspection: {
+        AnswerMap: {
+          ...server().data.inspection(stored.policy)!.wire.Inspection.AnswerMap,
+          'input-ire-corners': '12',
+        },
+      },
+    });
+    const dearer = await call(server(), 'GET', '/api/calcRCE', { token, query: { policyNo: stored.policy } });
+    expect(dearer.json.GrandTotal).toBeGreaterThan(reply.json.GrandTotal);
+  });
+
+  it('refuses a calculation without the square footage or the corners', async () => {
+    const reply = await call(server(), 'GET', '/api/calcRCE', { token, query: { policyNo: policy } });
+    expect(reply.status).toBe(422);
+    expect(reply.json.error).toMatch(/square footage/);
+  });
+
+  it.each([
+    [{}, 400],
+    [{ policyNo: 'NO-SUCH' }, 404],
+  ])('answers %j with %i', async (query, status) => {
+    expect((await call(server(), 'GET', '/api/calcRCE', { token, query })).status).toBe(status);
+  });
+});
+
+describe('GET /api/getPDF', () => {
+  it('answers a readable PDF report of the inspection', async () => {
+    const completed = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === 1 && s.wire.Inspection.Status === 'completed')!;
+    const response = await fetch(`${server().url}/api/getPDF/${completed.policy}`, {
+      headers: { 'X-API-TOKEN': token },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const pdf = await PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
+    expect(pdf.getPageCount()).toBeGreaterThanOrEqual(1);
+    expect(pdf.getTitle()).toContain(completed.policy);
+  });
+
+  it("refuses another inspector's report", async () => {
+    const theirs = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === secondInspector.id)!.policy;
+    const reply = await call(server(), 'GET', `/api/getPDF/${theirs}`, { token });
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ error: expect.any(String) });
+  });
+});
