@@ -1,8 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AnalyticsScreenObserver } from '../platform/analytics-screen-observer';
 import { createPlatform, requestPersistentStorage } from '../platform/browser/create-platform';
+import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
-import { ServicesProvider } from './services-context';
+import { AppRoot } from './app-root';
+import { createAppRoutes } from './app-routes';
+import { RouteNames } from './routes';
 import { startApplication } from './start-up';
 
 // The entry point of the page. settings.json comes from the network when there is one and
@@ -29,19 +33,6 @@ async function registerServiceWorker(): Promise<void> {
   }
 }
 
-/**
- * The frame shown once start-up has finished. The login and home screens take its place in
- * the work that follows; until then it only says that the application is up.
- */
-function PlaceholderFrame() {
-  return (
-    <main style={{ padding: '24px' }}>
-      <h1>Plenara</h1>
-      <p data-testid="app-ready">The application has started.</p>
-    </main>
-  );
-}
-
 function showStartFailure(root: Root, error: unknown) {
   const message = error instanceof Error ? error.message : String(error);
   console.error('Start-up failed', error);
@@ -59,11 +50,20 @@ async function start(root: Root): Promise<void> {
   const platform = createPlatform(settings);
   const services = await startApplication(platform, settings);
   await registerServiceWorker();
+  const routes = createAppRoutes();
+  const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);
+  // "app-ready" marks that start-up has finished and the application root is shown.
   root.render(
     <StrictMode>
-      <ServicesProvider services={services}>
-        <PlaceholderFrame />
-      </ServicesProvider>
+      <div data-testid="app-ready" style={{ display: 'contents' }}>
+        <AppRoot
+          services={services}
+          homeRefresh={services.refreshProvider}
+          routes={routes}
+          firstPage={<LoginScreen />}
+          observers={[screenViews]}
+        />
+      </div>
     </StrictMode>,
   );
 }

@@ -1,0 +1,34 @@
+import { useService } from '../../main/services-context';
+import { SpinnerWidget } from '../../widgets/spinner-widget';
+import { InspectionsListWidget } from './widgets/inspections-list-widget';
+import { PullToRefresh } from './widgets/pull-to-refresh';
+import { StatisticsWidget } from './widgets/statistics-widget';
+
+export interface TabInspectionsProps {
+  /** Whether the initial load has finished; until then a spinner stands in for the list. */
+  loaded: boolean;
+  /** The home screen's forced refresh. */
+  refresh: () => Promise<void>;
+}
+
+/** The statistics, the search and the list, on a page that can always be pulled down. */
+export function TabInspections({ loaded, refresh }: TabInspectionsProps) {
+  const inspections = useService('inspectionsProvider');
+  const pull = async () => {
+    // Whatever was open is reloaded from the fresh list when it is opened again.
+    inspections.clearCurrentInspection();
+    await refresh();
+  };
+  return (
+    <PullToRefresh className="tab-inspections" onRefresh={pull} label="Inspections">
+      <StatisticsWidget />
+      {loaded ? (
+        <InspectionsListWidget />
+      ) : (
+        <div className="tab-inspections__loading">
+          <SpinnerWidget />
+        </div>
+      )}
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,26 @@
+import { useId } from 'react';
+import { useWatched } from '../../../main/services-context';
+
+/** The stored show-completed preference as a small labelled switch; switching it stores it. */
+export function ShowCompletedCheckBox() {
+  const prefs = useWatched('prefsProvider');
+  const id = useId();
+  return (
+    <div className="show-completed">
+      <label htmlFor={id} className="show-completed__label">
+        Show Completed
+      </label>
+      <input
+        id={id}
+        className="show-completed__switch"
+        type="checkbox"
+        role="switch"
+        aria-checked={prefs.showCompleted}
+        checked={prefs.showCompleted}
+        onChange={(event) => {
+          prefs.showCompleted = event.target.checked;
+        }}
+      />
+    </div>
+  );
+}

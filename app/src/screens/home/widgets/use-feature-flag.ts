@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+import { useService } from '../../../main/services-context';
+import type { FeatureFlag } from '../../../platform/analytics-client';
+
+/**
+ * A feature flag as the analytics service answers it, asked again after every drawing (the
+ * client keeps the answer, so asking is cheap); false until the service has answered.
+ */
+export function useFeatureFlag(flag: FeatureFlag): boolean {
+  const analytics = useService('analyticsClient');
+  const [enabled, setEnabled] = useState(false);
+  useEffect(() => {
+    let current = true;
+    analytics.isFeatureEnabled(flag).then(
+      (answer) => {
+        if (current && answer !== enabled) setEnabled(answer);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  });
+  return enabled;
+}

@@ -1,0 +1,58 @@
+import './login-screen.css';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../main/navigator-view';
+import { RouteNames } from '../../main/routes';
+import { useServices } from '../../main/services-context';
+import { SpinnerWidget } from '../../widgets/spinner-widget';
+import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from './login-flow';
+import { LoginForm } from './login-form';
+
+export const logoPath = 'assets/images/logo-colour.png';
+
+/**
+ * The first screen: resumes the stored login and goes straight to the home screen (so a user
+ * who logged in once works offline), or shows the credentials form.
+ */
+export function LoginScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const [starting, setStarting] = useState(true);
+  const started = useRef(false);
+
+  const deps = useMemo<LoginFlowDeps>(
+    () => ({
+      appService: services.appService,
+      currentUser: () => services.userProvider.current,
+      apiService: services.apiService,
+      log: (message) => services.loggingService.log(message),
+      analytics: services.analyticsClient,
+      goHome: () => navigator.replaceNamed(RouteNames.home),
+    }),
+    [services, navigator],
+  );
+
+  useEffect(() => {
+    // Once per screen, even where the framework runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    void resumeStoredLogin(deps).then((resumed) => {
+      if (!resumed) setStarting(false);
+    });
+  }, [deps]);
+
+  if (starting) {
+    return (
+      <div className="login-screen login-screen--starting">
+        <SpinnerWidget />
+      </div>
+    );
+  }
+  return (
+    <div className="login-screen">
+      <div className="login-screen__content">
+        <img className="login-screen__logo" src={logoPath} alt="Plenara" />
+        <LoginForm onLogin={(email, password) => submitLogin(deps, email, password)} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { useEffect, useRef } from 'react';
+import { useNavigator } from '../../main/navigator-view';
+import { RouteNames } from '../../main/routes';
+import { useServices } from '../../main/services-context';
+import { errorText } from '../../utils/start-without-waiting';
+import { runLogout } from './logout-flow';
+
+/** Shown while logging out; it is opened with every page below removed. */
+export function LogoutScreen() {
+  const services = useServices();
+  const navigator = useNavigator();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runLogout({
+      analytics: services.analyticsClient,
+      appService: services.appService,
+      goToLogin: () => navigator.replaceNamed(RouteNames.login),
+    }).catch((error: unknown) => services.loggingService.log(`Logout failed - ${errorText(error)}`));
+  }, [services, navigator]);
+
+  return (
+    <div
+      className="logout-screen"
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <p>Logging Out</p>
+    </div>
+  );
+}
