@@ -1,0 +1,181 @@
+import { rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { Services } from '../../app/src/main/services';
+import type { UserModel } from '../../app/src/model/user-model';
+import type { Clock } from '../../app/src/platform/clock';
+import { createPlatform } from '../../app/src/platform/node/create-platform';
+import type { BuildSettings } from '../../app/src/settings/build-settings';
+import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
+import { createTempFolder, type TempFolder } from '../support/temp-folder';
+
+// The application state of one device, built the way the application builds it (the registry
+// on the Node platform, real SQLite and files in a temporary folder), speaking to the real
+// demo service on an ephemeral loopback port.
+
+/** A clock that stands still unless told otherwise. */
+export class TestClock implements Clock {
+  constructor(public ms: number = Date.now()) {}
+  now(): number {
+    return this.ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export function buildSettings(origin: string): BuildSettings {
+  return {
+    apiHost: origin,
+    logHost: origin,
+    imageProxyBaseUrl: origin,
+    photoStoreBaseUrl: origin,
+    imageSigningKey: 'a1'.repeat(64),
+    imageSigningSalt: '5c'.repeat(64),
+    streetViewBaseUrl: origin,
+    streetViewApiKey: '',
+    mapsApiKey: '',
+    directionsBaseUrl: origin,
+    remoteConfigUrl: `${origin}/remote-config.json`,
+    analyticsUrl: origin,
+  };
+}
+
+/** A loopback origin where nothing listens: every request fails to connect. */
+export async function unreachableOrigin(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+export interface Device {
+  services: Services;
+  folder: TempFolder;
+  /** Closes the database, stops the log timer; the folder stays for `reopen`. */
+  close(): Promise<void>;
+}
+
+/** A device whose storage lives in `folder`, its services started up to the login screen. */
+export async function openDevice(folder: TempFolder, origin: string, clock?: Clock): Promise<Device> {
+  const settings = buildSettings(origin);
+  const platform = createPlatform(settings, {
+    root: folder.path,
+    clock,
+    version: '2.4.1',
+    buildNumber: '318',
+    model: 'Pixel 8',
+    release: '14',
+  });
+  const services = new Services(platform, settings);
+  await services.appVersion.init();
+  await services.storageService.init();
+  return {
+    services,
+    folder,
+    async close() {
+      await services.syncService.whenIdle();
+      services.loggingService.dispose();
+      if (services.creationOrder.includes('db')) await (await services.db.database()).close();
+    },
+  };
+}
+
+/**
+ * Logs the account in through the application's own client and makes it the current user;
+ * by default also waits for the reference downloads that this starts, so that they do not
+ * overlap with what the test looks at.
+ */
+export async function logIn(
+  services: Services,
+  account: DemoAccount = demoInspector,
+  options: { waitForDownloads?: boolean } = {},
+): Promise<UserModel> {
+  const reply = await services.apiService.login(account.email, account.password);
+  if (reply.model === undefined) throw new Error(`Login failed with status ${reply.statusCode}`);
+  await services.appService.setUser(reply.model);
+  if (options.waitForDownloads ?? true) await referenceFilesStored(services);
+  return reply.model;
+}
+
+/** Waits until the reference downloads that `setUser` started have stored their files. */
+export async function referenceFilesStored(services: Services): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      const root = services.storageService.rootPath;
+      for (const name of [
+        'form-questions.json',
+        'fieldmappings-veldra.json',
+        'rce-config.json',
+        'user-config.json',
+        'no-access-reasons-config.json',
+      ]) {
+        if ((await services.platform.files.stat(`${root}/${name}`)) === undefined)
+          throw new Error(`${name} missing`);
+      }
+      if (services.appDataService.appData.appointmentTimes.length === 0) throw new Error('no slots yet');
+    },
+    { timeout: 5000, interval: 20 },
+  );
+}
+
+/**
+ * One demo service for the test file, reset to its seed data before each test; each test gets
+ * a fresh device. The debug console is muted: the list and the upload write a lot to it.
+ */
+export function useAppState(options: { clock?: () => Clock } = {}) {
+  let server: DemoServer | undefined;
+  let serverFolder: TempFolder | undefined;
+  const devices: Device[] = [];
+  const folders: TempFolder[] = [];
+
+  beforeAll(async () => {
+    serverFolder = await createTempFolder('plenara-state-demo-');
+    server = await startDemoServer({ port: 0, dataDir: serverFolder.path, testControls: true });
+  });
+  afterAll(async () => {
+    await server?.close();
+    await serverFolder?.remove();
+  });
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await server?.reset();
+  });
+  afterEach(async () => {
+    for (const device of devices.splice(0)) await device.close();
+    // Work started without waiting (downloads, the remote settings fetch) may still be
+    // writing into the folder; removal retries until it is empty.
+    for (const folder of folders.splice(0)) {
+      await rm(folder.path, { recursive: true, force: true, maxRetries: 20, retryDelay: 25 });
+    }
+    vi.restoreAllMocks();
+  });
+
+  const demo = (): DemoServer => {
+    if (!server) throw new Error('The demo service runs only inside the suite');
+    return server;
+  };
+
+  return {
+    demo,
+    /** A fresh device on its own temporary folder. */
+    async device(origin?: string, clock: Clock | undefined = options.clock?.()): Promise<Device> {
+      const folder = await createTempFolder('plenara-state-device-');
+      folders.push(folder);
+      const device = await openDevice(folder, origin ?? demo().url, clock);
+      devices.push(device);
+      return device;
+    },
+    /** The same storage opened again, as after a restart of the application. */
+    async reopen(device: Device, origin?: string, clock?: Clock): Promise<Device> {
+      await device.close();
+      devices.splice(devices.indexOf(device), 1);
+      const next = await openDevice(device.folder, origin ?? demo().url, clock);
+      devices.push(next);
+      return next;
+    },
+  };
+}
