@@ -126,7 +126,7 @@ export async function referenceFilesStored(services: Services): Promise<void> {
  * One demo service for the test file, reset to its seed data before each test; each test gets
  * a fresh device. The debug console is muted: the list and the upload write a lot to it.
  */
-export function useAppState(options: { clock?: () => Clock } = {}) {
+export function withAppState(options: { clock?: () => Clock } = {}) {
   let server: DemoServer | undefined;
   let serverFolder: TempFolder | undefined;
   const devices: Device[] = [];

@@ -7,10 +7,10 @@ import {
   logIn,
   referenceFilesStored,
   unreachableOrigin,
-  useAppState,
+  withAppState,
 } from '../providers/app-state-fixture';
 
-const state = useAppState();
+const state = withAppState();
 const farFuture = new Date(8.64e15);
 
 async function stored(device: Device, name: string): Promise<unknown> {

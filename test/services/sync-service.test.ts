@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChangeLogModel } from '../../app/src/model/change-log-model';
 import { SyncService } from '../../app/src/services/sync-service';
 import type { Fault } from '../../server/src/fault-switches';
-import { type Device, logIn, TestClock, useAppState } from '../providers/app-state-fixture';
+import { type Device, logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 
-const state = useAppState();
+const state = withAppState();
 const endpoint = 'processAnswersChangeLog';
 const farFuture = new Date(8.64e15);
 
