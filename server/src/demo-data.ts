@@ -35,6 +35,16 @@ export function parseInspectionPatch(value: unknown): InspectionPatch {
   return value as InspectionPatch;
 }
 
+/** What the app needs of a record to read it at all; anything less fails a whole download. */
+function requireReadable(wire: InspectionWire): void {
+  const i = wire.Inspection as unknown as Record<string, unknown>;
+  for (const key of ['PolicyNo', 'CreatedAt', 'AppointmentDate', 'InspectionTypeCode']) {
+    if (typeof i[key] !== 'string') throw badRequest(`"Inspection.${key}" must be a text`);
+  }
+  if (!isObject(i.AnswerMap)) throw badRequest('"Inspection.AnswerMap" must be an object');
+  if (!Array.isArray(wire.History)) throw badRequest('"History" must be an array');
+}
+
 /**
  * The service's data as tests see it: read access to everything it received and holds, and
  * the few changes a test makes behind the app's back (an office edit, a reassignment).
@@ -102,13 +112,15 @@ export class DemoData {
       updatedAt: now,
     };
     this.requireUser(next.assignedTo);
+    requireReadable(next.wire);
     this.db.inspections.save(next);
     return next;
   }
 
   /** Adds a new inspection for `assignedTo` (or nobody). */
   addInspection(wire: InspectionWire, assignedTo: number | null, now = Date.now()): StoredInspection {
-    const policy = wire.Inspection?.PolicyNo;
+    if (!isObject(wire?.Inspection)) throw badRequest('"Inspection" must be an object');
+    const policy = wire.Inspection.PolicyNo;
     if (typeof policy !== 'string' || policy === '') throw badRequest('"Inspection.PolicyNo" is required');
     if (this.db.inspections.get(policy)) throw badRequest(`Inspection ${policy} exists already`);
     this.requireUser(assignedTo);
@@ -124,6 +136,7 @@ export class DemoData {
       completedAt: null,
       completedBy: null,
     };
+    requireReadable(stored.wire);
     this.db.inspections.save(stored);
     return stored;
   }

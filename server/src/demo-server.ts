@@ -8,6 +8,7 @@ import { DemoDatabase } from './demo-database';
 import { FaultSwitches } from './fault-switches';
 import { sendError } from './http-error';
 import { type FallbackHandler, imageProxyMount } from './image-proxy-mount';
+import { LoginThrottle } from './login-throttle';
 import { PhotoStore } from './photo-store';
 import { RemoteSettingsDocument } from './remote-settings';
 import { registerBodyParsers } from './request-body';
@@ -122,6 +123,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const data = new DemoData(db, photoStore, remoteSettings);
   const faults = new FaultSwitches();
   const requests = new RequestLog();
+  const throttle = new LoginThrottle();
 
   const app = Fastify({
     bodyLimit: 10 * 1024 * 1024,
@@ -157,7 +159,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     return notFound(request, reply);
   };
 
-  await app.register(authRoutes, { context });
+  await app.register(authRoutes, { context, throttle });
   await app.register(deviceReportRoutes, { context });
   await app.register(async (api) => {
     api.addHook('onRequest', authenticate(db.users));
@@ -173,6 +175,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const reset = async () => {
     faults.clear();
     requests.clear();
+    throttle.clear();
     await seedDemoData(db, photoStore, Date.now());
   };
   if (options.testControls) await app.register(demoControlRoutes, { data, faults, requests, reset });

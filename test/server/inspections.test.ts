@@ -87,6 +87,38 @@ describe('GET /api/inspections', () => {
     expect(changed).toEqual([theirs.policy]);
   });
 
+  it('lists an inspection the office adds through the controls, and refuses one the app cannot read', async () => {
+    const template = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === 1)!.wire;
+    const wire = {
+      ...template,
+      Inspection: { ...template.Inspection, PolicyNo: 'NEW0000001', AnswerMap: {} },
+    };
+    const since = String(Math.round(Date.now() / 1000));
+    const added = await call(server(), 'POST', '/__demo/inspections', {
+      body: JSON.stringify({ wire, assignedTo: 1 }),
+    });
+    expect(added.status).toBe(200);
+    const listed = (await download({ since, includeCompleted: '1' })).json.map(
+      (i: InspectionWire) => i.Inspection.PolicyNo,
+    );
+    expect(listed).toEqual(['NEW0000001']);
+    const unreadable = {
+      ...wire,
+      Inspection: { ...wire.Inspection, PolicyNo: 'NEW0000002', CreatedAt: null },
+    };
+    const refused = await call(server(), 'POST', '/__demo/inspections', {
+      body: JSON.stringify({ wire: unreadable }),
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.json.error).toMatch(/CreatedAt/);
+    const patched = await call(server(), 'PATCH', '/__demo/inspections/NEW0000001', {
+      body: JSON.stringify({ inspection: { InspectionTypeCode: 7 } }),
+    });
+    expect(patched.status).toBe(400);
+  });
+
   it.each([
     ['null', 200],
     ['1734567890', 200],

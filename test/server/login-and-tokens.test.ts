@@ -50,6 +50,21 @@ describe('login', () => {
     expect(reply.json.error).toMatch(/password/);
   });
 
+  it('locks an address after a burst of wrong passwords, until the data is reset', async () => {
+    const attempt = (password: string) =>
+      call(server(), 'POST', '/api/login', {
+        query: { username: secondInspector.email, password, uuid: 'd' },
+      });
+    const wrong = await Promise.all(Array.from({ length: 20 }, () => attempt('guess')));
+    expect(wrong.map((r) => r.status)).toEqual(Array(20).fill(401));
+    const locked = await attempt(secondInspector.password);
+    expect(locked.status).toBe(429);
+    expect(locked.json).toEqual({ error: expect.any(String) });
+    expect((await login(server())).length).toBe(64); // other addresses are not affected
+    await server().reset();
+    expect((await attempt(secondInspector.password)).status).toBe(200);
+  });
+
   it('keeps neither the password nor the token in the clear', async () => {
     const token = await login(server());
     for (const name of [DemoDatabase.fileName, `${DemoDatabase.fileName}-wal`]) {

@@ -31,6 +31,19 @@ const exists = (filename: string) =>
   call(server(), 'GET', '/api/checkPhotoExists', { token, query: { filename } });
 
 describe('photo upload and the existence check', () => {
+  it('holds the files that the seeded photo answers name, each with its placeholder', async () => {
+    const seeded = server().data.photos();
+    expect(seeded.length).toBeGreaterThan(0);
+    for (const photo of seeded) {
+      const answers = server().data.inspection(photo.policy)!.wire.Inspection.AnswerMap;
+      expect(
+        Object.entries(answers).some(([key, value]) => /Photo\d*$/.test(key) && value === photo.filename),
+      ).toBe(true);
+      expect(answers[`blurhash-${photo.filename}`]).toMatch(/^.{28}$/);
+      expect((await sharp(readFileSync(photo.path!)).metadata()).format).toBe('jpeg');
+    }
+  });
+
   it('stores the bytes under the policy, answers 204, and then reports the photo as present', async () => {
     const file = `12-${policy}-aB3xZ.jpg`;
     expect((await exists(file)).status).toBe(404);

@@ -1,16 +1,16 @@
-import type { DemoRoutePlugin } from '../demo-context';
+import type { FastifyPluginAsync } from 'fastify';
+import type { DemoPluginOptions } from '../demo-context';
 import { badRequest, HttpError } from '../http-error';
+import type { LoginThrottle } from '../login-throttle';
 import { unmatchableHash, verifyPassword } from '../password-hash';
 import { queryText } from '../request-body';
 
-const failureWindowMs = 10 * 60_000;
-const failuresAllowed = 20;
+export interface AuthRouteOptions extends DemoPluginOptions {
+  throttle: LoginThrottle;
+}
 
 /** POST /api/login: credentials in the query, a new token in the reply. */
-export const authRoutes: DemoRoutePlugin = async (app, { context }) => {
-  // Failed attempts per e-mail address; a burst of wrong passwords locks the address briefly.
-  const failures = new Map<string, number[]>();
-
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { context, throttle }) => {
   app.post('/api/login', { config: { endpoint: 'login' } }, async (request) => {
     const username = queryText(request, 'username');
     const password = queryText(request, 'password');
@@ -18,18 +18,16 @@ export const authRoutes: DemoRoutePlugin = async (app, { context }) => {
     if (!username || password === undefined) throw badRequest('"username" and "password" are required');
     if (username.length > 320 || password.length > 1024) throw badRequest('Credentials are too long');
     const now = Date.now();
-    const key = username.toLowerCase();
-    const recent = (failures.get(key) ?? []).filter((t) => now - t < failureWindowMs);
-    if (recent.length >= failuresAllowed) throw new HttpError(429, 'Too many failed logins; try again later');
+    if (throttle.isLocked(username, now)) throw new HttpError(429, 'Too many failed logins; try again later');
 
     const found = context.db.users.credentials(username);
     // Unknown addresses are checked against a dummy hash so they take as long as known ones.
     const ok = await verifyPassword(password, found?.passwordHash ?? unmatchableHash);
     if (!found || !ok) {
-      failures.set(key, [...recent, now]);
+      throttle.failed(username, now);
       throw new HttpError(401, 'Invalid e-mail address or password');
     }
-    failures.delete(key);
+    throttle.succeeded(username);
     const { user } = found;
     return {
       id: user.id,

@@ -96,9 +96,10 @@ export const demoControlRoutes: FastifyPluginAsync<DemoControlOptions> = async (
   });
 
   app.get('/__demo/users', async () => ({ users: data.users() }));
-  app.patch<{ Params: { id: string } }>('/__demo/users/:id', async (request) =>
-    data.updateUser(Number(request.params.id), parseUserPatch(jsonBody(request))),
-  );
+  app.patch<{ Params: { id: string } }>('/__demo/users/:id', async (request) => {
+    if (!/^\d{1,9}$/.test(request.params.id)) throw badRequest('A user id is a whole number');
+    return data.updateUser(Number(request.params.id), parseUserPatch(jsonBody(request)));
+  });
 
   app.get('/__demo/changes', async () => ({ changes: data.appliedChanges() }));
   app.get('/__demo/locations', async () => ({ locations: data.locations() }));
