@@ -208,11 +208,13 @@ function historyFor(
   status: string,
   appointment: { day: string; time: number } | null,
 ): HistoryEntry[] {
+  // Every entry lies between the creation and a little before now, in the order of events.
+  const at = (ms: number) => Math.max(createdAt + 60_000, Math.min(ms, ctx.now - 5 * 60_000));
   const entries: HistoryEntry[] = [
     historyEntry(createdAt, `Inspection ordered by ${carrierName}`, 'Underwriting Desk'),
-    historyEntry(createdAt + 2 * hour + 17_000, `Assigned to ${ctx.inspector.name}`, 'Dispatch Office'),
+    historyEntry(at(createdAt + 2 * hour + 17_000), `Assigned to ${ctx.inspector.name}`, 'Dispatch Office'),
   ];
-  const later = Math.min(createdAt + 26 * hour, ctx.now - hour);
+  const later = at(createdAt + 26 * hour);
   if (appointment) {
     const slot = appointmentSlots.find((s) => s.Index === appointment.time);
     const [y, m, d] = appointment.day.split('-').map(Number);
@@ -224,7 +226,7 @@ function historyFor(
   if (status === 'noaccess' || status === 'pending') {
     entries.push(
       historyEntry(
-        later + hour,
+        at(later + hour),
         status === 'noaccess' ? 'Insured refused inspection' : 'Insured not home',
         ctx.inspector.name,
       ),
