@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { ServiceWorkerReport } from './harness/harness-api';
-import { type HarnessSession, openHarness } from './support/harness-session';
+import { type HarnessSession, loadHarness, openHarness } from './support/harness-session';
 import { dispatchSync, serviceWorkerRegistrationId } from './support/service-worker-cdp';
 
 // The background context reaches the page's data: a change journalled by the page is read
 // and deleted by the service worker's own connection while the page keeps its own open, and
 // the page then sees it gone. The sync event is fired through the DevTools protocol, as the
-// browser would fire it when the network is back.
+// browser would fire it. By then the server is gone, so the service worker must open the
+// database from what it stored, not from the network. (Chromium holds a sync back while the
+// browser is offline, the DevTools one included, so "offline" here is a server that no
+// longer answers.)
 
 const syncOnPause = 'com.corvane.plenara.syncOnPause';
 
@@ -22,21 +24,25 @@ describe('background sync in the service worker', () => {
   });
 
   test('a change journalled by the page is read and deleted by the service worker while the page stays open; both read one device id', async () => {
-    const { page, origin } = harness;
+    const { page, origin, context } = harness;
     await page.evaluate(() => window.plenaraHarness.registerTestServiceWorker());
-    const first = await page.evaluate(() => window.plenaraHarness.journalChange('answer typed offline'));
+    const first = await page.evaluate(() => window.plenaraHarness.journalChange('answer typed online'));
+
+    await context.setOffline(true);
+    await page.reload();
+    await loadHarness(page, origin, { reload: false });
     const second = await page.evaluate(() => window.plenaraHarness.journalChange('note typed offline'));
+    await context.setOffline(false);
+    await harness.server.close();
     // The page's own connection is open and has just written.
     expect(await page.evaluate(() => window.plenaraHarness.journal())).toEqual([first, second]);
 
-    const cdp = await harness.context.newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
     const id = await serviceWorkerRegistrationId(cdp, origin);
     const report = page.evaluate(() => window.plenaraHarness.nextServiceWorkerReport());
     await dispatchSync(cdp, origin, id, syncOnPause);
-
-    const seen: ServiceWorkerReport = await report;
     const deviceId = await page.evaluate(() => window.plenaraHarness.deviceId());
-    expect(seen).toEqual({
+    expect(await report).toEqual({
       taskName: syncOnPause,
       read: [first, second],
       remaining: [],

@@ -20,7 +20,7 @@ describe('storage across page loads', () => {
     const change = await page.evaluate(() => window.plenaraHarness.journalChange('written before reload'));
 
     await page.reload();
-    await loadHarness(page, harness.origin);
+    await loadHarness(page, harness.origin, { reload: false });
     expect(await page.evaluate(() => window.plenaraHarness.journal())).toEqual([change]);
 
     const second = await harness.context.newPage();

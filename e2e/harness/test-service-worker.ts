@@ -6,16 +6,18 @@ import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
 import { serviceWorkerSqlDatabaseFactory } from '../../app/src/platform/browser/service-worker-sql-database';
 import { listenForBackgroundSync } from '../../app/src/sw/background-sync';
+import { ShellCache } from '../../app/src/sw/shell-cache';
 import type { JournalledChange, ServiceWorkerReport } from './harness-api';
 
-// A test-only service worker: on the app's background task it reads the journal through its
-// own database connection, deletes what it read, and reports to the open pages. The product
+// A test-only service worker: the app's offline shell, and on the app's background task it
+// reads the journal through its own database connection, deletes what it read, and reports
+// to the open pages. The product
 // service worker never deletes unsent work; this one exists to prove that the background
 // context reaches the very rows the page journalled, while the page keeps its connection.
 
 const scope = self as unknown as ServiceWorkerGlobalScope;
-scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
-scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
+// The app's own offline shell, so that the harness also runs without a network.
+new ShellCache(scope, __PLENARA_SHELL__, __PLENARA_SHELL_VERSION__).listen();
 
 let changeLogs: ChangeLogRepository | undefined;
 let db: Db | undefined;

@@ -11,6 +11,7 @@ export const appDir = join(import.meta.dirname, '../../dist/app');
 export interface AppServer {
   /** e.g. http://127.0.0.1:54321, without a trailing "/". */
   origin: string;
+  /** Stops the service (a second call waits for the first) and removes its data. */
   close(): Promise<void>;
 }
 
@@ -18,11 +19,12 @@ export interface AppServer {
 export async function startAppServer(folder: string = appDir): Promise<AppServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-demo-'));
   const server = await startDemoServer({ port: 0, dataDir, appDir: folder });
+  let closing: Promise<void> | undefined;
   return {
     origin: server.url,
-    async close() {
-      await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+    close() {
+      closing ??= server.close().then(() => rm(dataDir, { recursive: true, force: true }));
+      return closing;
     },
   };
 }

@@ -10,6 +10,7 @@ export const harnessDir = join(import.meta.dirname, '../../dist/e2e-harness');
 
 export interface HarnessSession {
   origin: string;
+  server: AppServer;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -28,6 +29,7 @@ export async function openHarness(): Promise<HarnessSession> {
   await loadHarness(page, server.origin);
   return {
     origin: server.origin,
+    server,
     browser,
     context,
     page,
@@ -46,8 +48,11 @@ function watch(page: Page, errors: string[]): void {
   page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
 }
 
-/** Opens (or reopens) the harness page and waits until its API is there. */
-export async function loadHarness(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
+/**
+ * Opens the harness page (unless `reload` is false: the caller has just reloaded it) and waits
+ * until its API is there.
+ */
+export async function loadHarness(page: Page, origin: string, options = { reload: true }): Promise<void> {
+  if (options.reload) await page.goto(`${origin}/`);
   await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
 }

@@ -14,9 +14,17 @@ type VfsClass = {
   create(name: string, module: unknown, options?: { idbName?: string }): Promise<SQLiteVFS>;
 };
 
-export async function loadBrowserEngine(): Promise<WaSqliteEngine> {
-  // The wasm is emitted beside the bundle by the build; locateFile points the loader at it.
-  const module = (await SQLiteAsyncFactory({ locateFile: () => wasmUrl })) as WaSqliteModule;
+/** Where the build put the SQLite wasm (a hashed name under /assets/). */
+export const sqliteWasmUrl: string = wasmUrl;
+
+/**
+ * Loads the engine; `wasmBinary` hands over the wasm's bytes when the caller already holds
+ * them, otherwise the loader fetches them from `sqliteWasmUrl`.
+ */
+export async function loadBrowserEngine(wasmBinary?: ArrayBuffer): Promise<WaSqliteEngine> {
+  const module = (await SQLiteAsyncFactory(
+    wasmBinary ? { wasmBinary, locateFile: () => wasmUrl } : { locateFile: () => wasmUrl },
+  )) as WaSqliteModule;
   const engine = new WaSqliteEngine(module);
   const vfs = await (IDBBatchAtomicVFS as unknown as VfsClass).create(sqliteIndexedDbName, module, {
     idbName: sqliteIndexedDbName,

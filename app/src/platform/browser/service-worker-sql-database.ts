@@ -1,10 +1,22 @@
 import type { SqlDatabaseFactory } from '../sql-database';
 import { waSqliteDatabaseFactory } from '../wa-sqlite-connection';
-import { loadBrowserEngine } from './browser-wa-sqlite-engine';
+import { loadBrowserEngine, sqliteWasmUrl } from './browser-wa-sqlite-engine';
+
+/**
+ * A service worker's own fetches never pass through its fetch handler, so the wasm is taken
+ * from the stored app shell when it is there: a background task must not need the network
+ * just to open the database.
+ */
+async function storedWasm(): Promise<ArrayBuffer | undefined> {
+  const stored = await caches.match(sqliteWasmUrl).catch(() => undefined);
+  return stored?.ok ? stored.arrayBuffer() : undefined;
+}
 
 /**
  * The service worker's database. A service worker cannot start workers, so it opens its own
  * connection in its own context, on the same IndexedDB files as the page's worker; the engine
  * loads only when a handler first opens the database.
  */
-export const serviceWorkerSqlDatabaseFactory: SqlDatabaseFactory = waSqliteDatabaseFactory(loadBrowserEngine);
+export const serviceWorkerSqlDatabaseFactory: SqlDatabaseFactory = waSqliteDatabaseFactory(async () =>
+  loadBrowserEngine(await storedWasm()),
+);
