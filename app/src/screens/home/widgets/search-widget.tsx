@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useService } from '../../../main/services-context';
 import { CorvaneToggleButtons } from '../../../widgets/corvane-toggle-buttons';
 import { SearchIcon } from './home-icons';
+import { LatestOnlyRunner } from './latest-only-runner';
 import { ShowCompletedCheckBox } from './show-completed-check-box';
 import { useFeatureFlag } from './use-feature-flag';
 
@@ -11,7 +12,7 @@ export const sortLabels = ['Created', 'Policy', 'Name', 'Address'] as const;
 /**
  * The search field, the show-completed switch (only where the feature is on for the account)
  * and the sort selector. Every change searches at once: the list is local, so there is
- * nothing to wait for.
+ * nothing to wait for (a search asked for while one runs follows as soon as it ends).
  */
 export function SearchWidget() {
   const inspections = useService('inspectionsProvider');
@@ -19,9 +20,14 @@ export function SearchWidget() {
   const [sortOrder, setSortOrder] = useState(inspections.sortOrder);
   const showCompletedFlag = useFeatureFlag('app-show-completed');
 
-  const search = (text: string, order: number) => {
-    void inspections.setSearch(text, order).catch((error: unknown) => console.debug('Search failed', error));
-  };
+  const [searches] = useState(
+    () =>
+      new LatestOnlyRunner<{ text: string; order: number }>(
+        ({ text, order }) => inspections.setSearch(text, order),
+        'Search',
+      ),
+  );
+  const search = (text: string, order: number) => searches.request({ text, order });
 
   return (
     <div className="search-widget">
