@@ -77,7 +77,8 @@ export async function openDevice(folder: TempFolder, origin: string, clock?: Clo
     services,
     folder,
     async close() {
-      await services.syncService.whenIdle();
+      if (services.creationOrder.includes('syncService')) await services.syncService.whenIdle();
+      if (services.creationOrder.includes('prefsProvider')) await services.prefsProvider.whenWritten();
       services.loggingService.dispose();
       if (services.creationOrder.includes('db')) await (await services.db.database()).close();
     },

@@ -31,6 +31,11 @@ export class PrefsProvider extends ChangeNotifier {
     startWithoutWaiting(write, 'storing showCompleted');
   }
 
+  /** Settles when every value set so far has been written (or failed to be). */
+  async whenWritten(): Promise<void> {
+    await this.writes;
+  }
+
   private async readStored(): Promise<void> {
     try {
       const stored = (await this.preferences.getBool(showCompletedKey)) ?? false;

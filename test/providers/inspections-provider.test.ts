@@ -1,0 +1,323 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { describe, expect, it, vi } from 'vitest';
+import { JsonFormatError } from '../../app/src/model/json-readers';
+import { RouteModel } from '../../app/src/model/route-model';
+import type { InspectionFields } from '../../server/src/inspection-json';
+import { type Device, logIn, unreachableOrigin, withAppState } from './app-state-fixture';
+
+const state = withAppState();
+const farFuture = new Date(8.64e15);
+
+function assignedPolicies(userId = 1): string[] {
+  return state
+    .demo()
+    .data.inspections()
+    .filter((stored) => stored.assignedTo === userId)
+    .map((stored) => stored.policy)
+    .sort();
+}
+
+/** A logged-in device with the first download stored. */
+async function downloaded(): Promise<Device> {
+  const device = await state.device();
+  await logIn(device.services);
+  await device.services.inspectionsProvider.refreshInspections();
+  return device;
+}
+
+function officeEdit(policy: string, inspection: Partial<Record<keyof InspectionFields, unknown>>) {
+  state.demo().data.updateInspection(policy, { inspection: inspection as Partial<InspectionFields> });
+}
+
+function newServerInspection(policy: string) {
+  const template = state.demo().data.inspection(assignedPolicies()[0])!.wire;
+  state
+    .demo()
+    .data.addInspection({ ...template, Inspection: { ...template.Inspection, PolicyNo: policy } }, 1);
+}
+
+describe('the inspections download', () => {
+  it('stores every assigned inspection first, then asks only for what changed since', async () => {
+    const device = await state.device();
+    const { services } = device;
+    await logIn(services);
+    const inspections = services.inspectionsProvider;
+
+    expect(await inspections.refreshInspections()).toBe(assignedPolicies().length);
+    expect((await services.inspectionRepository.getPolicies()).sort()).toEqual(assignedPolicies());
+    const lastSync = services.appDataService.appData.lastSyncData;
+    expect(lastSync).toBeInstanceOf(Date);
+    expect(
+      ((await readFile(`${services.storageService.rootPath}/app-data.json`, 'utf8')) as string).includes(
+        `"lastSyncData":${lastSync!.getTime()}`,
+      ),
+    ).toBe(true);
+
+    expect(await inspections.refreshInspections()).toBe(0);
+    const sinceSent = state
+      .demo()
+      .requests.find('/api/inspections')
+      .map((request) => request.query.since);
+    expect(sinceSent).toEqual(['null', String(Math.round(lastSync!.getTime() / 1000))]);
+  });
+
+  it('never overwrites an inspection with journalled changes or one marked deleted, and replaces the rest whole', async () => {
+    const { services } = await downloaded();
+    const [replaced, journalled, deleted] = assignedPolicies();
+    const repository = services.inspectionRepository;
+    for (const policy of [replaced, journalled, deleted]) {
+      const local = (await repository.getInspection(policy))!;
+      local.answers = { ...local.answers, 'local-only': 'typed on the device' };
+      local.deleted = policy === deleted;
+      await repository.update(local);
+      officeEdit(policy, { Notes: 'Office: call before the visit' });
+    }
+    await services.syncService.logNewAnswer(journalled, 'local-only', 'typed on the device');
+    newServerInspection('NEW-0001');
+    const before = services.appDataService.appData.lastSyncData!;
+
+    expect(await services.inspectionsProvider.refreshInspections()).toBe(2);
+
+    const read = async (policy: string) => (await repository.getInspection(policy))!;
+    expect((await read(replaced)).notes).toBe('Office: call before the visit');
+    expect((await read(replaced)).answers).not.toHaveProperty('local-only');
+    for (const policy of [journalled, deleted]) {
+      expect((await read(policy)).notes).not.toBe('Office: call before the visit');
+      expect((await read(policy)).answers).toHaveProperty('local-only', 'typed on the device');
+    }
+    expect(await repository.exists('NEW-0001')).toBe(true);
+    expect(services.appDataService.appData.lastSyncData!.getTime()).toBeGreaterThanOrEqual(before.getTime());
+  });
+
+  it('stores nothing of a download that cannot be read, and keeps the last-sync time', async () => {
+    const { services } = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const [edited, malformed] = assignedPolicies();
+    await inspections.loadSummaries();
+    const listed = inspections.summaries.map((s) => s.policy);
+    const lastSync = services.appDataService.appData.lastSyncData;
+    officeEdit(edited, { Notes: 'Office: new note' });
+    newServerInspection('NEW-0002');
+    officeEdit(malformed, { Lat: 'north of the creek' });
+
+    await expect(inspections.refreshInspections()).rejects.toThrow(JsonFormatError);
+
+    expect(await services.inspectionRepository.exists('NEW-0002')).toBe(false);
+    expect((await services.inspectionRepository.getInspection(edited))!.notes).not.toBe('Office: new note');
+    expect(services.appDataService.appData.lastSyncData).toBe(lastSync);
+    expect(inspections.summaries.map((s) => s.policy)).toEqual(listed);
+  });
+
+  it('changes nothing when no reply comes', async () => {
+    const { services } = await downloaded();
+    const lastSync = services.appDataService.appData.lastSyncData;
+    newServerInspection('NEW-0003');
+    state.demo().faults.set('inspections', { kind: 'close', times: 1 });
+
+    expect(await services.inspectionsProvider.refreshInspections()).toBe(0);
+    expect(await services.inspectionRepository.exists('NEW-0003')).toBe(false);
+    expect(services.appDataService.appData.lastSyncData).toBe(lastSync);
+  });
+});
+
+describe('removing withdrawn inspections', () => {
+  it('removes submitted, cancelled and reassigned inspections, and their photo folders only when empty', async () => {
+    const { services } = await downloaded();
+    const [submitted, cancelled, reassigned, kept] = assignedPolicies();
+    officeEdit(submitted, { Status: 'submitted' });
+    officeEdit(cancelled, { Status: 'cancelled' });
+    state.demo().data.updateInspection(reassigned, { assignedTo: 2 });
+    const files = services.platform.files;
+    const storage = services.storageService;
+    await files.makeDirectory(storage.getSyncPath(submitted), { recursive: true });
+    await files.makeDirectory(storage.getSyncPath(cancelled), { recursive: true });
+    await files.writeBytes(
+      `${storage.getSyncPath(cancelled)}/12-${cancelled}-abcde.jpg`,
+      new Uint8Array([1, 2, 3]),
+    );
+
+    expect(await services.inspectionsProvider.refreshDeletes()).toBe(3);
+
+    await vi.waitFor(async () => {
+      const remaining = await services.inspectionRepository.getPolicies();
+      expect([submitted, cancelled, reassigned].filter((p) => remaining.includes(p))).toEqual([]);
+      expect(await files.stat(storage.getSyncPath(submitted))).toBeUndefined();
+    });
+    expect(await services.inspectionRepository.exists(kept)).toBe(true);
+    // The photo still has to reach the server.
+    expect(await storage.getFilesAwaitingSync(cancelled)).toHaveLength(1);
+  });
+});
+
+describe('answers', () => {
+  async function opened() {
+    const device = await downloaded();
+    const inspections = device.services.inspectionsProvider;
+    const [policy] = assignedPolicies();
+    inspections.currentInspection = await device.services.inspectionRepository.getInspection(policy);
+    return { ...device, inspections, policy };
+  }
+
+  it('journals one change per changed answer, in map order, and writes the record once', async () => {
+    const { services, inspections, policy } = await opened();
+    const update = vi.spyOn(services.inspectionRepository, 'update');
+
+    await inspections._setAnswers({ 'roof-type': 'Hip', 'year-built': '1987', 'roof-type-flag': 'on' });
+
+    const journal = await services.changeLogRepository.getChangeLogs(farFuture);
+    expect(journal.map((c) => [c.policy, c.type, c.questionKey, c.answer])).toEqual([
+      [policy, 'answer', 'roof-type', 'Hip'],
+      [policy, 'answer', 'year-built', '1987'],
+      [policy, 'answer', 'roof-type-flag', 'on'],
+    ]);
+    expect(journal.map((c) => c.timestamp)).toEqual(
+      [...journal.map((c) => c.timestamp)].sort((a, b) => a - b),
+    );
+    expect(update).toHaveBeenCalledTimes(1);
+    const stored = await services.inspectionRepository.getInspection(policy);
+    expect(stored!.answers).toMatchObject({
+      'roof-type': 'Hip',
+      'year-built': '1987',
+      'roof-type-flag': 'on',
+    });
+    expect(services.loggingService.logs.map((l) => l.message)).toEqual(
+      expect.arrayContaining([
+        `Logged answer: policy=${policy} key=roof-type value= Hip`,
+        'Updated inspection in database',
+      ]),
+    );
+  });
+
+  it('journals nothing for an unchanged answer, but still writes the record', async () => {
+    const { services, inspections } = await opened();
+    const current = inspections.currentInspection!;
+    const [key, value] = Object.entries(current.answers ?? {}).find(([, v]) => typeof v === 'string') as [
+      string,
+      string,
+    ];
+    const update = vi.spyOn(services.inspectionRepository, 'update');
+    const notified = vi.fn();
+    inspections.addListener(notified);
+
+    await inspections.setAnswer(key, value);
+
+    expect(await services.changeLogRepository.getChangeLogs(farFuture)).toEqual([]);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(services.loggingService.logs.at(-1)?.message).toBe('Updated inspection in database');
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a cleared answer as a key without a value, and journals it as none', async () => {
+    const { services, inspections, policy } = await opened();
+    await inspections.setAnswer('roof-type', 'Hip');
+    await inspections.setAnswer('roof-type', undefined);
+    // Clearing an answer that has no value changes nothing.
+    await inspections.setAnswer('never-answered', undefined);
+
+    const stored = await services.inspectionRepository.getInspection(policy);
+    expect(stored!.answers).toHaveProperty('roof-type', null);
+    expect(stored!.answers).not.toHaveProperty('never-answered');
+    const journal = await services.changeLogRepository.getChangeLogs(farFuture);
+    expect(journal.map((c) => c.answer)).toEqual(['Hip', undefined]);
+    expect(services.loggingService.logs.map((l) => l.message)).toContain(
+      `Logged answer: policy=${policy} key=roof-type value= `,
+    );
+  });
+});
+
+describe('the list', () => {
+  it('searches and sorts, notifying once the list is loaded', async () => {
+    const { services } = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const all = await services.inspectionRepository.getSummaries();
+    const owner = all[0].owner.name!;
+    const surname = owner.split(' ').at(-1)!;
+    const expected = all.filter((i) =>
+      [i.owner.name, i.policy, i.owner.fullAddress].some((text) =>
+        text?.toLowerCase().includes(surname.toLowerCase()),
+      ),
+    );
+    let seen: string[] = [];
+    inspections.addListener(() => {
+      seen = inspections.summaries.map((s) => s.policy);
+    });
+
+    await inspections.setSearch(surname, 3);
+
+    expect(seen.sort()).toEqual(expected.map((i) => i.policy).sort());
+    const names = inspections.summaries.map((s) => s.owner.name ?? '');
+    expect(names).toEqual([...names].sort());
+  });
+
+  it('answers 0 when a stored row cannot be read', async () => {
+    const { services } = await downloaded();
+    const [policy] = assignedPolicies();
+    const db = await services.db.database();
+    await db.execute('UPDATE Inspection SET data = ? WHERE policy = ?', ['{"owner": ', policy]);
+    expect(await services.inspectionsProvider.loadSummaries()).toBe(0);
+  });
+
+  it('still shows its old content after logout, until it is loaded again', async () => {
+    const { services } = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const count = await inspections.loadSummaries();
+    await inspections.setSearch('a', 2);
+    await services.appService.logout();
+    expect(inspections.summaries.length).toBeGreaterThan(0);
+    expect([inspections.searchText, inspections.sortOrder]).toEqual([undefined, 1]);
+    expect(await inspections.loadSummaries()).toBe(0);
+    expect(count).toBeGreaterThan(0);
+  });
+});
+
+describe('the route plans', () => {
+  async function routesJson(device: Device): Promise<unknown> {
+    return JSON.parse(await readFile(`${device.services.storageService.rootPath}/routes.json`, 'utf8'));
+  }
+
+  it('keeps a copy of the download that an offline start shows', async () => {
+    const device = await downloaded();
+    const count = await device.services.inspectionsProvider.refreshRoutes();
+    expect(count).toBeGreaterThan(0);
+    const online = device.services.inspectionsProvider.routes.map((route) => route.toJson());
+    expect(await routesJson(device)).toEqual(online);
+
+    const offline = await state.reopen(device, await unreachableOrigin());
+    expect(await offline.services.inspectionsProvider.refreshRoutes()).toBe(count);
+    expect(offline.services.inspectionsProvider.routes.map((route) => route.toJson())).toEqual(online);
+  });
+
+  it('shows none offline before any download', async () => {
+    const device = await state.device(await unreachableOrigin());
+    expect(await device.services.inspectionsProvider.refreshRoutes()).toBe(0);
+    expect(device.services.inspectionsProvider.routes).toEqual([]);
+  });
+
+  it('empties the routes on a refused request and leaves the copy for the next offline start', async () => {
+    const device = await downloaded();
+    const inspections = device.services.inspectionsProvider;
+    await inspections.refreshRoutes();
+    const copy = await routesJson(device);
+    state.demo().faults.set('routes', { kind: 'error', status: 500, times: 1 });
+
+    expect(await inspections.refreshRoutes()).toBe(0);
+    expect(inspections.routes).toEqual([]);
+    expect(await routesJson(device)).toEqual(copy);
+  });
+
+  it('keeps the routes it holds when the copy cannot be read', async () => {
+    const device = await downloaded();
+    await device.services.inspectionsProvider.refreshRoutes();
+    const offline = await state.reopen(device, await unreachableOrigin());
+    const held = [new RouteModel({ startAddress: 'held before' })];
+    const inspections = offline.services.inspectionsProvider;
+    (inspections.routes as RouteModel[]).push(...held);
+    await writeFile(
+      `${offline.services.storageService.rootPath}/routes.json`,
+      JSON.stringify([{ RouteInspections: [{ PolicyNo: 'P1', Duration: 'long' }] }]),
+    );
+
+    expect(await inspections.refreshRoutes()).toBe(0);
+    expect(inspections.routes).toEqual(held);
+  });
+});

@@ -1,0 +1,63 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import type { AppDataService } from '../../app/src/services/app-data-service';
+import { logIn, TestClock, withAppState } from '../providers/app-state-fixture';
+
+const state = withAppState();
+
+type Download = (data: AppDataService) => Promise<unknown>;
+
+describe('the reference downloads', () => {
+  it.each<[string, string, string, Download]>([
+    [
+      'no-access reasons',
+      'noAccessReasons',
+      'no-access-reasons-config.json',
+      (d) => d.refreshNoAccessReasons(),
+    ],
+    ['user configuration', 'getUserInfo', 'user-config.json', (d) => d.refreshUserConfig()],
+    ['RCE configuration', 'rceConfig', 'rce-config.json', (d) => d.refreshRCEConfig('acme')],
+    ['field mappings', 'fieldMappings', 'fieldmappings-veldra.json', (d) => d.refreshFieldMappings('acme')],
+  ])(
+    'of the %s answer the reply, and keep the previous file when refused',
+    async (_name, endpoint, file, download) => {
+      const { services } = await state.device();
+      await logIn(services);
+      const path = `${services.storageService.rootPath}/${file}`;
+      const stored = await readFile(path, 'utf8');
+
+      expect(await download(services.appDataService)).toEqual(JSON.parse(stored));
+      state.demo().faults.set(endpoint, { kind: 'error', status: 503, times: 1 });
+      expect(await download(services.appDataService)).toBeUndefined();
+      expect(await readFile(path, 'utf8')).toBe(stored);
+    },
+  );
+
+  it('reloads the user configuration in memory with the file', async () => {
+    const { services } = await state.device();
+    await logIn(services);
+    expect(services.appService.userInfo.routingEnabled).toBe(true);
+    state.demo().data.updateUser(1, { routingEnabled: false, flags: [] });
+    await services.appDataService.refreshUserConfig();
+    expect([services.appService.userInfo.routingEnabled, services.appService.userInfo.flags]).toEqual([
+      false,
+      [],
+    ]);
+  });
+});
+
+describe('app-data.json', () => {
+  it('records the moment of the last download by the clock', async () => {
+    const clock = new TestClock(Date.UTC(2024, 4, 1, 12));
+    const { services } = await state.device(undefined, clock);
+    await logIn(services);
+    await services.appDataService.setLastSyncData();
+    const stored = JSON.parse(await readFile(`${services.storageService.rootPath}/app-data.json`, 'utf8'));
+    expect(stored.lastSyncData).toBe(clock.now());
+  });
+
+  it('cannot be written while no user is set', async () => {
+    const { services } = await state.device();
+    await expect(services.appDataService.setItemsCompletedCount(3)).rejects.toThrow('without a user');
+  });
+});
