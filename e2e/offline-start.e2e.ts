@@ -4,7 +4,8 @@ import { type AppServer, startAppServer } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
 
 // The product build: loaded once with a network, it starts again without one, its shell and
-// settings.json answered by the service worker's cache; a start-up that fails says why.
+// settings.json answered by the service worker's cache, also when the service is slow or
+// failing; a start-up that fails says why.
 
 describe('the app offline', () => {
   let server: AppServer;
@@ -45,6 +46,20 @@ describe('the app offline', () => {
     await expect.poll(() => page.getByTestId('app-ready').count(), { timeout: 30_000 }).toBe(1);
     expect(await page.getByTestId('start-failure').count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+
+  test.each([
+    ['answers only after a minute', { kind: 'delay', delayMs: 60_000 }],
+    ['answers 503', { kind: 'error', status: 503 }],
+  ] as const)('starts from the stored settings.json when the service %s', async (_, fault) => {
+    // The previous test left the worker installed with its stored shell.
+    await context.setOffline(false);
+    server.demo.faults.set('settings', { ...fault, times: 1 });
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    // Long before the slow answer comes: the stored copy answers after the worker's wait.
+    await expect.poll(() => page.getByTestId('app-ready').count(), { timeout: 30_000 }).toBe(1);
+    server.demo.faults.clear();
   });
 
   test('a start-up failure shows its message on the page', async () => {

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDemoServer } from '../../server/src/demo-server';
+import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 
 // Pages for the browser tests come from the demo service, as in production they come from
 // the operator's: the built product app (dist/app) or the built test harness.
@@ -11,6 +11,8 @@ export const appDir = join(import.meta.dirname, '../../dist/app');
 export interface AppServer {
   /** e.g. http://127.0.0.1:54321, without a trailing "/". */
   origin: string;
+  /** The demo service itself: its fault switches, its data. */
+  demo: DemoServer;
   /** Stops the service (a second call waits for the first) and removes its data. */
   close(): Promise<void>;
 }
@@ -22,6 +24,7 @@ export async function startAppServer(folder: string = appDir): Promise<AppServer
   let closing: Promise<void> | undefined;
   return {
     origin: server.url,
+    demo: server,
     close() {
       closing ??= server.close().then(() => rm(dataDir, { recursive: true, force: true }));
       return closing;

@@ -6,6 +6,7 @@
 const cachePrefix = 'plenara-shell-';
 const settingsPath = '/settings.json';
 const indexPath = '/index.html';
+const networkTimeoutMs = 4000;
 
 export class ShellCache {
   readonly cacheName: string;
@@ -26,7 +27,7 @@ export class ShellCache {
       event.waitUntil(this.activate());
     });
     this.scope.addEventListener('fetch', (event) => {
-      const response = this.respond(event.request);
+      const response = this.respond(event);
       if (response) event.respondWith(response);
     });
   }
@@ -53,29 +54,39 @@ export class ShellCache {
     await this.scope.clients.claim();
   }
 
-  private respond(request: Request): Promise<Response> | undefined {
+  private respond(event: FetchEvent): Promise<Response> | undefined {
+    const request = event.request;
     if (request.method !== 'GET') return undefined;
     const url = new URL(request.url);
     if (url.origin !== this.scope.location.origin) return undefined;
     // A navigation request cannot be copied with options, so it goes out as it came.
-    if (request.mode === 'navigate') return this.networkFirst(request, indexPath);
-    if (url.pathname === settingsPath)
-      return this.networkFirst(new Request(request, { cache: 'no-store' }), settingsPath);
+    if (request.mode === 'navigate') return this.networkFirst(event, request, indexPath);
+    if (url.pathname === settingsPath) {
+      return this.networkFirst(event, new Request(request, { cache: 'no-store' }), settingsPath);
+    }
     if (this.shell.includes(url.pathname)) return this.cacheFirst(request);
     return undefined;
   }
 
-  private async networkFirst(request: Request, storedPath: string): Promise<Response> {
+  /**
+   * The network's answer when it comes in good time and is good; otherwise the stored copy. A
+   * phone at the edge of coverage may take minutes to fail, so the stored copy answers after
+   * `networkTimeoutMs`; the late answer still refreshes the store for the next start.
+   */
+  private async networkFirst(event: FetchEvent, request: Request, storedPath: string): Promise<Response> {
     const cache = await caches.open(this.cacheName);
-    try {
-      const response = await fetch(request);
+    const network = fetch(request).then(async (response) => {
       if (response.ok) await cache.put(storedPath, response.clone());
       return response;
-    } catch (error) {
-      const stored = await cache.match(storedPath);
-      if (stored) return stored;
-      throw error;
-    }
+    });
+    event.waitUntil(network.then(() => undefined).catch(() => undefined));
+    const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, networkTimeoutMs));
+    const answer = await Promise.race([network.catch(() => undefined), timeout]);
+    if (answer?.ok) return answer;
+    const stored = await cache.match(storedPath);
+    if (stored) return stored;
+    // Nothing stored yet: the network's answer, whatever it is, or its failure.
+    return answer ?? network;
   }
 
   private async cacheFirst(request: Request): Promise<Response> {
