@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
+import { Db } from '../../app/src/database/db';
+import { ChangeLogModel } from '../../app/src/model/change-log-model';
+import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
+import type { SqlDatabaseFactory } from '../../app/src/platform/sql-database';
+import { waSqliteDatabaseFactory } from '../../app/src/platform/wa-sqlite-connection';
+import { loadMemoryEngine } from '../platform/wa-sqlite-memory-engine';
+import { createTempFolder } from '../support/temp-folder';
+
+// The upload deletes what it sent by uuid, in one statement, on both SQLite builds the
+// application runs on; more uuids than a statement could take as separate arguments.
+describe.each<[string, () => SqlDatabaseFactory]>([
+  ['better-sqlite3', () => nodeSqlDatabaseFactory],
+  [
+    'wa-sqlite',
+    () => {
+      const engine = loadMemoryEngine();
+      return waSqliteDatabaseFactory(() => engine);
+    },
+  ],
+])('deleting sent changes on %s', (_name, factory) => {
+  it('removes exactly the changes named, also those sharing their millisecond, and any number of them', async () => {
+    const folder = await createTempFolder();
+    const db = new Db(factory(), new NodeFileStore(folder.path));
+    try {
+      const journal = new ChangeLogRepository(db);
+      const at = 1_709_467_200_000;
+      const sent: ChangeLogModel[] = [];
+      for (let i = 0; i < 1200; i++) {
+        sent.push(
+          await journal.save(
+            ChangeLogModel.create({ policy: `P${i % 7}`, type: 'answer', questionKey: `q${i}` }, at),
+          ),
+        );
+      }
+      const kept = await journal.save(ChangeLogModel.create({ policy: 'P1', type: 'completion' }, at));
+
+      await journal.deleteChangeLogsByUuid([]);
+      expect(await journal.getChangeLogs(new Date(at))).toHaveLength(1201);
+      await journal.deleteChangeLogsByUuid(sent.map((change) => change.uuid));
+      expect((await journal.getChangeLogs(new Date(at))).map((change) => change.uuid)).toEqual([kept.uuid]);
+    } finally {
+      await (await db.database()).close();
+      await folder.remove();
+    }
+  });
+});
