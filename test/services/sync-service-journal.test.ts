@@ -10,7 +10,7 @@ import { loadMemoryEngine } from '../platform/wa-sqlite-memory-engine';
 import { createTempFolder } from '../support/temp-folder';
 
 // The upload deletes what it sent by uuid, in one statement, on both SQLite builds the
-// application runs on; more uuids than a statement could take as separate arguments.
+// application runs on; more uuids than the 999 arguments older SQLite builds take per statement.
 describe.each<[string, () => SqlDatabaseFactory]>([
   ['better-sqlite3', () => nodeSqlDatabaseFactory],
   [
