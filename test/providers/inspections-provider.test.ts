@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { JsonFormatError } from '../../app/src/model/json-readers';
 import { RouteModel } from '../../app/src/model/route-model';
 import type { InspectionFields } from '../../server/src/inspection-json';
-import { type Device, logIn, unreachableOrigin, withAppState } from './app-state-fixture';
+import { type Device, logIn, TestClock, unreachableOrigin, withAppState } from './app-state-fixture';
 
 const state = withAppState();
 const farFuture = new Date(8.64e15);
@@ -106,6 +106,40 @@ describe('the inspections download', () => {
     expect((await services.inspectionRepository.getInspection(edited))!.notes).not.toBe('Office: new note');
     expect(services.appDataService.appData.lastSyncData).toBe(lastSync);
     expect(inspections.summaries.map((s) => s.policy)).toEqual(listed);
+  });
+
+  it('asks next time from the moment this download was asked for, so an edit made while storing is not missed', async () => {
+    const clock = new TestClock(Date.now());
+    const device = await state.device(undefined, clock);
+    const { services } = device;
+    await logIn(services);
+    const askedAt = clock.now();
+    const [edited] = assignedPolicies();
+    const insert = services.inspectionRepository.insert.bind(services.inspectionRepository);
+    let edits = 0;
+    vi.spyOn(services.inspectionRepository, 'insert').mockImplementation(async (inspection) => {
+      // A slow device: storing takes five seconds, and two seconds in the office edits one.
+      if (edits++ === 0) {
+        state
+          .demo()
+          .data.updateInspection(
+            edited,
+            { inspection: { Notes: 'Office: edited meanwhile' } },
+            askedAt + 2000,
+          );
+        clock.advance(5000);
+      }
+      return insert(inspection);
+    });
+
+    await services.inspectionsProvider.refreshInspections();
+    expect(services.appDataService.appData.lastSyncData?.getTime()).toBe(askedAt);
+    vi.mocked(services.inspectionRepository.insert).mockRestore();
+
+    expect(await services.inspectionsProvider.refreshInspections()).toBeGreaterThanOrEqual(1);
+    expect((await services.inspectionRepository.getInspection(edited))!.notes).toBe(
+      'Office: edited meanwhile',
+    );
   });
 
   it('changes nothing when no reply comes', async () => {

@@ -179,6 +179,7 @@ export class Services {
         appDataService,
         userProvider,
         loggingService,
+        this.platform.clock,
       );
     });
   }

@@ -3,6 +3,7 @@ import type { InspectionRepository } from '../database/inspection-repository';
 import type { InspectionModel } from '../model/inspection-model';
 import { jsonTextForm } from '../model/json-readers';
 import { RouteModel } from '../model/route-model';
+import { type Clock, systemClock } from '../platform/clock';
 import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
 import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
 import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
@@ -54,6 +55,7 @@ export class InspectionsProvider extends ChangeNotifier {
     readonly appDataService: AppDataService,
     readonly userProvider: UserProvider,
     readonly loggingService: InspectionsLog,
+    private readonly clock: Clock = systemClock,
   ) {
     super();
   }
@@ -103,8 +105,13 @@ export class InspectionsProvider extends ChangeNotifier {
    * policy still has journalled changes is left alone, so work not yet uploaded always wins
    * over the server's copy; so is one marked deleted. A reply that cannot be read fails here
    * before anything is stored, and the last-sync time then stays for the next attempt.
+   *
+   * The last-sync time is the moment the download was asked for, not the moment it has been
+   * stored: the office may change an inspection while a long download is being stored, and
+   * the next download must still include that change.
    */
   async refreshInspections(): Promise<number> {
+    const askedAt = new Date(this.clock.now());
     const response = await this.apiService.getAssignedInspections(this.appDataService.appData.lastSyncData);
     const downloaded = response.model;
     if (downloaded === undefined) return 0;
@@ -120,7 +127,7 @@ export class InspectionsProvider extends ChangeNotifier {
       }
       count++;
     }
-    await this.appDataService.setLastSyncData();
+    await this.appDataService.setLastSyncData(askedAt);
     return count;
   }
 

@@ -61,9 +61,9 @@ export class AppDataService {
     await this.save();
   }
 
-  /** The moment of the download just made; the next download asks for what changed since. */
-  async setLastSyncData(): Promise<void> {
-    this.appData.lastSyncData = new Date(this.clock.now());
+  /** The moment of the download just made (now unless given); the next download asks for what changed since. */
+  async setLastSyncData(moment: Date = new Date(this.clock.now())): Promise<void> {
+    this.appData.lastSyncData = moment;
     await this.save();
   }
 
