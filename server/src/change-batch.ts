@@ -35,7 +35,8 @@ export const changeTypes = [
   'setappointment',
 ];
 
-const maxChanges = 10_000;
+// The device sends its whole journal as one batch, so a long offline spell must still fit.
+const maxChanges = 250_000;
 
 function readChange(value: unknown): UploadedChange {
   const o = asObject(value, 'change');

@@ -9,7 +9,7 @@ export const changeLogRoute: DemoRoutePlugin = async (app, { context }) => {
   const applier = new ChangeApplier(context.db);
   app.post(
     '/api/processAnswersChangeLog',
-    { config: { endpoint: 'processAnswersChangeLog' }, bodyLimit: 20 * 1024 * 1024 },
+    { config: { endpoint: 'processAnswersChangeLog' }, bodyLimit: 128 * 1024 * 1024 },
     async (request) => {
       const user = currentUser(request);
       const changes = parseChangeBatch(jsonBody(request));
