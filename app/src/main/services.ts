@@ -75,10 +75,20 @@ export class Services {
     });
   }
 
+  /**
+   * Thumbnails read the remote settings of `appService` when a photo is saved; before that
+   * service exists (or has loaded them) the built-in quality applies, and reading them never
+   * creates it.
+   */
   get storageService(): StorageService {
     return this.single('storageService', () => {
       const loggingService = this.loggingService;
-      return new StorageService(loggingService, this.platform.files);
+      return new StorageService(loggingService, this.platform.files, {
+        imageCodec: this.platform.imageCodec,
+        imageCache: this.platform.imageCache,
+        linkSettings: this.settings,
+        remoteSettings: () => (this.instances.has('appService') ? this.appService.settings : undefined),
+      });
     });
   }
 

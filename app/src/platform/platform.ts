@@ -1,6 +1,8 @@
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
+import type { ImageCache } from './image-cache';
+import type { ImageCodec } from './image-codec';
 import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { SqlDatabaseFactory } from './sql-database';
@@ -15,4 +17,6 @@ export interface Platform {
   remoteConfig: RemoteConfigSource;
   device: DeviceInfo;
   clock: Clock;
+  imageCodec: ImageCodec;
+  imageCache: ImageCache;
 }

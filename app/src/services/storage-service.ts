@@ -1,11 +1,44 @@
 import { AppDataModel } from '../model/app-data-model';
 import type { FileStore } from '../platform/file-store';
-import { joinPath, requireSafePathSegment } from '../utils/path-utils';
+import type { ImageCache } from '../platform/image-cache';
+import type { DecodedImage, ImageCodec } from '../platform/image-codec';
+import { basename, joinPath, requireSafePathSegment } from '../utils/path-utils';
+import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
+import { startWithoutWaiting } from '../utils/start-without-waiting';
+import { Utils } from '../utils/utils';
 import { ConfigFile, configFileNames } from './config-file';
 
 /** What the storage service needs of the diagnostic log. */
 export interface StorageLog {
   log(message: string): void;
+}
+
+/** What the thumbnails of saved photos are made with. */
+export interface ThumbnailSupport {
+  imageCodec: ImageCodec;
+  imageCache: ImageCache;
+  /** The settings the photos' signed links are built from. */
+  linkSettings: PhotoLinkSettings;
+  /** The remote settings once they are loaded; absent before the session service has run. */
+  remoteSettings(): { getDouble(key: string): number } | undefined;
+}
+
+/** Thumbnails fit into this square, as the image proxy's copies of uploaded photos do. */
+const thumbnailBox = 600;
+const thumbnailLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+const defaultCompressionQuality = 0.7;
+
+/**
+ * The size of a picture fitted into the thumbnail square: scaled by the smaller of the two
+ * ratios, so that it touches the square, enlarged when smaller. An extremely long, thin
+ * picture still keeps one pixel across.
+ */
+function thumbnailSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(thumbnailBox / width, thumbnailBox / height);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
 }
 
 /**
@@ -30,10 +63,15 @@ function encodeRecords(_key: string, value: unknown): unknown {
 export class StorageService {
   private _rootPath?: string;
   private _syncPath?: string;
+  private photoLink?: (filename: string) => string;
+  /** Thumbnails are made one after another, as the saves that started them. */
+  private thumbnailQueue: Promise<void> = Promise.resolve();
 
   constructor(
     protected readonly loggingService: StorageLog,
     protected readonly files: FileStore,
+    /** Without it photos are still saved, but no thumbnail is made. */
+    protected readonly thumbnails?: ThumbnailSupport,
   ) {}
 
   /** Finds the folders; runs once per execution context before anything else here. */
@@ -99,6 +137,67 @@ export class StorageService {
     if ((await this.files.stat(path))?.type === 'directory') await this.files.deleteEmptyDirectory(path);
   }
 
+  /** Where a photo of the policy lies while it waits for upload (whether it is there or not). */
+  getSyncPhotoStorageFilePath(policy: string, filename: string): string {
+    return joinPath(this.getSyncPath(policy), requireSafePathSegment(filename, 'photo file name'));
+  }
+
+  /**
+   * Writes the photo's bytes unchanged into the policy's sync folder under a new name and
+   * answers the file's full path. Its thumbnail is made afterwards, without holding up the
+   * caller; a photo that cannot be decoded keeps its file and simply has no thumbnail.
+   */
+  async savePhoto(companyId: number, policy: string, bytes: Uint8Array): Promise<string> {
+    const path = await this._getAndEnsureSyncFilePath(companyId, policy);
+    await this.files.writeBytes(path, bytes);
+    this.loggingService.log(`Picked image saved to ${path}`);
+    const filename = basename(path);
+    const quality = this.thumbnailQuality();
+    const run = () => this.makeThumbnail(bytes, filename, quality);
+    const queued = this.thumbnailQueue.then(run, run);
+    this.thumbnailQueue = queued.catch(() => {});
+    startWithoutWaiting(queued, `thumbnail of ${filename}`);
+    return path;
+  }
+
+  /**
+   * Computes the photo's thumbnail and puts it into the image cache under the photo's signed
+   * link, with the file name as entity tag, for 30 days.
+   */
+  async makeThumbnail(bytes: Uint8Array, filename: string, quality: number): Promise<void> {
+    const started = performance.now();
+    const { imageCache } = this.requireThumbnailSupport();
+    const thumbnail = await this.makeThumbnailIsolate(bytes, quality);
+    const link = this.signedLink(filename);
+    await imageCache.put(link, thumbnail, { etag: filename, maxAgeMs: thumbnailLifetimeMs });
+    this.loggingService.log(`Thumbnail saved to ${link} in ${Math.trunc(performance.now() - started)}ms`);
+  }
+
+  /** The photo decoded upright, fitted into 600 × 600 and encoded as a JPEG of `quality`. */
+  async makeThumbnailIsolate(bytes: Uint8Array, quality: number): Promise<Uint8Array> {
+    const { imageCodec } = this.requireThumbnailSupport();
+    const image = await imageCodec.decode(bytes);
+    try {
+      const resized = await this.resizePhoto(image);
+      try {
+        return await imageCodec.encodeJpeg(resized, quality);
+      } finally {
+        imageCodec.release(resized);
+      }
+    } finally {
+      imageCodec.release(image);
+    }
+  }
+
+  /**
+   * The upright image scaled by nearest neighbour to touch the 600 × 600 square, the same fit
+   * the signed links ask of the image proxy, so a photo looks alike before and after upload.
+   */
+  async resizePhoto(image: DecodedImage): Promise<DecodedImage> {
+    const size = thumbnailSize(image.width, image.height);
+    return this.requireThumbnailSupport().imageCodec.resize(image, size.width, size.height);
+  }
+
   /**
    * The names of the entries directly in the sync folder (one folder per policy with photos
    * waiting), in listing order; none when the sync folder does not exist.
@@ -121,5 +220,61 @@ export class StorageService {
    */
   getSyncPath(policy: string): string {
     return joinPath(this.syncPath, requireSafePathSegment(policy, 'policy number'));
+  }
+
+  /**
+   * The full paths of every plain file anywhere below the sync folder, folder by folder in
+   * listing order; links and folders are left out. None when the sync folder does not exist.
+   */
+  async getAllFilesAwaitingSync(): Promise<string[]> {
+    if ((await this.files.stat(this.syncPath))?.type !== 'directory') return [];
+    const found: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      for (const name of await this.files.list(folder)) {
+        const path = joinPath(folder, name);
+        const type = (await this.files.stat(path))?.type;
+        if (type === 'file') found.push(path);
+        else if (type === 'directory') await walk(path);
+      }
+    };
+    await walk(this.syncPath);
+    return found;
+  }
+
+  /** A new photo's path in the policy's sync folder, which is created (with its parents) if missing. */
+  async _getAndEnsureSyncFilePath(companyId: number, policy: string): Promise<string> {
+    const filename = this._buildPhotoFilename(companyId, policy);
+    const folder = this.getSyncPath(policy);
+    await this.files.makeDirectory(folder, { recursive: true });
+    return joinPath(folder, filename);
+  }
+
+  /**
+   * "<companyId>-<policy>-<five random letters or digits>.jpg", whatever the format of the
+   * bytes: the photo's identity in its answers, its upload path and its signed link.
+   */
+  _buildPhotoFilename(companyId: number, policy: string): string {
+    if (!Number.isSafeInteger(companyId)) throw new Error(`Not a company id: ${companyId}`);
+    const name = `${companyId}-${policy}-${Utils.randomString()}.jpg`;
+    return requireSafePathSegment(name, 'photo file name');
+  }
+
+  /** The JPEG quality of thumbnails: the remote setting times 100, truncated, kept within 1 to 100. */
+  private thumbnailQuality(): number {
+    const setting = this.thumbnails?.remoteSettings()?.getDouble('photo_compression_quality');
+    const quality = Math.trunc((setting ?? defaultCompressionQuality) * 100);
+    return Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : 70;
+  }
+
+  private signedLink(filename: string): string {
+    const { linkSettings } = this.requireThumbnailSupport();
+    // Built on first use: a build with bad signing settings then fails the thumbnail, not the app.
+    this.photoLink ??= photoLinkBuilder(linkSettings);
+    return this.photoLink(filename);
+  }
+
+  private requireThumbnailSupport(): ThumbnailSupport {
+    if (!this.thumbnails) throw new Error('Thumbnails need the image codec and cache of the platform');
+    return this.thumbnails;
   }
 }

@@ -4,6 +4,7 @@ import type { Platform } from '../platform/platform';
 import { readBuildSettings } from '../settings/build-settings';
 import { listenForBackgroundSync } from './background-sync';
 import { createBackgroundTaskRunner } from './background-task-runner';
+import { ImageCacheRoute } from './image-cache-route';
 import { ShellCache } from './shell-cache';
 
 // The app's service worker: the offline shell, and the background tasks, which run here in a
@@ -13,6 +14,7 @@ import { ShellCache } from './shell-cache';
 const scope = self as unknown as ServiceWorkerGlobalScope;
 const shell = new ShellCache(scope, __PLENARA_SHELL__, __PLENARA_SHELL_VERSION__);
 shell.listen();
+new ImageCacheRoute(scope).listen();
 
 let platform: Promise<Platform> | undefined;
 

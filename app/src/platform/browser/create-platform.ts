@@ -3,7 +3,9 @@ import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { browserImageCodec } from './browser-image-codec';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
+import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
 import { OpfsFileStore } from './opfs-file-store';
 
@@ -20,6 +22,8 @@ export function createPlatform(settings: BuildSettings): Platform {
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,
+    imageCodec: browserImageCodec,
+    imageCache: new CacheStorageImageCache(),
   };
 }
 

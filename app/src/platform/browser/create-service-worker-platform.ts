@@ -3,6 +3,8 @@ import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { browserImageCodec } from './browser-image-codec';
+import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
 import { serviceWorkerSqlDatabaseFactory } from './service-worker-sql-database';
@@ -20,5 +22,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,
+    imageCodec: browserImageCodec,
+    imageCache: new CacheStorageImageCache(),
   };
 }

@@ -4,13 +4,16 @@ import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
+import { NodeImageCache } from './node-image-cache';
 import { NodePreferenceStore } from './node-preference-store';
 import { nodeSqlDatabaseFactory } from './node-sql-database';
+import { sharpImageCodec } from './sharp-image-codec';
 
 export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'> {
   /**
    * The folder that stands for the application's private storage: documents in
-   * <root>/documents, short-lived files in <root>/tmp, preferences in <root>/preferences.json.
+   * <root>/documents, short-lived files in <root>/tmp, preferences in <root>/preferences.json,
+   * the image cache in <root>/image-cache.
    */
   root: string;
   clock?: Clock;
@@ -23,12 +26,15 @@ export function createPlatform(
 ): Platform {
   const { root, clock, ...device } = options;
   const files = new NodeFileStore(root);
+  const platformClock = clock ?? systemClock;
   return {
     sql: nodeSqlDatabaseFactory,
     files,
     preferences: new NodePreferenceStore(`${files.root}/preferences.json`),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new NodeDeviceInfo({ ...device, files }),
-    clock: clock ?? systemClock,
+    clock: platformClock,
+    imageCodec: sharpImageCodec,
+    imageCache: new NodeImageCache(`${files.root}/image-cache`, { now: () => platformClock.now() }),
   };
 }
