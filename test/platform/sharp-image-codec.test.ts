@@ -1,0 +1,10 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { sharpImageCodec } from '../../app/src/platform/node/sharp-image-codec';
+import { defineImageCodecContract } from '../contract/image-codec-contract';
+import { encodeRgba, orientationFixture } from '../support/image-fixtures';
+
+defineImageCodecContract(
+  'sharp',
+  async () => ({ codec: sharpImageCodec, fixture: orientationFixture, encode: encodeRgba }),
+  { describe, test, expect, beforeEach, afterEach: () => {} },
+);
