@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 // Driving the app's login and home screens the way an inspector does.
 
@@ -22,16 +21,24 @@ export function listedPolicies(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-policy') ?? ''));
 }
 
+/** Polls until `check` holds; usable in set-up hooks too, where `expect.poll` is not. */
+export async function waitUntil(
+  what: string,
+  check: () => Promise<boolean>,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting until ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export async function waitForRows(page: Page, count?: number): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        const rows = await page.locator('.inspection-row').count();
-        return count === undefined ? rows > 0 : rows === count;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await waitUntil(count === undefined ? 'the list has rows' : `the list has ${count} rows`, async () => {
+    const rows = await page.locator('.inspection-row').count();
+    return count === undefined ? rows > 0 : rows === count;
+  });
 }
 
 export type Counters = Record<'Assigned' | 'Late' | 'Complete' | 'Sync', number>;
@@ -53,9 +60,10 @@ export async function counters(page: Page): Promise<Counters> {
  */
 export async function showInspectionsTab(page: Page): Promise<void> {
   const routes = page.getByRole('tab', { name: 'Routes' });
-  await expect
-    .poll(() => routes.getAttribute('aria-selected').catch(() => null), { timeout: 30_000 })
-    .toBe('true');
+  await waitUntil(
+    'the "Routes" tab is shown',
+    async () => (await routes.count()) > 0 && (await routes.getAttribute('aria-selected')) === 'true',
+  );
   await page.getByRole('tab', { name: 'Inspections' }).click();
   await page.locator('.tab-inspections').waitFor();
 }
@@ -99,5 +107,38 @@ export async function refreshByPulling(context: BrowserContext, page: Page): Pro
     },
     undefined,
     { timeout: 30_000 },
+  );
+}
+
+/**
+ * The application goes to the background and comes back. Headless Chromium keeps every tab
+ * visible, so the document reports the two visibility changes as the browser would when the
+ * inspector switches to another app and back.
+ */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const report = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    report('hidden');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    report('visible');
+    // The document's own answer again from here on.
+    delete (document as { visibilityState?: unknown }).visibilityState;
+  });
+}
+
+/** The rows as shown: policy, status label, and the colour of the gate icon (empty without one). */
+export function shownRows(
+  page: Page,
+): Promise<{ policy: string; name: string; status: string; gate: string }[]> {
+  return page.locator('.inspection-row').evaluateAll((rows) =>
+    rows.map((row) => ({
+      policy: row.getAttribute('data-policy') ?? '',
+      name: row.querySelector('.inspection-row__name')?.textContent ?? '',
+      status: row.querySelector('.inspection-row__status')?.textContent ?? '',
+      gate: row.querySelector('[data-gate-color]')?.getAttribute('data-gate-color') ?? '',
+    })),
   );
 }

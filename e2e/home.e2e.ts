@@ -1,0 +1,316 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { InspectionWire } from '../server/src/inspection-json';
+import { demoInspector } from '../server/src/seed/demo-users';
+import {
+  counters,
+  leaveAndReturn,
+  listedPolicies,
+  logIn,
+  openApp,
+  refreshByPulling,
+  showInspectionsTab,
+  shownRows,
+  waitForRows,
+} from './screens/app-page';
+import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
+import { findChromium, launchChromium, newPhoneContext, phoneViewport } from './support/chromium';
+
+// The home screen of the built app against the demo service, online, offline and back.
+
+type Wire = InspectionWire['Inspection'] & Record<string, unknown>;
+
+const statusLabels: Record<string, string> = {
+  inprogress: 'In Progress',
+  onhold: 'On Hold',
+  noaccess: 'No Access',
+  completed: 'Completed',
+};
+
+/** The inspector's inspections as the service holds them. */
+function assigned(service: StoppableDemoService): Wire[] {
+  return service.server.data
+    .inspections()
+    .filter((stored) => stored.assignedTo === demoInspector.id)
+    .map((stored) => stored.wire.Inspection as Wire);
+}
+
+const open = (wire: Wire) => wire.Status !== 'completed';
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function nonDecreasing<T>(items: T[], key: (item: T) => (string | number)[]): boolean {
+  return items.every((item, index) => {
+    if (index === 0) return true;
+    const a = key(items[index - 1]);
+    const b = key(item);
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] < b[i];
+    return true;
+  });
+}
+
+describe('the home screen', () => {
+  let service: StoppableDemoService;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+  let byPolicy: Map<string, Wire>;
+
+  beforeAll(async () => {
+    service = await startStoppableDemoService();
+    browser = await launchChromium();
+    context = await newPhoneContext(browser);
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    byPolicy = new Map(assigned(service).map((wire) => [wire.PolicyNo, wire]));
+    await openApp(page, service.origin);
+    await logIn(page, demoInspector.email, demoInspector.password);
+    await showInspectionsTab(page);
+    await waitForRows(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('after the login and the reference downloads it lists the open inspections, oldest first, with the four counters', async () => {
+    const expected = assigned(service).filter(open);
+    await waitForRows(page, expected.length);
+    const policies = await listedPolicies(page);
+    expect([...policies].sort()).toEqual(expected.map((wire) => wire.PolicyNo).sort());
+    expect(nonDecreasing(policies, (policy) => [Date.parse(text(byPolicy.get(policy)?.CreatedAt))])).toBe(
+      true,
+    );
+
+    const now = Date.now();
+    const late = expected.filter(
+      (wire) => (now - Date.parse(text(wire.CreatedAt))) / 1000 > 2_592_000,
+    ).length;
+    const token = (
+      await (
+        await fetch(
+          `${service.origin}/api/login?username=${encodeURIComponent(demoInspector.email)}&password=${demoInspector.password}&uuid=e2e`,
+          { method: 'POST' },
+        )
+      ).json()
+    ).api_token;
+    const complete = (
+      await (
+        await fetch(`${service.origin}/api/getCompletedInspectionsThisMonth`, {
+          headers: { 'X-API-TOKEN': token },
+        })
+      ).json()
+    ).count;
+    await expect
+      .poll(() => counters(page))
+      .toEqual({ Assigned: expected.length, Late: late, Complete: complete, Sync: 0 });
+
+    const paths = service.server.requests
+      .all()
+      .map((request) => `${request.method} ${request.path} ${request.status}`);
+    const login = paths.indexOf('POST /api/login 200');
+    expect(login).toBeGreaterThanOrEqual(0);
+    for (const download of [
+      'GET /api/getFormQuestions3 200',
+      'GET /files/acme/fieldmappings-veldra.json 200',
+      'GET /files/acme/rceConfig.json 200',
+      'GET /api/getUserInfo 200',
+      'GET /api/noAccessReasons 200',
+      'GET /api/getAppointmentTimes 200',
+      'GET /api/inspections 200',
+      'GET /api/getCompletedInspectionsThisMonth 200',
+    ]) {
+      expect(paths.indexOf(download, login), download).toBeGreaterThan(login);
+    }
+  });
+
+  test('each row shows its owner, its status as labelled and its gate in the colour of what is known', async () => {
+    const rows = await shownRows(page);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) {
+      const wire = byPolicy.get(row.policy) as Wire;
+      const gated = ['yes', 'probable'].includes(text(wire.Gated).toLowerCase());
+      const gate = !gated ? '' : text(wire.GateCode) !== '' ? '#FF9800' : 'var(--color-status-red)';
+      expect({ policy: row.policy, name: row.name, status: row.status, gate: row.gate }).toEqual({
+        policy: wire.PolicyNo,
+        name: text(wire.Name),
+        status: statusLabels[text(wire.Status)] ?? text(wire.Status),
+        gate,
+      });
+    }
+    expect(rows.some((row) => row.status === 'No Access')).toBe(true);
+    expect(rows.some((row) => row.gate === '#FF9800')).toBe(true);
+  });
+
+  test('the search narrows the list as it is typed, and clearing it lists everything again', async () => {
+    const all = await listedPolicies(page);
+    const search = page.getByRole('searchbox', { name: 'Search' });
+    await search.pressSequentially('ash', { delay: 15 });
+    const matching = all.filter((policy) => {
+      const wire = byPolicy.get(policy) as Wire;
+      return [wire.Name, wire.PolicyNo, wire.FullAddress].some((value) =>
+        text(value).toLowerCase().includes('ash'),
+      );
+    });
+    expect(matching.length).toBeGreaterThan(0);
+    expect(matching.length).toBeLessThan(all.length);
+    await expect.poll(() => listedPolicies(page)).toEqual(matching);
+
+    await search.fill('');
+    await expect.poll(() => listedPolicies(page)).toEqual(all);
+  });
+
+  test('the sort cells order the list by policy, by name, and by state then city', async () => {
+    const wire = (policy: string) => byPolicy.get(policy) as Wire;
+    const orders: [string, (policy: string) => string[]][] = [
+      ['Policy', (policy) => [policy]],
+      ['Name', (policy) => [text(wire(policy).Name)]],
+      ['Address', (policy) => [text(wire(policy).State), text(wire(policy).City)]],
+    ];
+    const count = (await listedPolicies(page)).length;
+    for (const [cell, key] of orders) {
+      await page.getByRole('button', { name: cell, exact: true }).click();
+      await expect
+        .poll(() => page.getByRole('button', { name: cell, exact: true }).getAttribute('aria-pressed'))
+        .toBe('true');
+      await expect.poll(async () => nonDecreasing(await listedPolicies(page), key)).toBe(true);
+      expect((await listedPolicies(page)).length).toBe(count);
+    }
+    expect(
+      new Set((await listedPolicies(page)).map((policy) => text(wire(policy).City))).size,
+    ).toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'Created', exact: true }).click();
+    await expect
+      .poll(async () =>
+        nonDecreasing(await listedPolicies(page), (policy) => [Date.parse(text(wire(policy).CreatedAt))]),
+      )
+      .toBe(true);
+  });
+
+  test('the show-completed switch, offered to this account, lists the completed inspections while it is on', async () => {
+    const completed = assigned(service).filter((wire) => !open(wire));
+    expect(completed.length).toBeGreaterThan(0);
+    const before = await listedPolicies(page);
+    const toggle = page.getByRole('switch', { name: 'Show Completed' });
+    await toggle.click();
+    await expect.poll(async () => (await listedPolicies(page)).length).toBe(before.length + completed.length);
+    const shownCompleted = (await shownRows(page))
+      .filter((row) => row.status === 'Completed')
+      .map((row) => row.policy);
+    expect(shownCompleted.sort()).toEqual(completed.map((wire) => wire.PolicyNo).sort());
+
+    await toggle.click();
+    await expect.poll(() => listedPolicies(page)).toEqual(before);
+  });
+
+  test('with the service stopped, a reload goes straight to the home screen with the stored list', async () => {
+    const before = await listedPolicies(page);
+    await service.stop();
+    await page.reload();
+    await showInspectionsTab(page);
+    await waitForRows(page, before.length);
+    expect(await listedPolicies(page)).toEqual(before);
+    expect(await page.getByLabel('Email address').count()).toBe(0);
+    expect((await counters(page)).Assigned).toBe(before.length);
+  });
+
+  test('a note written offline waits in the journal and is uploaded once, when the app returns with the service back', async () => {
+    const [policy] = await listedPolicies(page);
+    const note = 'Roof access by the rear ladder only';
+    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
+    expect(await page.locator('.inspection-placeholder__owner').textContent()).toBe(
+      text(byPolicy.get(policy)?.Name),
+    );
+    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
+    await page.getByLabel('Note', { exact: true }).fill(note);
+    await page.getByRole('button', { name: 'ADD NOTE' }).click();
+    await page.getByRole('status').filter({ hasText: 'Note saved' }).waitFor();
+    // The back key returns to the list.
+    await page.goBack();
+    await page.locator('.tab-inspections').waitFor();
+
+    await refreshByPulling(context, page);
+    expect((await counters(page)).Sync).toBe(1);
+
+    await service.start();
+    const notesFor = async () => {
+      const { changes } = await service.control<{
+        changes: { policy: string; updateType: string; change: { note?: string } }[];
+      }>('changes');
+      return changes
+        .filter((change) => change.policy === policy && change.updateType === 'addnote')
+        .map((change) => change.change.note);
+    };
+    expect(await notesFor()).toEqual([]);
+
+    await leaveAndReturn(page);
+    await expect.poll(notesFor, { timeout: 30_000 }).toEqual([note]);
+    const stored = await service.control<{ wire: { History: { Description: string }[] } }>(
+      `inspections/${policy}`,
+    );
+    expect(stored.wire.History.map((entry) => entry.Description)).toContain(note);
+
+    // The journal is empty now: the next refresh counts nothing waiting and sends nothing.
+    await refreshByPulling(context, page);
+    expect((await counters(page)).Sync).toBe(0);
+    expect(await notesFor()).toEqual([note]);
+    expect(service.server.requests.find('/api/processAnswersChangeLog').length).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('after a browser restart', () => {
+  let service: StoppableDemoService;
+  let profile: string;
+
+  beforeAll(async () => {
+    service = await startStoppableDemoService();
+    profile = await mkdtemp(join(tmpdir(), 'plenara-e2e-profile-'));
+  });
+
+  afterAll(async () => {
+    await service?.close();
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: phoneViewport,
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--no-first-run',
+        '--disable-sync',
+      ],
+    });
+
+  test('a user who logged in once reaches the home screen with the service stopped', async () => {
+    let browser = await launch();
+    let page = browser.pages()[0] ?? (await browser.newPage());
+    await openApp(page, service.origin);
+    await logIn(page, demoInspector.email, demoInspector.password);
+    await showInspectionsTab(page);
+    await waitForRows(page);
+    const before = await listedPolicies(page);
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await browser.close();
+
+    await service.stop();
+    browser = await launch();
+    page = browser.pages()[0] ?? (await browser.newPage());
+    await openApp(page, service.origin);
+    await showInspectionsTab(page);
+    await waitForRows(page, before.length);
+    expect((await listedPolicies(page)).sort()).toEqual([...before].sort());
+    await browser.close();
+  });
+});
