@@ -34,11 +34,15 @@ export async function waitUntil(
   }
 }
 
-export async function waitForRows(page: Page, count?: number): Promise<void> {
-  await waitUntil(count === undefined ? 'the list has rows' : `the list has ${count} rows`, async () => {
-    const rows = await page.locator('.inspection-row').count();
-    return count === undefined ? rows > 0 : rows === count;
-  });
+export async function waitForRows(page: Page, count?: number, timeoutMs?: number): Promise<void> {
+  await waitUntil(
+    count === undefined ? 'the list has rows' : `the list has ${count} rows`,
+    async () => {
+      const rows = await page.locator('.inspection-row').count();
+      return count === undefined ? rows > 0 : rows === count;
+    },
+    timeoutMs,
+  );
 }
 
 export type Counters = Record<'Assigned' | 'Late' | 'Complete' | 'Sync', number>;

@@ -20,9 +20,10 @@ export interface StoppableDemoService {
   close(): Promise<void>;
 }
 
-export async function startStoppableDemoService(): Promise<StoppableDemoService> {
+/** `folder` is the built app to serve; by default the one the browser tests build. */
+export async function startStoppableDemoService(folder: string = appDir): Promise<StoppableDemoService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-screens-'));
-  const open = (port: number) => startDemoServer({ port, dataDir, appDir, testControls: true });
+  const open = (port: number) => startDemoServer({ port, dataDir, appDir: folder, testControls: true });
   let server: DemoServer | undefined = await open(0);
   const port = server.port;
   const origin = server.url;
