@@ -1,5 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
+import { InspectionModel } from '../../app/src/model/inspection-model';
 import { JsonFormatError } from '../../app/src/model/json-readers';
 import { RouteModel } from '../../app/src/model/route-model';
 import type { InspectionFields } from '../../server/src/inspection-json';
@@ -181,6 +182,31 @@ describe('removing withdrawn inspections', () => {
     // The photo still has to reach the server.
     expect(await storage.getFilesAwaitingSync(cancelled)).toHaveLength(1);
   });
+
+  it('asks for the statuses a few hundred policies at a time, however many are stored', async () => {
+    const { services } = await downloaded();
+    const [submitted] = assignedPolicies();
+    officeEdit(submitted, { Status: 'submitted' });
+    // Inspections the service no longer knows, enough to pass any request-line limit at once.
+    const template = (await services.inspectionRepository.getInspection(assignedPolicies()[1]))!;
+    for (let n = 0; n < 450; n++) {
+      const copy = InspectionModel.fromDbMap({ ...template.toDbMap(), policy: `GONE-${1000 + n}` });
+      await services.inspectionRepository.insert(copy);
+    }
+    const stored = (await services.inspectionRepository.getPolicies()).length;
+    state.demo().requests.clear();
+
+    expect(await services.inspectionsProvider.refreshDeletes()).toBe(451);
+
+    const asked = state
+      .demo()
+      .requests.find('/api/inspectionStatuses')
+      .map((request) => String(request.query.policies).split(','));
+    expect(asked.map((batch) => batch.length)).toEqual(
+      Array.from({ length: Math.ceil(stored / 200) }, (_, i) => Math.min(200, stored - i * 200)),
+    );
+    await vi.waitFor(async () => expect(await services.inspectionRepository.exists(submitted)).toBe(false));
+  });
 });
 
 describe('answers', () => {
@@ -281,6 +307,18 @@ describe('the list', () => {
     expect(seen.sort()).toEqual(expected.map((i) => i.policy).sort());
     const names = inspections.summaries.map((s) => s.owner.name ?? '');
     expect(names).toEqual([...names].sort());
+  });
+
+  it('lists each inspection once when loads overlap, with the latest search winning', async () => {
+    const { services } = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const [first] = await services.inspectionRepository.getSummaries();
+
+    const everything = inspections.loadSummaries();
+    const searched = inspections.setSearch(first.policy, 1);
+    await Promise.all([everything, searched]);
+
+    expect(inspections.summaries.map((s) => s.policy)).toEqual([first.policy]);
   });
 
   it('answers 0 when a stored row cannot be read', async () => {

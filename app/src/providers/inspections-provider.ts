@@ -1,6 +1,7 @@
 import type { ApiService } from '../api/api-service';
 import type { InspectionRepository } from '../database/inspection-repository';
 import type { InspectionModel } from '../model/inspection-model';
+import type { InspectionStatusModel } from '../model/inspection-status-model';
 import { jsonTextForm } from '../model/json-readers';
 import { RouteModel } from '../model/route-model';
 import { type Clock, systemClock } from '../platform/clock';
@@ -26,6 +27,7 @@ export type AnswerValue = string | undefined;
 
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
+const statusBatchSize = 200;
 
 /**
  * The inspections the screens share: the list with its search and sort, the inspection open
@@ -45,6 +47,7 @@ export class InspectionsProvider extends ChangeNotifier {
   selectionMode = false;
   viewedPhoto?: PhotoModel;
   private readonly _summaries: InspectionModel[] = [];
+  private summariesLoads = 0;
   private readonly _routes: RouteModel[] = [];
 
   constructor(
@@ -80,13 +83,14 @@ export class InspectionsProvider extends ChangeNotifier {
   /** Never fails: a list that cannot be read answers 0. */
   async loadSummaries(): Promise<number> {
     console.debug('Loading summaries');
+    const load = ++this.summariesLoads;
     try {
-      this._summaries.length = 0;
-      this._summaries.push(
-        ...(await this.inspectionRepository.getSummaries(this.searchText, this.sortOrder)),
-      );
-      console.debug(`Summaries = [${this._summaries.map((s) => s.toString()).join(', ')}]`);
-      return this._summaries.length;
+      const loaded = await this.inspectionRepository.getSummaries(this.searchText, this.sortOrder);
+      // Loads overlap (a search typed during a refresh): the list is replaced whole, never
+      // emptied and refilled across the wait, and the latest load has the final say.
+      if (load === this.summariesLoads) this._summaries.splice(0, this._summaries.length, ...loaded);
+      console.debug(`Summaries = [${loaded.map((s) => s.toString()).join(', ')}]`);
+      return loaded.length;
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
       return 0;
@@ -134,10 +138,17 @@ export class InspectionsProvider extends ChangeNotifier {
   /** Removes the inspections that the server cancelled, took in, or assigned to somebody else. */
   async refreshDeletes(): Promise<number> {
     const policies = await this.inspectionRepository.getPolicies();
-    const response = await this.apiService.getInspectionsStatuses(policies);
-    if (response.model === undefined) return 0;
+    const statuses: InspectionStatusModel[] = [];
+    // The policies travel in the query: a few hundred at a time keeps the request line within
+    // what servers accept, however many inspections are stored.
+    for (let start = 0; start === 0 || start < policies.length; start += statusBatchSize) {
+      const response = await this.apiService.getInspectionsStatuses(
+        policies.slice(start, start + statusBatchSize),
+      );
+      if (response.model !== undefined) statuses.push(...response.model);
+    }
     let count = 0;
-    for (const status of response.model) {
+    for (const status of statuses) {
       const policy = status.policyNo;
       if (policy === undefined) continue;
       // A status without "Assigned" counts as still assigned: nothing is removed on a guess.
