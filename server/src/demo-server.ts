@@ -127,6 +127,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   const app = Fastify({
     bodyLimit: 10 * 1024 * 1024,
+    // A device with thousands of inspections asks for their statuses in a long query.
+    http: { maxHeaderSize: 256 * 1024 },
+    // Stopping must not wait for a download still streaming (a service worker storing the app).
+    forceCloseConnections: true,
     logger: options.log
       ? {
           level: 'info',

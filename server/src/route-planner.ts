@@ -54,7 +54,7 @@ function startOfLocalDay(ms: number): number {
 
 function prettyStatus(status: string): string {
   if (status === 'completed') return 'Completed';
-  if (status === 'in progress') return 'In Progress';
+  if (status === 'inprogress') return 'In Progress';
   return 'Not Started';
 }
 
@@ -71,7 +71,7 @@ function planDay(dayStart: number, stops: StoredInspection[], now: number): Reco
     const arrival = clock + travelSeconds * 1000;
     const duration = i.InspectionTypeCode === 'HV' || i.InspectionTypeCode === 'INT' ? 3600 : 2700;
     const status = i.Status ?? '';
-    const started = status === 'completed' || status === 'in progress';
+    const started = status === 'completed' || status === 'inprogress';
     const slot = appointmentSlots.find((s) => s.Index === i.AppointmentTime);
     const stop: Record<string, JsonValue> = {
       PolicyNo: i.PolicyNo,

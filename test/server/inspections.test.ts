@@ -171,6 +171,16 @@ describe('GET /api/inspectionStatuses', () => {
     ).toEqual([]);
     expect((await call(server(), 'GET', '/api/inspectionStatuses', { token })).status).toBe(400);
   });
+
+  it('accepts the long query of a device holding two thousand inspections', async () => {
+    const policies = Array.from({ length: 2000 }, (_, n) => `POLICY-${100000 + n}`);
+    const reply = await call(server(), 'GET', '/api/inspectionStatuses', {
+      token,
+      query: { policies: policies.join(',') },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toHaveLength(2000);
+  });
 });
 
 describe('GET /api/getCompletedInspectionsThisMonth', () => {

@@ -49,7 +49,7 @@ describe('GET /api/routes', () => {
         const arrival = Date.parse(stop.ArrivalTime);
         expect(arrival).toBeGreaterThanOrEqual(previous);
         previous = arrival + stop.Duration * 1000;
-        if (stop.Status !== 'completed' && stop.Status !== 'in progress')
+        if (stop.Status !== 'completed' && stop.Status !== 'inprogress')
           expect(stop.StartedAt).toBe('0001-01-01T00:00:00Z');
       }
     }

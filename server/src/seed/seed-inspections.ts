@@ -46,9 +46,9 @@ const kindCycle = [
 const statusCycle = [
   'new',
   'scheduled',
-  'in progress',
+  'inprogress',
   'completed',
-  'new',
+  'onhold',
   'scheduled',
   'pending',
   'new',
@@ -270,7 +270,7 @@ function build(
           day: localDay(now + ((index * 3) % 7) * day),
           time: appointmentSlots[index % appointmentSlots.length].Index,
         }
-      : status === 'in progress'
+      : status === 'inprogress'
         ? { day: localDay(now), time: 1 }
         : null;
   const facts = fieldsFor(ctx, property, index, carrier.name);
@@ -346,7 +346,7 @@ export function seedInspections(now: number): SeedInspections {
     [kinds.exterior, 'new'],
     [kinds.legacyExterior, 'scheduled'],
     [kinds.fourPoint, 'completed'],
-    [kinds.exterior, 'in progress'],
+    [kinds.exterior, 'inprogress'],
     [kinds.legacyFourPoint, 'new'],
     [kinds.fourPoint, 'noaccess'],
   ] as const;
