@@ -30,6 +30,8 @@ export class OperationQueue {
 const twoTo32 = 0x1_0000_0000;
 
 /** One loaded wa-sqlite module with its API and its queue of operations. */
+const pageCacheKiB = 32 * 1024;
+
 export class WaSqliteEngine {
   readonly api: SQLiteAPI;
   readonly queue = new OperationQueue();
@@ -44,8 +46,8 @@ export class WaSqliteEngine {
   }
 
   /** Opens (creating when missing) the database file at `path` on the named or default VFS. */
-  open(path: string, vfsName?: string): Promise<WaSqliteConnection> {
-    return this.queue.run(async () => {
+  async open(path: string, vfsName?: string): Promise<WaSqliteConnection> {
+    const connection = await this.queue.run(async () => {
       const handle = await this.api.open_v2(
         path,
         SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
@@ -53,6 +55,10 @@ export class WaSqliteEngine {
       );
       return new WaSqliteConnection(this, handle);
     });
+    // Pages come from IndexedDB one by one, which makes reading the inspections list the slow
+    // part of a start; a page cache that holds the whole table keeps later reads in memory.
+    await connection.run(`PRAGMA cache_size = -${pageCacheKiB}`, []);
+    return connection;
   }
 
   /** Binds one argument the way SQLite's own callers would. */
