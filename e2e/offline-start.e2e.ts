@@ -51,6 +51,7 @@ describe('the app offline', () => {
   test.each([
     ['answers only after a minute', { kind: 'delay', delayMs: 60_000 }],
     ['answers 503', { kind: 'error', status: 503 }],
+    ['is behind a captive portal', { kind: 'portal' }],
   ] as const)('starts from the stored settings.json when the service %s', async (_, fault) => {
     // The previous test left the worker installed with its stored shell.
     await context.setOffline(false);

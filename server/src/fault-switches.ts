@@ -6,11 +6,12 @@ import { badRequest } from './http-error';
  * - "close": drop the connection without any reply;
  * - "delay": answer normally after `delayMs`;
  * - "dropReply": do the work, then drop the connection instead of replying (a reply lost on
- *   the way back).
+ *   the way back);
+ * - "portal": answer 200 with an HTML sign-in page, as a captive portal does.
  * Every kind waits `delayMs` first when it is given; `times` limits how many requests the
  * switch affects before it turns itself off.
  */
-export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply';
+export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply' | 'portal';
 
 export interface Fault {
   kind: FaultKind;
@@ -19,7 +20,7 @@ export interface Fault {
   times?: number;
 }
 
-const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply'];
+const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply', 'portal'];
 
 /** Reads a fault from outside input (the control endpoint), refusing anything malformed. */
 export function parseFault(value: unknown): Fault {
@@ -110,6 +111,12 @@ export class FaultSwitches {
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.kind === 'error') {
         return reply.code(fault.status ?? 500).send({ error: `Injected fault on ${endpoint}` });
+      }
+      if (fault.kind === 'portal') {
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><title>Guest Wi-Fi</title><p>Please sign in to continue.</p>');
       }
       if (fault.kind === 'close') {
         reply.hijack();

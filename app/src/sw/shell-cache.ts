@@ -59,10 +59,20 @@ export class ShellCache {
     if (request.method !== 'GET') return undefined;
     const url = new URL(request.url);
     if (url.origin !== this.scope.location.origin) return undefined;
-    // A navigation request cannot be copied with options, so it goes out as it came.
-    if (request.mode === 'navigate') return this.networkFirst(event, request, indexPath);
+    // Only the app's own page is the shell; any other page of the origin is left to the network
+    // so that it can never replace the stored app. A navigation request cannot be copied with
+    // options, so it goes out as it came.
+    if (request.mode === 'navigate') {
+      if (url.pathname !== '/' && url.pathname !== indexPath) return undefined;
+      return this.networkFirst(event, request, indexPath, isHtml);
+    }
     if (url.pathname === settingsPath) {
-      return this.networkFirst(event, new Request(request, { cache: 'no-store' }), settingsPath);
+      return this.networkFirst(
+        event,
+        new Request(request, { cache: 'no-store' }),
+        settingsPath,
+        isJsonObject,
+      );
     }
     if (this.shell.includes(url.pathname)) return this.cacheFirst(request);
     return undefined;
@@ -73,20 +83,28 @@ export class ShellCache {
    * phone at the edge of coverage may take minutes to fail, so the stored copy answers after
    * `networkTimeoutMs`; the late answer still refreshes the store for the next start.
    */
-  private async networkFirst(event: FetchEvent, request: Request, storedPath: string): Promise<Response> {
+  private async networkFirst(
+    event: FetchEvent,
+    request: Request,
+    storedPath: string,
+    isUsable: (response: Response) => Promise<boolean>,
+  ): Promise<Response> {
     const cache = await caches.open(this.cacheName);
+    // A captive portal answers 200 with its own page: such an answer never replaces the stored
+    // copy and is not preferred to it, so the app still starts on its working shell.
     const network = fetch(request).then(async (response) => {
-      if (response.ok) await cache.put(storedPath, response.clone());
-      return response;
+      const usable = response.ok && (await isUsable(response.clone()));
+      if (usable) await cache.put(storedPath, response.clone());
+      return { response, usable };
     });
     event.waitUntil(network.then(() => undefined).catch(() => undefined));
     const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, networkTimeoutMs));
     const answer = await Promise.race([network.catch(() => undefined), timeout]);
-    if (answer?.ok) return answer;
+    if (answer?.usable) return answer.response;
     const stored = await cache.match(storedPath);
     if (stored) return stored;
     // Nothing stored yet: the network's answer, whatever it is, or its failure.
-    return answer ?? network;
+    return answer?.response ?? network.then((result) => result.response);
   }
 
   private async cacheFirst(request: Request): Promise<Response> {
@@ -96,5 +114,18 @@ export class ShellCache {
     const response = await fetch(request);
     if (response.ok) await cache.put(request, response.clone());
     return response;
+  }
+}
+
+async function isHtml(response: Response): Promise<boolean> {
+  return (response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/html');
+}
+
+async function isJsonObject(response: Response): Promise<boolean> {
+  try {
+    const value: unknown = await response.json();
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
   }
 }
