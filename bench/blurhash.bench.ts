@@ -1,6 +1,8 @@
+import { join } from 'node:path';
 import { encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
 import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
+import { orientationFixtureDir } from '../test/support/image-fixtures';
 
 // The placeholder of one photo: a camera photo turned upright and squeezed to 100 × 100 by
 // nearest neighbour, encoded with 4 × 3 components on the calling thread. Our encoder beside
@@ -8,7 +10,7 @@ import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
 
 const runs = 200;
 const warmUp = 20;
-const photo = '/work/shared/fixtures/exif-orientation/Landscape_6.jpg';
+const photo = join(orientationFixtureDir, 'Landscape_6.jpg');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -6,12 +6,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../../app/src/utils/signed-links';
 import { imageProxyRoutes } from '../../server/src/image-proxy';
+import { orientationFixtureDir } from '../support/image-fixtures';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';
 
 // The app's links against the demo proxy over real HTTP: the app signs, the server verifies
 // with its own code, reads the original from its store and fits it into 600 × 600.
 
-const fixtures = '/work/shared/fixtures/exif-orientation';
+const fixtures = orientationFixtureDir;
 const signingKey = 'a1'.repeat(64);
 const signingSalt = '5c'.repeat(64);
 const storeBase = 'http://store.test/photos/originals/';
