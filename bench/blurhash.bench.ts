@@ -3,6 +3,7 @@ import { encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
 import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
 import { orientationFixtureDir } from '../test/support/image-fixtures';
+import { median } from './bench-stats';
 
 // The placeholder of one photo: a camera photo turned upright and squeezed to 100 × 100 by
 // nearest neighbour, encoded with 4 × 3 components on the calling thread. Our encoder beside
@@ -11,12 +12,6 @@ import { orientationFixtureDir } from '../test/support/image-fixtures';
 const runs = 200;
 const warmUp = 20;
 const photo = join(orientationFixtureDir, 'Landscape_6.jpg');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 export async function run(): Promise<void> {
   const { data } = await sharp(photo)

@@ -5,6 +5,7 @@ import { PhotoSectionConfigModel } from '../app/src/screens/home/inspection/phot
 import { PhotoSectionModel } from '../app/src/screens/home/inspection/photos/model/photo-section-model';
 import { FormModel } from '../app/src/screens/home/inspection/questions/model/form-model';
 import { InspectionQuestions } from '../app/src/screens/home/inspection/questions/model/inspection-questions';
+import { median } from './bench-stats';
 
 // A large form, 50 sections of 40 fields (2,000 questions, every fifth field with two
 // children, every seventh with an explanation, every ninth with a confirmation), on an
@@ -15,12 +16,6 @@ const sectionCount = 50;
 const fieldsPerSection = 40;
 const runs = 30;
 const warmUp = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function time(work: () => unknown): number {
   const times: number[] = [];

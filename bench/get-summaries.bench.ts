@@ -8,6 +8,8 @@ import { InspectionModel } from '../app/src/model/inspection-model';
 import { NodeFileStore } from '../app/src/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '../app/src/platform/node/node-sql-database';
 import { makeInspection } from '../test/support/inspection-fixtures';
+import { streets, surnames } from './bench-names';
+import { median } from './bench-stats';
 
 // The inspections list on a full device: 2,000 stored inspections of realistic size, read
 // whole (the list shows complete records). The figure to watch is the ratio to the bare
@@ -20,19 +22,6 @@ const historyPerInspection = 10;
 const runs = 15;
 const searchText = 'smith';
 
-const surnames = [
-  'Smith',
-  'Johnson',
-  'Williams',
-  'Brown',
-  'Jones',
-  'Garcia',
-  'Miller',
-  'Davis',
-  'Lopez',
-  'Wilson',
-];
-const streets = ['Oak St', 'Maple Ave', 'Cedar Ln', 'Elm Rd', 'Lakeview Dr', 'Hillcrest Blvd'];
 const places: Array<[string, string]> = [
   ['Springfield', 'IL'],
   ['Austin', 'TX'],
@@ -40,12 +29,6 @@ const places: Array<[string, string]> = [
   ['Tampa', 'FL'],
   ['Denver', 'CO'],
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 /**
  * Median times of two pieces of work, measured in alternation after a warm-up, so that both

@@ -9,6 +9,8 @@ import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
+import { streets, surnames } from './bench-names';
+import { median } from './bench-stats';
 
 // The home screen of the built app on a full phone, in Chromium at 412 × 915: 2,000 stored
 // inspections of realistic size (150 answers, 10 history entries each), downloaded through
@@ -23,19 +25,6 @@ const extraInspections = 2000;
 const startRuns = 5;
 const keystrokeRuns = 10;
 
-const surnames = [
-  'Smith',
-  'Johnson',
-  'Williams',
-  'Brown',
-  'Jones',
-  'Garcia',
-  'Miller',
-  'Davis',
-  'Lopez',
-  'Wilson',
-];
-const streets = ['Oak St', 'Maple Ave', 'Cedar Ln', 'Elm Rd', 'Lakeview Dr', 'Hillcrest Blvd'];
 const places: [string, string][] = [
   ['Charleston', 'SC'],
   ['Summerville', 'SC'],
@@ -43,12 +32,6 @@ const places: [string, string][] = [
   ['Savannah', 'GA'],
   ['Beaufort', 'SC'],
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function wire(index: number, now: number): InspectionWire {
   const [city, state] = places[index % places.length];

@@ -3,16 +3,17 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
 import { NodeFileStore } from '../app/src/platform/node/node-file-store';
 import { NodeImageCache } from '../app/src/platform/node/node-image-cache';
 import { sharpImageCodec as codec } from '../app/src/platform/node/sharp-image-codec';
 import { StorageService } from '../app/src/services/storage-service';
+import { photoLinkBuilder } from '../app/src/utils/signed-links';
 import { findChromium, launchChromium } from '../e2e/support/chromium';
 import { startStaticServer } from '../e2e/support/static-server';
 import { buildThumbnailPage } from '../e2e/thumbnails/thumbnail-page';
 import type { BenchFigures } from '../e2e/thumbnails/thumbnails-api';
 import { orientationFixture } from '../test/support/image-fixtures';
+import { measureThumbnailPath } from './thumbnail-path';
 
 // One new camera photo of 4000 × 3000: from its bytes to its thumbnail in the image cache
 // (decode upright, fit into 600 × 600 by nearest neighbour, JPEG at quality 70, signed link,
@@ -66,39 +67,8 @@ async function nodeFigures(photo: Uint8Array, folder: string): Promise<BenchFigu
     linkSettings,
     remoteSettings: () => undefined,
   });
-  const thumbnail: number[] = [];
-  const placeholder: number[] = [];
-  let hash = '';
-  for (let i = 0; i < warmUp + runs; i++) {
-    let started = performance.now();
-    await storage.makeThumbnail(photo, `12-BENCH-${String(i).padStart(5, '0')}.jpg`, 70);
-    const thumbnailMs = performance.now() - started;
-    started = performance.now();
-    const image = await codec.decode(photo);
-    hash = encodeBlurHash(await codec.rgbaPixels(image, 100, 100), 100, 100);
-    codec.release(image);
-    const placeholderMs = performance.now() - started;
-    if (i >= warmUp) {
-      thumbnail.push(thumbnailMs);
-      placeholder.push(placeholderMs);
-    }
-  }
-  const steps: Record<string, number> = {};
-  const step = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
-    const started = performance.now();
-    const result = await work();
-    steps[name] = performance.now() - started;
-    return result;
-  };
-  const image = await step('decode', () => codec.decode(photo));
-  const resized = await step('fit into 600 × 600', () => storage.resizePhoto(image));
-  const jpeg = await step('encode JPEG 70', () => codec.encodeJpeg(resized, 70));
-  await step('cache put', () =>
-    cache.put('https://images.example.test/x.jpg', jpeg, { etag: 'x', maxAgeMs: 1 }),
-  );
-  const pixels = await step('100 × 100 RGBA pixels', () => codec.rgbaPixels(image, 100, 100));
-  await step('BlurHash', async () => encodeBlurHash(pixels, 100, 100));
-  return { thumbnail, placeholder, steps, hash };
+  const linkOf = async (filename: string) => photoLinkBuilder(linkSettings)(filename);
+  return measureThumbnailPath({ storage, codec, cache, linkOf }, photo, runs, warmUp);
 }
 
 async function chromiumFigures(photo: Uint8Array, folder: string): Promise<BenchFigures | undefined> {

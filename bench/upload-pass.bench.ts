@@ -6,6 +6,7 @@ import { createPlatform } from '../app/src/platform/node/create-platform';
 import type { BuildSettings } from '../app/src/settings/build-settings';
 import { startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { median } from './bench-stats';
 
 // One change upload pass with a full journal: 10,000 answers waiting (the most one batch may
 // carry), read, encoded, sent to the demo service on loopback, applied there, and deleted by
@@ -29,12 +30,6 @@ function settingsFor(origin: string): BuildSettings {
     remoteConfigUrl: `${origin}/remote-config.json`,
     analyticsUrl: origin,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export async function run(): Promise<void> {

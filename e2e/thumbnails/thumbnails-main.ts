@@ -1,10 +1,10 @@
-import { encodeBlurHash } from '../../app/src/external/blurhash/encode-blurhash';
 import { browserImageCodec } from '../../app/src/platform/browser/browser-image-codec';
 import { CacheStorageImageCache } from '../../app/src/platform/browser/cache-storage-image-cache';
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
 import { StorageService } from '../../app/src/services/storage-service';
 import { readBuildSettings } from '../../app/src/settings/build-settings';
 import { photoLinkBuilder } from '../../app/src/utils/signed-links';
+import { measureThumbnailPath } from '../../bench/thumbnail-path';
 import { defineImageCacheContract } from '../../test/contract/image-cache-contract';
 import { defineImageCodecContract } from '../../test/contract/image-codec-contract';
 import { browserExpect } from '../harness/browser-expect';
@@ -204,44 +204,15 @@ const api: ThumbnailsApi = {
   async bench(photoUrl, runs, warmUp): Promise<BenchFigures> {
     const photo = new Uint8Array(await (await fetch(photoUrl)).arrayBuffer());
     const storage = await storageService([]);
-    const thumbnail: number[] = [];
-    const placeholder: number[] = [];
-    let hash = '';
-    for (let i = 0; i < warmUp + runs; i++) {
-      const filename = `12-BENCH-${String(i).padStart(5, '0')}.jpg`;
-      let started = performance.now();
-      await storage.makeThumbnail(photo, filename, 70);
-      const thumbnailMs = performance.now() - started;
-      started = performance.now();
-      const image = await codec.decode(photo);
-      hash = encodeBlurHash(await codec.rgbaPixels(image, 100, 100), 100, 100);
-      codec.release(image);
-      const placeholderMs = performance.now() - started;
-      if (i >= warmUp) {
-        thumbnail.push(thumbnailMs);
-        placeholder.push(placeholderMs);
-      }
-    }
-    const steps: Record<string, number> = {};
-    const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
-      const started = performance.now();
-      const result = await run();
-      steps[name] = performance.now() - started;
-      return result;
-    };
-    const image = await step('decode', () => codec.decode(photo));
-    const resized = await step('fit into 600 × 600', () => storage.resizePhoto(image));
-    const jpeg = await step('encode JPEG 70', () => codec.encodeJpeg(resized, 70));
-    const link = await step('signed link', async () =>
-      photoLinkBuilder(await buildSettings())('12-BENCH-x.jpg'),
+    const linkOf = async (filename: string) => photoLinkBuilder(await buildSettings())(filename);
+    const figures = await measureThumbnailPath(
+      { storage, codec, cache: imageCache, linkOf },
+      photo,
+      runs,
+      warmUp,
     );
-    await step('cache put', () => imageCache.put(link, jpeg, { etag: '12-BENCH-x.jpg', maxAgeMs: 60_000 }));
-    const pixels = await step('100 × 100 RGBA pixels', () => codec.rgbaPixels(image, 100, 100));
-    await step('BlurHash', async () => encodeBlurHash(pixels, 100, 100));
-    codec.release(image);
-    codec.release(resized);
     await caches.delete(imageCache.cacheName);
-    return { thumbnail, placeholder, steps, hash };
+    return figures;
   },
 };
 

@@ -1,4 +1,5 @@
 import type { DecodedImage, ImageCodec } from '../image-codec';
+import { requireQuality, requireSize } from '../image-codec-checks';
 
 // The image codec in the browser (page, workers and service worker alike): createImageBitmap
 // decodes with the EXIF orientation applied, an OffscreenCanvas with image smoothing switched
@@ -32,18 +33,6 @@ class BrowserImage implements DecodedImage {
 function own(image: DecodedImage): BrowserImage {
   if (!(image instanceof BrowserImage)) throw new TypeError('The image was not decoded by this codec');
   return image;
-}
-
-function requireSize(width: number, height: number): void {
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
-    throw new RangeError(`An image size must be whole pixels, at least 1 × 1; got ${width} × ${height}`);
-  }
-}
-
-function requireQuality(quality: number): void {
-  if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
-    throw new RangeError(`JPEG quality must be a whole number from 1 to 100; got ${quality}`);
-  }
 }
 
 function context2d(canvas: OffscreenCanvas, options?: CanvasRenderingContext2DSettings) {

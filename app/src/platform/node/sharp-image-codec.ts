@@ -1,5 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
 import type { DecodedImage, ImageCodec } from '../image-codec';
+import { requireQuality, requireSize } from '../image-codec-checks';
 
 // The image codec under Node, on sharp (libvips). A decoded image is held as its upright 8-bit
 // sRGB pixels: scaling then samples exactly those pixels. Letting sharp scale straight from the
@@ -26,18 +27,6 @@ class SharpImage implements DecodedImage {
 function own(image: DecodedImage): SharpImage {
   if (!(image instanceof SharpImage)) throw new TypeError('The image was not decoded by this codec');
   return image;
-}
-
-function requireSize(width: number, height: number): void {
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
-    throw new RangeError(`An image size must be whole pixels, at least 1 × 1; got ${width} × ${height}`);
-  }
-}
-
-function requireQuality(quality: number): void {
-  if (!Number.isInteger(quality) || quality < 1 || quality > 100) {
-    throw new RangeError(`JPEG quality must be a whole number from 1 to 100; got ${quality}`);
-  }
 }
 
 const nearest = { kernel: 'nearest', fit: 'fill' } as const;
