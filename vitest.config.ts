@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['test/support/patient-wait.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

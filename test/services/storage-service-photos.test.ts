@@ -252,6 +252,7 @@ describe('StorageService photo files and thumbnails', () => {
       sorted([a1, a2, b1, join(sync, 'B2', 'nested', 'deep.jpg')]),
     );
     expect(setup.storage.getSyncPhotoStorageFilePath('A1', a1.slice(a1.lastIndexOf('/') + 1))).toBe(a1);
+    await setup.storage.whenThumbnailsMade();
   });
 });
 

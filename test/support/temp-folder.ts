@@ -11,7 +11,7 @@ export interface TempFolder {
 /** A fresh folder under the system's temporary folder; `remove` deletes it with its content. */
 export async function createTempFolder(prefix = 'plenara-test-'): Promise<TempFolder> {
   const path = await mkdtemp(join(tmpdir(), prefix));
-  return { path, remove: () => rm(path, { recursive: true, force: true }) };
+  return { path, remove: () => rm(path, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }) };
 }
 
 /**

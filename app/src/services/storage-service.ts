@@ -160,6 +160,11 @@ export class StorageService {
     return path;
   }
 
+  /** Settles once every thumbnail started so far has been made (or has failed). */
+  whenThumbnailsMade(): Promise<void> {
+    return this.thumbnailQueue;
+  }
+
   /**
    * Computes the photo's thumbnail and puts it into the image cache under the photo's signed
    * link, with the file name as entity tag, for 30 days.
