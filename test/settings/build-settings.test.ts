@@ -29,7 +29,7 @@ describe('readBuildSettings', () => {
     expect(readBuildSettings(document(), origin)).toEqual(document());
   });
 
-  it('lets empty hosts and URLs speak to the origin that served the app; empty keys stay empty', () => {
+  it('lets empty hosts and URLs speak to the origin that served the app; empty keys and Street View stay empty', () => {
     const empty = Object.fromEntries(
       [
         'apiHost',
@@ -48,8 +48,8 @@ describe('readBuildSettings', () => {
       logHost: origin,
       imageProxyBaseUrl: origin,
       photoStoreBaseUrl: origin,
-      streetViewBaseUrl: origin,
-      directionsBaseUrl: origin,
+      streetViewBaseUrl: '',
+      directionsBaseUrl: 'https://www.google.com/',
       analyticsUrl: origin,
       remoteConfigUrl: `${origin}/config/remote-settings.json`,
       mapsApiKey: '',

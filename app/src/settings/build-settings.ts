@@ -28,17 +28,13 @@ export interface BuildSettings {
 /** Where the remote settings document is looked for when its URL setting is empty. */
 export const defaultRemoteConfigPath = '/config/remote-settings.json';
 
-// An empty host or URL means the origin the app was served from, so the built defaults
-// speak to the demo service that serves the app.
+// An empty host or URL of the operator's services means the origin the app was served from,
+// so the built defaults speak to the demo service that serves the app. The map services are
+// not the operator's: an empty Street View URL means none is configured (the header then shows
+// its plain background), and directions open in the public Google Maps.
 const hostKeys = ['apiHost', 'logHost'] as const;
-const urlKeys = [
-  'imageProxyBaseUrl',
-  'photoStoreBaseUrl',
-  'streetViewBaseUrl',
-  'directionsBaseUrl',
-  'remoteConfigUrl',
-  'analyticsUrl',
-] as const;
+const urlKeys = ['imageProxyBaseUrl', 'photoStoreBaseUrl', 'remoteConfigUrl', 'analyticsUrl'] as const;
+const defaultDirectionsBaseUrl = 'https://www.google.com/';
 const secretKeys = ['imageSigningKey', 'imageSigningSalt'] as const;
 const optionalKeys = ['streetViewApiKey', 'mapsApiKey'] as const;
 
@@ -81,6 +77,10 @@ export function readBuildSettings(json: unknown, pageOrigin: string): BuildSetti
       value !== '' ? value : key === 'remoteConfigUrl' ? `${origin}${defaultRemoteConfigPath}` : origin;
     settings[key] = requireUrl(key, resolved);
   }
+  const streetView = requireString(json, 'streetViewBaseUrl');
+  settings.streetViewBaseUrl = streetView === '' ? '' : requireUrl('streetViewBaseUrl', streetView);
+  const directions = requireString(json, 'directionsBaseUrl');
+  settings.directionsBaseUrl = requireUrl('directionsBaseUrl', directions || defaultDirectionsBaseUrl);
   for (const key of secretKeys) {
     const value = requireString(json, key);
     if (!hex128.test(value)) throw new BuildSettingsError(key, 'must be exactly 128 hex digits');
