@@ -11,6 +11,16 @@ export interface Color {
 
 /** Helpers shared by the screens that need no framework. */
 export class UI {
+  /** Button labels are shown in capitals. */
+  static buttonText(text: string): string {
+    return text.toUpperCase();
+  }
+
+  /** Section headers are shown in capitals. */
+  static headerText(text: string): string {
+    return text.toUpperCase();
+  }
+
   /**
    * The colour of a "#RRGGBB" text, fully opaque. Only the six characters after the "#" are
    * read; a text without six hex digits there gives no colour, so a malformed highlight from

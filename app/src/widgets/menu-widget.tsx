@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { useBackDismiss, useNavigator } from '../main/navigator-view';
 import { RouteNames } from '../main/routes';
 import { useServices } from '../main/services-context';
+import { UI } from '../utils/ui';
 import { InfoIcon, LogoutIcon, MenuIcon } from './icons';
-import { buttonText } from './ui-layout';
 
 export const applicationName = 'Plenara';
 export const applicationIconPath = 'assets/icons/icon.png';
@@ -96,7 +96,7 @@ function AboutBox({ onClose }: { onClose: () => void }) {
         </div>
         <div className="dialog__actions">
           <button type="button" className="text-button" onClick={onClose}>
-            {buttonText('Close')}
+            {UI.buttonText('Close')}
           </button>
         </div>
       </div>

@@ -34,14 +34,6 @@ export const keyboardClearance = 40;
 export const scrollIntoViewDurationMs = 250;
 export const shortScrollDelayMs = 500;
 
-export function buttonText(text: string): string {
-  return text.toUpperCase();
-}
-
-export function headerText(text: string): string {
-  return text.toUpperCase();
-}
-
 /** The screen rectangle of the control, or nothing when it is not displayed. */
 export function globalPaintBounds(key: ElementKey): ScreenRect | undefined {
   const element = key.current;

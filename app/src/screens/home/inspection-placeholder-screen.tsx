@@ -4,7 +4,7 @@ import { useNavigator } from '../../main/navigator-view';
 import { useServices } from '../../main/services-context';
 import type { InspectionModel } from '../../model/inspection-model';
 import { errorText, startWithoutWaiting } from '../../utils/start-without-waiting';
-import { buttonText } from '../../widgets/ui-layout';
+import { UI } from '../../utils/ui';
 import { statusLabel } from './widgets/inspection-row-style';
 
 /**
@@ -66,7 +66,7 @@ export function InspectionPlaceholderScreen({ inspection }: { inspection: Inspec
           />
           <div className="inspection-placeholder__actions">
             <button type="button" className="inspection-placeholder__button" onClick={() => void addNote()}>
-              {buttonText('Add note')}
+              {UI.buttonText('Add note')}
             </button>
           </div>
           {saved && (

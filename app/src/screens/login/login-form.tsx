@@ -1,5 +1,5 @@
 import { type FormEvent, type Ref, useRef, useState } from 'react';
-import { buttonText } from '../../widgets/ui-layout';
+import { UI } from '../../utils/ui';
 import type { LoginOutcome } from './login-flow';
 import { credentialsMessage, LoginProblemDialog, notConnectedMessage } from './login-problem-dialog';
 
@@ -81,7 +81,7 @@ export function LoginForm({ onLogin }: LoginFormProps) {
       />
       <div className="login-form__actions">
         <button ref={buttonRef} type="submit" className="login-form__button">
-          {buttonText('Login')}
+          {UI.buttonText('Login')}
         </button>
       </div>
       {problem !== undefined && (

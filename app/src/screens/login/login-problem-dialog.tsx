@@ -1,5 +1,5 @@
 import { useBackDismiss } from '../../main/navigator-view';
-import { buttonText } from '../../widgets/ui-layout';
+import { UI } from '../../utils/ui';
 
 export const loginProblemTitle = 'Login Problem';
 export const notConnectedMessage = 'Please check your internet connection.';
@@ -26,7 +26,7 @@ export function LoginProblemDialog({ message, onClose }: { message: string; onCl
         <div className="dialog__actions">
           {/* biome-ignore lint/a11y/noAutofocus: the dialog's only action takes the focus */}
           <button type="button" className="text-button" onClick={onClose} autoFocus>
-            {buttonText('Ok')}
+            {UI.buttonText('Ok')}
           </button>
         </div>
       </div>
