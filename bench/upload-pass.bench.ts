@@ -3,39 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Services } from '../app/src/main/services';
 import { createPlatform } from '../app/src/platform/node/create-platform';
-import type { BuildSettings } from '../app/src/settings/build-settings';
 import { startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { buildSettingsFor } from '../test/main/node-platform';
 import { median } from './bench-stats';
 
-// One change upload pass with a full journal: 10,000 answers waiting (the most one batch may
-// carry), read, encoded, sent to the demo service on loopback, applied there, and deleted by
-// uuid on the device. Each round journals a fresh set, so the service applies every change.
+// One change upload pass with a full journal: 10,000 answers waiting, read, encoded, sent to
+// the demo service on loopback, applied there, and deleted by uuid on the device. Each round
+// journals a fresh set, so the service applies every change.
 
 const changes = 10_000;
 const rounds = 3;
 
-function settingsFor(origin: string): BuildSettings {
-  return {
-    apiHost: origin,
-    logHost: origin,
-    imageProxyBaseUrl: origin,
-    photoStoreBaseUrl: origin,
-    imageSigningKey: '0'.repeat(128),
-    imageSigningSalt: '1'.repeat(128),
-    streetViewBaseUrl: origin,
-    streetViewApiKey: '',
-    mapsApiKey: '',
-    directionsBaseUrl: origin,
-    remoteConfigUrl: `${origin}/remote-config.json`,
-    analyticsUrl: origin,
-  };
-}
-
 export async function run(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'plenara-bench-upload-'));
   const server = await startDemoServer({ port: 0, dataDir: join(folder, 'service') });
-  const settings = settingsFor(server.url);
+  const settings = buildSettingsFor(server.url);
   const services = new Services(
     createPlatform(settings, {
       root: join(folder, 'device'),

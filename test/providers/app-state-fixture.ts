@@ -1,14 +1,12 @@
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Services } from '../../app/src/main/services';
 import type { UserModel } from '../../app/src/model/user-model';
 import type { Clock } from '../../app/src/platform/clock';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
-import type { BuildSettings } from '../../app/src/settings/build-settings';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
+import { buildSettingsFor, closedPort } from '../main/node-platform';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';
 
 // The application state of one device, built the way the application builds it (the registry
@@ -26,30 +24,9 @@ export class TestClock implements Clock {
   }
 }
 
-export function buildSettings(origin: string): BuildSettings {
-  return {
-    apiHost: origin,
-    logHost: origin,
-    imageProxyBaseUrl: origin,
-    photoStoreBaseUrl: origin,
-    imageSigningKey: 'a1'.repeat(64),
-    imageSigningSalt: '5c'.repeat(64),
-    streetViewBaseUrl: origin,
-    streetViewApiKey: '',
-    mapsApiKey: '',
-    directionsBaseUrl: origin,
-    remoteConfigUrl: `${origin}/remote-config.json`,
-    analyticsUrl: origin,
-  };
-}
-
 /** A loopback origin where nothing listens: every request fails to connect. */
 export async function unreachableOrigin(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return `http://127.0.0.1:${await closedPort()}`;
 }
 
 export interface Device {
@@ -61,7 +38,7 @@ export interface Device {
 
 /** A device whose storage lives in `folder`, its services started up to the login screen. */
 export async function openDevice(folder: TempFolder, origin: string, clock?: Clock): Promise<Device> {
-  const settings = buildSettings(origin);
+  const settings = buildSettingsFor(origin);
   const platform = createPlatform(settings, {
     root: folder.path,
     clock,
