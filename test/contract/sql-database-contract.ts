@@ -260,6 +260,136 @@ export function defineSqlDatabaseContract(
       expect(ids).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
     });
 
+    describe('transactions', () => {
+      const count = async (db: SqlExecutor) =>
+        Number((await db.rawQuery('SELECT count(*) AS n FROM notes'))[0].n);
+      const bodies = async (db: SqlExecutor) =>
+        (await db.rawQuery('SELECT body FROM notes ORDER BY id')).map((row) => row.body);
+
+      test('commit: the callback sees its own writes, its answer is returned, everything is stored', async () => {
+        const db = await open('t1.db', { version: 1, onCreate: createNotes });
+        const answer = await db.transaction(async (tx) => {
+          await tx.insert('notes', { body: 'a' });
+          await tx.execute('INSERT INTO notes (body) VALUES (?)', ['b']);
+          expect(await tx.update('notes', { body: 'B' }, 'body = ?', ['b'])).toBe(1);
+          return count(tx);
+        });
+        expect(answer).toBe(2);
+        expect(await bodies(db)).toEqual(['a', 'B']);
+      });
+
+      test('statements issued without waiting in between all land, in the order issued', async () => {
+        const db = await open('t2.db', { version: 1, onCreate: createNotes });
+        await db.transaction(async (tx) => {
+          const writes = Array.from({ length: 300 }, (_, i) => tx.insert('notes', { body: `n${i}` }));
+          const ids = await Promise.all(writes);
+          expect(ids[299]).toBe(300);
+        });
+        // Not even waited for: the commit goes after them.
+        await db.transaction(async (tx) => {
+          void tx.delete('notes', 'id > ?', [3]);
+        });
+        expect(await bodies(db)).toEqual(['n0', 'n1', 'n2']);
+      });
+
+      test('rollback: a callback that throws after its writes leaves nothing, and its error reaches the caller', async () => {
+        const db = await open('t3.db', { version: 1, onCreate: createNotes });
+        await db.insert('notes', { body: 'before' });
+        await expect(
+          db.transaction(async (tx) => {
+            await tx.insert('notes', { body: 'journal row' });
+            // A crash between the two writes of one change.
+            throw new Error('crashed between the writes');
+          }),
+        ).rejects.toThrow('crashed between the writes');
+        expect(await bodies(db)).toEqual(['before']);
+      });
+
+      test('a failing statement dooms the transaction even when the callback catches it', async () => {
+        const db = await open('t4.db', {
+          version: 1,
+          onCreate: (d) => d.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT UNIQUE)'),
+        });
+        await db.insert('notes', { body: 'taken' });
+        await expect(
+          db.transaction(async (tx) => {
+            await tx.insert('notes', { body: 'first write' });
+            await tx.insert('notes', { body: 'taken' }).catch(() => 'ignored');
+            await tx.insert('notes', { body: 'after the failure' }).catch(() => 'ignored');
+          }),
+        ).rejects.toThrow();
+        expect(await bodies(db)).toEqual(['taken']);
+        // The database is usable afterwards, transactions included.
+        await db.transaction(async (tx) => {
+          await tx.insert('notes', { body: 'next' });
+        });
+        expect(await bodies(db)).toEqual(['taken', 'next']);
+      });
+
+      test('a caller of the database waits while a transaction runs, and then sees all of it', async () => {
+        const db = await open('t5.db', { version: 1, onCreate: createNotes });
+        let release = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        let started = () => {};
+        const inside = new Promise<void>((resolve) => {
+          started = resolve;
+        });
+        const transaction = db.transaction(async (tx) => {
+          await tx.insert('notes', { body: 'one' });
+          started();
+          await held;
+          await tx.insert('notes', { body: 'two' });
+        });
+        await inside;
+        const events: string[] = [];
+        const read = count(db).then((n) => {
+          events.push(`read ${n}`);
+        });
+        const write = db.insert('notes', { body: 'outside' }).then(() => {
+          events.push('outside written');
+        });
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        events.push('released');
+        release();
+        await Promise.all([transaction, read, write]);
+        expect(events).toEqual(['released', 'read 2', 'outside written']);
+        expect(await bodies(db)).toEqual(['one', 'two', 'outside']);
+      });
+
+      test('transactions run one after another: no read-modify-write is lost', async () => {
+        const db = await open('t6.db', {
+          version: 1,
+          onCreate: (d) => d.execute('CREATE TABLE counter (id INTEGER PRIMARY KEY, value INTEGER)'),
+        });
+        await db.insert('counter', { id: 1, value: 0 });
+        await Promise.all(
+          Array.from({ length: 20 }, () =>
+            db.transaction(async (tx) => {
+              const [row] = await tx.rawQuery('SELECT value FROM counter WHERE id = 1');
+              await new Promise((resolve) => setTimeout(resolve, 1));
+              await tx.update('counter', { value: Number(row.value) + 1 }, 'id = 1');
+            }),
+          ),
+        );
+        expect(await db.rawQuery('SELECT value FROM counter')).toEqual([{ value: 20 }]);
+      });
+
+      test('an empty transaction commits; the executor of an ended transaction refuses statements', async () => {
+        const db = await open('t7.db', { version: 1, onCreate: createNotes });
+        let kept: SqlExecutor | undefined;
+        expect(
+          await db.transaction(async (tx) => {
+            kept = tx;
+            return 'nothing written';
+          }),
+        ).toBe('nothing written');
+        await expect(kept!.insert('notes', { body: 'late' })).rejects.toThrow('transaction has ended');
+        expect(await count(db)).toBe(0);
+      });
+    });
+
     test('a second connection to the same file sees what the first committed', async () => {
       const first = await open('n.db', { version: 1, onCreate: createNotes });
       const calls: Call[] = [];

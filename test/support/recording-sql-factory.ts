@@ -2,6 +2,7 @@ import type {
   ConflictAlgorithm,
   SqlDatabase,
   SqlDatabaseFactory,
+  SqlExecutor,
   SqlRow,
   SqlValue,
 } from '../../app/src/platform/sql-database';
@@ -15,7 +16,8 @@ export type RecordedCall =
   | { op: 'execute' | 'rawQuery'; sql: string; args: readonly SqlValue[] }
   | { op: 'insert'; table: string; values: SqlRow; conflict: ConflictAlgorithm }
   | { op: 'update'; table: string; values: SqlRow; where?: string; whereArgs: readonly SqlValue[] }
-  | { op: 'delete'; table: string; where?: string; whereArgs: readonly SqlValue[] };
+  | { op: 'delete'; table: string; where?: string; whereArgs: readonly SqlValue[] }
+  | { op: 'transaction' };
 
 export class RecordingSqlFactory implements SqlDatabaseFactory {
   readonly calls: RecordedCall[] = [];
@@ -47,28 +49,39 @@ export class RecordingSqlFactory implements SqlDatabaseFactory {
   private record(db: SqlDatabase): SqlDatabase {
     const calls = this.calls;
     return {
+      ...recordExecutor(db, calls),
       path: db.path,
-      execute(sql, args = []) {
-        calls.push({ op: 'execute', sql, args });
-        return db.execute(sql, args);
-      },
-      rawQuery(sql, args = []) {
-        calls.push({ op: 'rawQuery', sql, args });
-        return db.rawQuery(sql, args);
-      },
-      insert(table, values, conflict = 'abort') {
-        calls.push({ op: 'insert', table, values, conflict });
-        return db.insert(table, values, conflict);
-      },
-      update(table, values, where, whereArgs = []) {
-        calls.push({ op: 'update', table, values, where, whereArgs });
-        return db.update(table, values, where, whereArgs);
-      },
-      delete(table, where, whereArgs = []) {
-        calls.push({ op: 'delete', table, where, whereArgs });
-        return db.delete(table, where, whereArgs);
+      transaction(fn) {
+        // Statements inside are written down as they are issued on the transaction.
+        calls.push({ op: 'transaction' });
+        return db.transaction((tx) => fn(recordExecutor(tx, calls)));
       },
       close: () => db.close(),
     };
   }
+}
+
+function recordExecutor(executor: SqlExecutor, calls: RecordedCall[]): SqlExecutor {
+  return {
+    execute(sql, args = []) {
+      calls.push({ op: 'execute', sql, args });
+      return executor.execute(sql, args);
+    },
+    rawQuery(sql, args = []) {
+      calls.push({ op: 'rawQuery', sql, args });
+      return executor.rawQuery(sql, args);
+    },
+    insert(table, values, conflict = 'abort') {
+      calls.push({ op: 'insert', table, values, conflict });
+      return executor.insert(table, values, conflict);
+    },
+    update(table, values, where, whereArgs = []) {
+      calls.push({ op: 'update', table, values, where, whereArgs });
+      return executor.update(table, values, where, whereArgs);
+    },
+    delete(table, where, whereArgs = []) {
+      calls.push({ op: 'delete', table, where, whereArgs });
+      return executor.delete(table, where, whereArgs);
+    },
+  };
 }

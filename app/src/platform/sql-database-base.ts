@@ -1,67 +1,57 @@
-import type {
-  ConflictAlgorithm,
-  OpenDatabaseOptions,
-  SqlConnection,
-  SqlDatabase,
-  SqlRow,
-  SqlValue,
-} from './sql-database';
+import type { OpenDatabaseOptions, SqlConnection, SqlDatabase, SqlStatement } from './sql-database';
+import { buildDelete, buildInsert, buildUpdate } from './sql-statements';
+import { BatchingExecutor, StatementGate } from './sql-transaction';
 
-// Shared by every driver: the statement builders and the versioned open, so that the Node
-// and browser databases answer alike.
+// Shared by every driver: the full database on top of a driver's connection, its
+// transactions and the versioned open, so that the Node and browser databases answer alike.
 
-const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
-
-export function buildInsert(table: string, values: SqlRow, conflict: ConflictAlgorithm = 'abort') {
-  const columns = Object.keys(values);
-  const verb = conflict === 'replace' ? 'INSERT OR REPLACE' : 'INSERT';
-  const sql =
-    columns.length === 0
-      ? `${verb} INTO ${quoteIdentifier(table)} DEFAULT VALUES`
-      : `${verb} INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return { sql, args: columns.map((c) => values[c]) };
-}
-
-export function buildUpdate(
-  table: string,
-  values: SqlRow,
-  where?: string,
-  whereArgs: readonly SqlValue[] = [],
-) {
-  const columns = Object.keys(values);
-  if (columns.length === 0) throw new Error(`update of ${table} without values`);
-  const assignments = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
-  const sql = `UPDATE ${quoteIdentifier(table)} SET ${assignments}${where ? ` WHERE ${where}` : ''}`;
-  return { sql, args: [...columns.map((c) => values[c]), ...whereArgs] };
-}
-
-export function buildDelete(table: string, where?: string, whereArgs: readonly SqlValue[] = []) {
-  return {
-    sql: `DELETE FROM ${quoteIdentifier(table)}${where ? ` WHERE ${where}` : ''}`,
-    args: [...whereArgs],
-  };
-}
+const commit: SqlStatement = { kind: 'run', sql: 'COMMIT', args: [] };
 
 export function wrapConnection(path: string, connection: SqlConnection): SqlDatabase {
+  const gate = new StatementGate();
+  const run = (sql: string, args: Parameters<SqlConnection['run']>[1]) =>
+    gate.plain(() => connection.run(sql, args));
+  // After a failed statement or callback SQLite may already have ended the transaction
+  // itself; a ROLLBACK that finds none has nothing left to undo.
+  const rollback = () => connection.run('ROLLBACK', []).catch(() => undefined);
   return {
     path,
     async execute(sql, args = []) {
-      await connection.run(sql, args);
+      await run(sql, args);
     },
-    rawQuery: (sql, args = []) => connection.query(sql, args),
+    rawQuery: (sql, args = []) => gate.plain(() => connection.query(sql, args)),
     async insert(table, values, conflict) {
       const { sql, args } = buildInsert(table, values, conflict);
-      return (await connection.run(sql, args)).lastInsertRowId;
+      return (await run(sql, args)).lastInsertRowId;
     },
     async update(table, values, where, whereArgs) {
       const { sql, args } = buildUpdate(table, values, where, whereArgs);
-      return (await connection.run(sql, args)).changes;
+      return (await run(sql, args)).changes;
     },
     async delete(table, where, whereArgs) {
       const { sql, args } = buildDelete(table, where, whereArgs);
-      return (await connection.run(sql, args)).changes;
+      return (await run(sql, args)).changes;
     },
-    close: () => connection.close(),
+    transaction: (fn) =>
+      gate.exclusive(async () => {
+        const tx = new BatchingExecutor(connection);
+        // IMMEDIATE takes the write lock at once, so another connection cannot slip a write
+        // in between this transaction's reads and its writes.
+        void tx.execute('BEGIN IMMEDIATE');
+        let result: Awaited<ReturnType<typeof fn>>;
+        try {
+          result = await fn(tx);
+          const failed = tx.failed;
+          if (failed) throw failed.error;
+          await tx.finish(commit);
+        } catch (error) {
+          await tx.abandon();
+          await rollback();
+          throw error;
+        }
+        return result;
+      }),
+    close: () => gate.plain(() => connection.close()),
   };
 }
 

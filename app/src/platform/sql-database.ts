@@ -23,6 +23,17 @@ export interface SqlExecutor {
 
 export interface SqlDatabase extends SqlExecutor {
   readonly path: string;
+  /**
+   * Runs `fn` as one transaction: it commits when `fn` resolves and rolls back when `fn`
+   * throws or any of its statements fails, and answers what `fn` answered. No other
+   * statement of this database runs between its first and last statement, and SQLite's own
+   * locking keeps other connections (another tab, the service worker) out until it ends.
+   *
+   * Inside `fn`, use only `tx`: a statement issued on the database itself waits for the
+   * transaction to end, so awaiting it there never finishes. Statements issued on `tx`
+   * without waiting in between travel to the engine together.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -42,6 +53,26 @@ export interface SqlDatabaseFactory {
   openDatabase(path: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
 }
 
+/** One statement of a batch: "run" answers changes and rowid, "query" answers rows. */
+export interface SqlStatement {
+  kind: 'run' | 'query';
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+export interface SqlStatementResult {
+  changes: number;
+  lastInsertRowId: number;
+  rows: SqlRow[];
+}
+
+/** What a batch did: the results of the statements that ran, and the failure that stopped it. */
+export interface SqlBatchOutcome {
+  results: SqlStatementResult[];
+  /** Set when a statement failed; it is the statement at `results.length`, and none after it ran. */
+  error?: unknown;
+}
+
 /**
  * The minimum a driver has to provide; `sql-database-base.ts` builds the full `SqlDatabase`
  * and the versioned open on top of it, so every driver behaves the same.
@@ -49,5 +80,10 @@ export interface SqlDatabaseFactory {
 export interface SqlConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   query(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs the statements in order as one operation of the engine, nothing of another caller
+   * between them, stopping at the first that fails. In a worker it is one message.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome>;
   close(): Promise<void>;
 }

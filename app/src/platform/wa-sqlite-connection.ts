@@ -1,5 +1,12 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import type { SqlConnection, SqlDatabaseFactory, SqlRow, SqlValue } from './sql-database';
+import type {
+  SqlBatchOutcome,
+  SqlConnection,
+  SqlDatabaseFactory,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './sql-database';
 import { openVersioned } from './sql-database-base';
 
 // The asynchronous (Asyncify) wa-sqlite build keeps one unwind state per loaded module: a
@@ -97,12 +104,25 @@ export class WaSqliteConnection implements SqlConnection {
   ) {}
 
   run(sql: string, args: readonly SqlValue[]) {
+    return this.engine.queue.run(() => this.runNow(sql, args));
+  }
+
+  /** One operation of the engine's queue from the first statement to the last. */
+  batch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome> {
     return this.engine.queue.run(async () => {
-      await this.execute(sql, args);
-      return {
-        changes: this.engine.api.changes(this.handle),
-        lastInsertRowId: this.engine.lastInsertRowId(this.handle),
-      };
+      const results: SqlBatchOutcome['results'] = [];
+      for (const { kind, sql, args } of statements) {
+        try {
+          results.push(
+            kind === 'query'
+              ? { changes: 0, lastInsertRowId: 0, rows: await this.execute(sql, args) }
+              : { ...(await this.runNow(sql, args)), rows: [] },
+          );
+        } catch (error) {
+          return { results, error };
+        }
+      }
+      return { results };
     });
   }
 
@@ -116,6 +136,14 @@ export class WaSqliteConnection implements SqlConnection {
       this.closed = true;
       await this.engine.api.close(this.handle);
     });
+  }
+
+  private async runNow(sql: string, args: readonly SqlValue[]) {
+    await this.execute(sql, args);
+    return {
+      changes: this.engine.api.changes(this.handle),
+      lastInsertRowId: this.engine.lastInsertRowId(this.handle),
+    };
   }
 
   /** Prepares exactly one statement, binds `args`, steps it to the end and answers its rows. */

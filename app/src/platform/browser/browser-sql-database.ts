@@ -1,6 +1,19 @@
-import type { SqlConnection, SqlDatabaseFactory, SqlRow, SqlValue } from '../sql-database';
+import type {
+  SqlBatchOutcome,
+  SqlConnection,
+  SqlDatabaseFactory,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../sql-database';
 import { openVersioned } from '../sql-database-base';
-import type { SqlWorkerRequest, SqlWorkerResponse, SqlWorkerResult } from './sql-worker-protocol';
+import type {
+  SqlWorkerBatchResult,
+  SqlWorkerError,
+  SqlWorkerRequest,
+  SqlWorkerResponse,
+  SqlWorkerResult,
+} from './sql-worker-protocol';
 
 // The page's database: SQLite runs in a dedicated module worker (sql-worker.ts) and the page
 // talks to it by messages. The versioned open runs here, on top of the message connection,
@@ -41,10 +54,7 @@ export class SqlWorkerClient {
       if (response.ok) {
         pending.resolve(response.result);
       } else {
-        const error = new Error(response.error.message);
-        error.name = response.error.name;
-        if (response.error.code !== undefined) Object.assign(error, { code: response.error.code });
-        pending.reject(error);
+        pending.reject(fromWorkerError(response.error));
       }
     });
     // A worker that cannot load (a missing script or wasm) fails what is waiting; the next
@@ -64,6 +74,13 @@ export class SqlWorkerClient {
     this.pending.clear();
     for (const pending of waiting) pending.reject(error);
   }
+}
+
+function fromWorkerError(failure: SqlWorkerError): Error {
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  if (failure.code !== undefined) Object.assign(error, { code: failure.code });
+  return error;
 }
 
 class WorkerSqlConnection implements SqlConnection {
@@ -89,6 +106,16 @@ class WorkerSqlConnection implements SqlConnection {
       args,
     });
     return rows;
+  }
+
+  /** The whole batch is one message; the worker runs it as one operation of its engine. */
+  async batch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome> {
+    const { results, error } = await this.client.request<SqlWorkerBatchResult>({
+      kind: 'batch',
+      connection: this.connection,
+      statements,
+    });
+    return error === undefined ? { results } : { results, error: fromWorkerError(error) };
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,12 @@
 /// <reference lib="webworker" />
 import type { WaSqliteConnection, WaSqliteEngine } from '../wa-sqlite-connection';
 import { loadBrowserEngine } from './browser-wa-sqlite-engine';
-import type { SqlWorkerRequest, SqlWorkerResponse, SqlWorkerResult } from './sql-worker-protocol';
+import type {
+  SqlWorkerError,
+  SqlWorkerRequest,
+  SqlWorkerResponse,
+  SqlWorkerResult,
+} from './sql-worker-protocol';
 
 // The page's SQL worker: it holds the page's wa-sqlite engine so that no SQLite call runs on
 // the UI thread. Requests are handled as they arrive; the engine's queue keeps them apart.
@@ -37,6 +42,12 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
       return connection(request.connection).run(request.sql, request.args);
     case 'query':
       return { rows: await connection(request.connection).query(request.sql, request.args) };
+    case 'batch': {
+      const outcome = await connection(request.connection).batch(request.statements);
+      return outcome.error === undefined
+        ? { results: outcome.results }
+        : { results: outcome.results, error: toWorkerError(outcome.error) };
+    }
     case 'close': {
       const closing = connections.get(request.connection);
       connections.delete(request.connection);
@@ -46,22 +57,21 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
   }
 }
 
+function toWorkerError(error: unknown): SqlWorkerError {
+  const failure = error instanceof Error ? error : new Error(String(error));
+  const code = (failure as { code?: unknown }).code;
+  return { name: failure.name, message: failure.message, code: typeof code === 'number' ? code : undefined };
+}
+
 scope.addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
   const request = event.data;
   handle(request).then(
     (result) => scope.postMessage({ id: request.id, ok: true, result } satisfies SqlWorkerResponse),
-    (error: unknown) => {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      const code = (failure as { code?: unknown }).code;
+    (error: unknown) =>
       scope.postMessage({
         id: request.id,
         ok: false,
-        error: {
-          name: failure.name,
-          message: failure.message,
-          code: typeof code === 'number' ? code : undefined,
-        },
-      } satisfies SqlWorkerResponse);
-    },
+        error: toWorkerError(error),
+      } satisfies SqlWorkerResponse),
   );
 });

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import type { SqlConnection, SqlDatabaseFactory, SqlRow, SqlValue } from '../sql-database';
+import type {
+  SqlBatchOutcome,
+  SqlConnection,
+  SqlDatabaseFactory,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../sql-database';
 import { openVersioned } from '../sql-database-base';
 
 // better-sqlite3 is synchronous; the port is asynchronous so that the same repository code runs
@@ -48,11 +55,36 @@ class BetterSqliteConnection implements SqlConnection {
   constructor(private readonly db: Database.Database) {}
 
   async run(sql: string, args: readonly SqlValue[]) {
+    return this.runNow(sql, args);
+  }
+
+  async query(sql: string, args: readonly SqlValue[]) {
+    return this.queryNow(sql, args);
+  }
+
+  /** Synchronous from first statement to last, so nothing else of the process runs in between. */
+  async batch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome> {
+    const results: SqlBatchOutcome['results'] = [];
+    for (const { kind, sql, args } of statements) {
+      try {
+        results.push(
+          kind === 'query'
+            ? { changes: 0, lastInsertRowId: 0, rows: this.queryNow(sql, args) }
+            : { ...this.runNow(sql, args), rows: [] },
+        );
+      } catch (error) {
+        return { results, error };
+      }
+    }
+    return { results };
+  }
+
+  private runNow(sql: string, args: readonly SqlValue[]) {
     const result = this.prepare(sql).run(...args.map(toBinding));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
-  async query(sql: string, args: readonly SqlValue[]) {
+  private queryNow(sql: string, args: readonly SqlValue[]): SqlRow[] {
     const statement = this.prepare(sql);
     const bound = args.map(toBinding);
     if (!statement.reader) {
