@@ -8,14 +8,14 @@ import { build, defaultClientConditions, defineConfig, type Plugin, type UserCon
 //                              settings.json, and the service worker at /sw.js)
 //   vite build --mode harness  the browser test harness: dist/e2e-harness (e2e/harness pages
 //                              with the same browser adapters and a test-only service worker)
-// Both resolve "#platform/*" to app/src/platform/browser through Vite's "browser" condition.
+// Both resolve packages by their "browser" condition first.
 
 const projectRoot = import.meta.dirname;
 const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
   version: string;
 };
 
-/** "browser" picks platform/browser for "#platform/*" (package.json "imports"). */
+/** Packages that ship a browser build are resolved to it. */
 const resolveConditions = [...new Set(['browser', ...defaultClientConditions])];
 
 const buildConstants = {

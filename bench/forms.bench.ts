@@ -1,6 +1,7 @@
 import { ContactDetailsModel } from '../app/src/model/contact-details-model';
 import { InspectionModel } from '../app/src/model/inspection-model';
 import type { JsonObject } from '../app/src/model/json-readers';
+import { OpenInspection } from '../app/src/providers/open-inspection';
 import { PhotoSectionConfigModel } from '../app/src/screens/home/inspection/photos/model/photo-section-config-model';
 import { PhotoSectionModel } from '../app/src/screens/home/inspection/photos/model/photo-section-model';
 import { FormModel } from '../app/src/screens/home/inspection/questions/model/form-model';
@@ -86,22 +87,25 @@ export async function run(): Promise<void> {
     answers,
     formId: 9,
   });
-  inspection.form = form;
-  inspection.mandatoryFields = mandatory;
-  inspection.photoSections = form.sections.map(
-    (s) =>
-      new PhotoSectionModel(
-        new PhotoSectionConfigModel({
-          name: s.name,
-          key: s.slugName ?? '',
-          maxPhotos: 20,
-          notesEnabled: true,
-          singlePhoto: false,
-        }),
-        [],
-      ),
-  );
-  const questions = new InspectionQuestions(inspection, { debug: () => {} });
+  const open = new OpenInspection({
+    inspection,
+    form,
+    mandatoryFields: mandatory,
+    photoSections: form.sections.map(
+      (s) =>
+        new PhotoSectionModel(
+          new PhotoSectionConfigModel({
+            name: s.name,
+            key: s.slugName ?? '',
+            maxPhotos: 20,
+            notesEnabled: true,
+            singlePhoto: false,
+          }),
+          [],
+        ),
+    ),
+  });
+  const questions = new InspectionQuestions(open, { debug: () => {} });
   if (!questions.isFormValid()) throw new Error('the benchmark form should be complete');
   const rows = form.sections.reduce((n, s) => n + questions.expandQuestions(s).length, 0);
 

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Db } from '../app/src/database/db';
 import { InspectionRepository } from '../app/src/database/inspection-repository';
-import { InspectionModel } from '../app/src/model/inspection-model';
 import { NodeFileStore } from '../app/src/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '../app/src/platform/node/node-sql-database';
 import { makeInspection } from '../test/support/inspection-fixtures';
@@ -88,10 +87,14 @@ export async function run(): Promise<void> {
     );
 
     for (const search of [undefined, searchText]) {
-      const query = InspectionModel.buildDbSelectSummariesConfig(search, 1);
+      const query = InspectionRepository.buildDbSelectSummariesConfig(search, 1);
       const statement = bare.prepare(query.sql);
-      const bareRead = () =>
-        (statement.all(...query.arguments) as Array<{ data: string }>).map((row) => JSON.parse(row.data));
+      const bareRead = () => statement.all(...query.arguments);
+      const plan = bare
+        .prepare(`EXPLAIN QUERY PLAN ${query.sql}`)
+        .all(...query.arguments)
+        .map((step) => (step as { detail: string }).detail)
+        .join('; ');
 
       const rows = (await repository.getSummaries(search, 1)).length;
       if (rows !== bareRead().length) throw new Error('the repository and the bare query disagree');
@@ -99,7 +102,7 @@ export async function run(): Promise<void> {
       const label = search === undefined ? 'no search' : `search "${search}"`;
       console.log(
         `getSummaries (${label}), ${rows} rows: ${repositoryMs.toFixed(1)} ms ` +
-          `(bare query + JSON.parse ${bareMs.toFixed(1)} ms, ratio ${(repositoryMs / bareMs).toFixed(2)})`,
+          `(bare query of the same columns ${bareMs.toFixed(1)} ms, ratio ${(repositoryMs / bareMs).toFixed(2)}); plan: ${plan}`,
       );
     }
     bare.close();

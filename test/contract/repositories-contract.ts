@@ -28,7 +28,11 @@ const inspectionCreateV1 =
 const changeLogCreate =
   'CREATE TABLE ChangeLog (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )';
 const summariesSelect =
-  'SELECT policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, data, date_created, date_appointment, deleted FROM Inspection WHERE (deleted IS NULL OR deleted == 0) ';
+  'SELECT policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code FROM Inspection WHERE (deleted IS NULL OR deleted == 0) ';
+// Version 4 adds the list's own columns to the released table and an index that covers the list.
+const inspectionV4 = `${inspectionCreateV3.slice(0, -1)}, gated TEXT, gate_code TEXT)`;
+const listIndex =
+  'CREATE INDEX Inspection_list ON Inspection (deleted, policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, gated, gate_code)';
 const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
 
 export function defineRepositoriesContract(
@@ -106,24 +110,34 @@ export function defineRepositoriesContract(
       'date_created',
       'deleted',
       'date_appointment',
+      'gated',
+      'gate_code',
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates both tables at version 3 without migrating', async () => {
+      test('a fresh installation creates both tables at version 4 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(3);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+        expect(Db.schemaVersion).toBe(4);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
           { name: 'ChangeLog', sql: changeLogCreate },
-          { name: 'Inspection', sql: inspectionCreateV3 },
+          { name: 'Inspection', sql: inspectionV4 },
         ]);
-        expect(await database.rawQuery("SELECT name FROM sqlite_master WHERE type <> 'table'")).toEqual([
-          { name: 'sqlite_autoindex_Inspection_1' },
-          { name: 'sqlite_autoindex_ChangeLog_1' },
+        expect(await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type <> 'table'")).toEqual([
+          { name: 'sqlite_autoindex_Inspection_1', sql: null },
+          { name: 'sqlite_autoindex_ChangeLog_1', sql: null },
+          { name: 'Inspection_list', sql: listIndex },
+        ]);
+        expect(await columns(database, 'Inspection')).toEqual([
+          ...upgradedColumns.slice(0, 9),
+          'date_appointment',
+          'deleted',
+          'gated',
+          'gate_code',
         ]);
         expect(debugLines).toEqual([]);
       });
@@ -133,8 +147,8 @@ export function defineRepositoriesContract(
         await makeOldFile(1, [stored]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v2', 'MIGRATING DB TO v3']);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+        expect(debugLines).toEqual(['MIGRATING DB TO v2', 'MIGRATING DB TO v3', 'MIGRATING DB TO v4']);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -148,16 +162,27 @@ export function defineRepositoriesContract(
         expect(await changeLogs.getPoliciesAwaitingSync()).toEqual(['OLD-1']);
       });
 
-      test('a version-2 file gains only date_appointment and keeps its deleted marks', async () => {
+      test('a version-2 file gains date_appointment and the list columns, and keeps its deleted marks', async () => {
         const hidden = makeInspection({ policy: 'V2-HIDDEN' });
         hidden.deleted = true;
-        await makeOldFile(2, [makeInspection({ policy: 'V2-A' }), hidden]);
+        const gated = makeInspection({ policy: 'V2-A' });
+        gated.gated = 'Probable';
+        gated.gateCode = '#4411';
+        await makeOldFile(2, [gated, hidden]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v3']);
+        expect(debugLines).toEqual(['MIGRATING DB TO v3', 'MIGRATING DB TO v4']);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
         expect((await inspections.getInspection('V2-HIDDEN'))?.deleted).toBe(true);
+        // The gate facts are copied out of each stored record.
+        const [listed] = await inspections.getSummaries();
+        expect([listed.gated, listed.gateCode, listed.isGated, listed.hasGateCode]).toEqual([
+          'Probable',
+          '#4411',
+          true,
+          true,
+        ]);
       });
 
       test('callers at the same moment share one opening and one connection', async () => {
@@ -195,7 +220,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
       });
     });
 
@@ -360,23 +385,53 @@ export function defineRepositoriesContract(
             expect([sort, await policies(undefined, sort)]).toEqual([sort, expected]);
         });
 
-        test('every summary is the complete record', async () => {
+        test('a summary carries what the list draws; the whole record is read by its policy', async () => {
           const [first] = await inspections.getSummaries('P200');
           const stored = makeInspection({ ...listed[1], answers: 30 });
-          expect(first.toDbMap()).toEqual(stored.toDbMap());
-          expect(Object.keys(first.answers ?? {}).length > 25).toBe(true);
-          expect(first.history?.length).toBe(2);
-          expect(first.agent?.name).toBe('Prairie Mutual Agency');
+          expect(first.sameListEntry(stored)).toBe(true);
+          expect([first.owner.name, first.owner.fullAddress, first.owner.city, first.owner.state]).toEqual([
+            'Jane Doe',
+            '5 Elm Rd, Boston, MA',
+            'Boston',
+            'MA',
+          ]);
+          expect('answers' in first).toBe(false);
+          const whole = await inspections.getInspection(first.policy);
+          expect(whole?.toDbMap()).toEqual(stored.toDbMap());
+          expect(whole?.agent?.name).toBe('Prairie Mutual Agency');
+        });
+
+        test('the list is read from the index alone, never from the records', async () => {
+          const database = await db.database();
+          for (const search of [undefined, 'smith']) {
+            const query = InspectionRepository.buildDbSelectSummariesConfig(search, 3);
+            const plan = await database.rawQuery(`EXPLAIN QUERY PLAN ${query.sql}`, query.arguments);
+            expect(
+              plan.some((step) => String(step.detail).includes('USING COVERING INDEX Inspection_list')),
+            ).toBe(true);
+          }
         });
       });
 
-      test('a row that cannot be read fails the read', async () => {
+      test('a record that cannot be read fails its read; a row the list cannot read is left out of it', async () => {
         const database = await db.database();
         const row: SqlRow = { ...makeInspection({ policy: 'BAD' }).toDbMap(), data: '{"owner": ' };
         await database.insert('Inspection', row);
-        await expect(inspections.getSummaries()).rejects.toThrow();
         await expect(inspections.getInspection('BAD')).rejects.toThrow();
         expect(await inspections.exists('BAD')).toBe(true);
+        // The list draws on columns only, so a damaged blob still lists.
+        expect((await inspections.getSummaries()).map((s) => s.policy)).toEqual(['BAD']);
+
+        await inspections.insert(makeInspection({ policy: 'GOOD' }));
+        await database.insert('Inspection', {
+          ...makeInspection({ policy: 'NO-TYPE' }).toDbMap(),
+          inspection_type_code: null,
+        });
+        const logged: string[] = [];
+        const logging = new InspectionRepository(db, (line) => logged.push(line));
+        expect((await logging.getSummaries('', 2)).map((s) => s.policy)).toEqual(['BAD', 'GOOD']);
+        expect(logged.length).toBe(1);
+        expect(logged[0].startsWith('Not listing inspection NO-TYPE - ')).toBe(true);
       });
     });
 
@@ -472,11 +527,11 @@ export function defineRepositoriesContract(
       await changeLogs.exists('P1');
 
       expect(sql.calls).toEqual([
-        { op: 'insert', table: 'Inspection', values: record.toDbMap(), conflict: 'abort' },
+        { op: 'insert', table: 'Inspection', values: InspectionRepository.rowOf(record), conflict: 'abort' },
         {
           op: 'update',
           table: 'Inspection',
-          values: record.toDbMap(),
+          values: InspectionRepository.rowOf(record),
           where: 'policy = ?',
           whereArgs: ['P1'],
         },

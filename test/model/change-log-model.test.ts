@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
 import { ChangeLogModel } from '../../app/src/model/change-log-model';
 import type { SqlRow, SqlValue } from '../../app/src/platform/sql-database';
 
@@ -26,7 +27,7 @@ const columns = [
 
 function changeLogTable() {
   const db = new Database(':memory:');
-  db.exec(ChangeLogModel.dbCreateSQL);
+  db.exec(ChangeLogRepository.createSQL);
   const save = (change: ChangeLogModel) => {
     const row = change.toDbMap();
     const keys = Object.keys(row);

@@ -1,8 +1,10 @@
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { InspectionRepository } from '../../app/src/database/inspection-repository';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import { InspectionStatus } from '../../app/src/model/inspection-status';
+import { InspectionSummaryModel } from '../../app/src/model/inspection-summary-model';
 import { JsonFormatError } from '../../app/src/model/json-readers';
 import type { SqlRow, SqlValue } from '../../app/src/platform/sql-database';
 import { Utils } from '../../app/src/utils/utils';
@@ -58,7 +60,8 @@ function serverObject(inspection: Record<string, unknown> = {}, outer: Record<st
 
 function sqlite() {
   const db = new Database(':memory:');
-  db.exec(InspectionModel.dbCreateSQL);
+  db.exec(InspectionRepository.createSQL);
+  for (const statement of InspectionRepository.listProjectionSQL) db.exec(statement);
   const insert = (row: SqlRow) => {
     const columns = Object.keys(row);
     db.prepare(
@@ -118,7 +121,6 @@ describe('InspectionModel from the server', () => {
       deleted: false,
       gated: 'Yes',
       gateCode: '4321',
-      mandatoryFields: [],
     });
     expect(String(model)).toBe('Inspection HO-1001 - Jane Smith');
   });
@@ -273,7 +275,7 @@ describe('InspectionModel in the database', () => {
     stored.answers = { ...stored.answers, 'photo-1': '7-HO-1001-ab12C.jpg' };
     insert(stored.toDbMap());
 
-    const [row] = query(InspectionModel.dbSelectInspection, ['HO-1001']);
+    const [row] = query(InspectionRepository.selectInspectionSQL, ['HO-1001']);
     const read = InspectionModel.fromDbMap(row);
     expect(read.createdAt?.getTime()).toBe(stored.createdAt?.getTime());
     expect(read.appointmentDate?.getTime()).toBe(stored.appointmentDate?.getTime());
@@ -283,9 +285,9 @@ describe('InspectionModel in the database', () => {
     expect(rest).toEqual(expected);
     expect(read.toDbMap()).toEqual(stored.toDbMap());
 
-    expect(query(InspectionModel.dbExistsSQL, ['HO-1001'])).toHaveLength(1);
-    expect(query(InspectionModel.dbExistsSQL, ['HO-9999'])).toHaveLength(0);
-    expect(query(InspectionModel.dbSelectPoliciesSQL)).toEqual([{ policy: 'HO-1001' }]);
+    expect(query(InspectionRepository.existsSQL, ['HO-1001'])).toHaveLength(1);
+    expect(query(InspectionRepository.existsSQL, ['HO-9999'])).toHaveLength(0);
+    expect(query(InspectionRepository.selectPoliciesSQL)).toEqual([{ policy: 'HO-1001' }]);
   });
 
   it('keeps the inspection_type_code column when the blob disagrees', () => {
@@ -385,7 +387,7 @@ describe('the inspections list statement', () => {
           ...extra,
         }),
       );
-      store.insert(model.toDbMap());
+      store.insert(InspectionRepository.rowOf(model));
     };
     add('HO-3', 'SMITH, JOHN', 'GA', 'Macon', '2024-03-03');
     add('HO-1', "O'Brien", 'FL', 'Tampa', '2024-03-01', { FullAddress: '1 Bay St, Tampa' });
@@ -395,8 +397,8 @@ describe('the inspections list statement', () => {
     add('HO-5', 'Old Schema', 'TX', 'Austin', '2024-03-05');
     store.db.exec("UPDATE Inspection SET deleted = NULL WHERE policy = 'HO-5'");
     const list = (search?: string, sort?: number) => {
-      const config = InspectionModel.buildDbSelectSummariesConfig(search, sort);
-      return store.query(config.sql, config.arguments).map((r) => InspectionModel.fromDbMap(r).policy);
+      const config = InspectionRepository.buildDbSelectSummariesConfig(search, sort);
+      return store.query(config.sql, config.arguments).map((r) => InspectionSummaryModel.fromDbMap(r).policy);
     };
     return { ...store, list };
   }
@@ -421,7 +423,7 @@ describe('the inspections list statement', () => {
 
   it('binds the search text as an argument, so quotes and SQL in it are only text', () => {
     const { list, query } = seeded();
-    const config = InspectionModel.buildDbSelectSummariesConfig("x'); DROP TABLE Inspection; --", 1);
+    const config = InspectionRepository.buildDbSelectSummariesConfig("x'); DROP TABLE Inspection; --", 1);
     expect(config.sql).not.toContain('DROP');
     expect(config.arguments).toEqual(Array(3).fill("%x'); DROP TABLE Inspection; --%"));
     expect(list("x'); DROP TABLE Inspection; --")).toEqual([]);
@@ -528,13 +530,6 @@ describe('InspectionModel derived properties', () => {
     expect(model.getField('Year')).toBe('1998');
     expect(model.getField('missing')).toBeUndefined();
     expect(InspectionModel.fromJson(serverObject({ AnswerMap: null })).getAnswer('roof')).toBeUndefined();
-  });
-
-  it('refuses to hand out photo sections before they are set', () => {
-    const model = InspectionModel.fromJson(serverObject());
-    expect(() => model.photoSections).toThrow(/photoSections/);
-    model.photoSections = [];
-    expect(model.photoSections).toEqual([]);
   });
 
   it('counts an appointment date as chosen only after 1 January 2000', () => {

@@ -4,7 +4,14 @@ import { InspectionModel } from '../../app/src/model/inspection-model';
 import { JsonFormatError } from '../../app/src/model/json-readers';
 import { RouteModel } from '../../app/src/model/route-model';
 import type { InspectionFields } from '../../server/src/inspection-json';
-import { type Device, logIn, TestClock, unreachableOrigin, withAppState } from './app-state-fixture';
+import {
+  type Device,
+  logIn,
+  openDevice,
+  TestClock,
+  unreachableOrigin,
+  withAppState,
+} from './app-state-fixture';
 
 const state = withAppState();
 const farFuture = new Date(8.64e15);
@@ -118,7 +125,7 @@ describe('the inspections download', () => {
     const [edited] = assignedPolicies();
     const insert = services.inspectionRepository.insert.bind(services.inspectionRepository);
     let edits = 0;
-    vi.spyOn(services.inspectionRepository, 'insert').mockImplementation(async (inspection) => {
+    vi.spyOn(services.inspectionRepository, 'insert').mockImplementation(async (inspection, tx) => {
       // A slow device: storing takes five seconds, and two seconds in the office edits one.
       if (edits++ === 0) {
         state
@@ -130,7 +137,7 @@ describe('the inspections download', () => {
           );
         clock.advance(5000);
       }
-      return insert(inspection);
+      return insert(inspection, tx);
     });
 
     await services.inspectionsProvider.refreshInspections();
@@ -214,7 +221,7 @@ describe('answers', () => {
     const device = await downloaded();
     const inspections = device.services.inspectionsProvider;
     const [policy] = assignedPolicies();
-    inspections.currentInspection = await device.services.inspectionRepository.getInspection(policy);
+    await inspections.setInspection((await device.services.inspectionRepository.getInspection(policy))!);
     return { ...device, inspections, policy };
   }
 
@@ -285,6 +292,103 @@ describe('answers', () => {
   });
 });
 
+describe('answers from two pages of one device', () => {
+  it('keeps both answers when two pages answer the same inspection, each from its own copy', async () => {
+    const first = await downloaded();
+    const [policy] = assignedPolicies();
+    // A second tab: its own registry and database connection on the same storage.
+    const second = await openDevice(first.folder, state.demo().url);
+    try {
+      await second.services.appService.init();
+      const record = async (device: Device) =>
+        (await device.services.inspectionRepository.getInspection(policy))!;
+      // Both open the inspection before either answers, so each holds a copy without the other's answer.
+      await first.services.inspectionsProvider.setInspection(await record(first));
+      await second.services.inspectionsProvider.setInspection(await record(second));
+
+      await first.services.inspectionsProvider.setAnswer('roof-type', 'Hip');
+      await second.services.inspectionsProvider.setAnswer('year-built', '1987');
+      await first.services.inspectionsProvider.setAnswer('roof-age', '12');
+
+      expect((await record(first)).answers).toMatchObject({
+        'roof-type': 'Hip',
+        'year-built': '1987',
+        'roof-age': '12',
+      });
+      const journal = await first.services.changeLogRepository.getChangeLogs(farFuture);
+      expect(journal.map((c) => [c.questionKey, c.answer])).toEqual([
+        ['roof-type', 'Hip'],
+        ['year-built', '1987'],
+        ['roof-age', '12'],
+      ]);
+      // Each page's memory shows what was stored, the other page's answer included.
+      expect(first.services.inspectionsProvider.currentInspection!.getAnswer('year-built')).toBe('1987');
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('a write that fails', () => {
+  it('stores neither the journal row nor the record, leaves memory as it was and does not notify', async () => {
+    const device = await downloaded();
+    const { services } = device;
+    const inspections = services.inspectionsProvider;
+    const [policy] = assignedPolicies();
+    await inspections.setInspection((await services.inspectionRepository.getInspection(policy))!);
+    const before = inspections.currentInspection!.getAnswer('roof-type');
+    // The device dies between the journal row and the record row.
+    vi.spyOn(services.inspectionRepository, 'update').mockRejectedValueOnce(new Error('disk I/O error'));
+    const notified = vi.fn();
+    inspections.addListener(notified);
+
+    await expect(inspections.setAnswer('roof-type', 'Mansard')).rejects.toThrow('disk I/O error');
+
+    expect(await services.changeLogRepository.getChangeLogs(farFuture)).toEqual([]);
+    expect((await services.inspectionRepository.getInspection(policy))!.getAnswer('roof-type')).toBe(before);
+    expect(inspections.currentInspection!.getAnswer('roof-type')).toBe(before);
+    expect(notified).not.toHaveBeenCalled();
+    expect(services.loggingService.logs.map((l) => l.message)).not.toContain(
+      'Updated inspection in database',
+    );
+
+    // The next answer goes through as usual.
+    await inspections.setAnswer('roof-type', 'Mansard');
+    expect((await services.changeLogRepository.getChangeLogs(farFuture)).map((c) => c.answer)).toEqual([
+      'Mansard',
+    ]);
+  });
+
+  it('a chunk of the download that cannot be stored rolls back whole, and the last-sync time stays', async () => {
+    const device = await downloaded();
+    const { services } = device;
+    const lastSync = services.appDataService.appData.lastSyncData;
+    const [edited] = assignedPolicies();
+    officeEdit(edited, { Notes: 'Office: new note' });
+    newServerInspection('NEW-0003');
+    vi.spyOn(services.inspectionRepository, 'insert').mockRejectedValueOnce(
+      new Error('database or disk is full'),
+    );
+    const progress: string[] = [];
+    services.inspectionsProvider.downloadProgress.addListener(() => {
+      const p = services.inspectionsProvider.downloadProgress;
+      progress.push(p.running ? `${p.stored}/${p.total}` : `done ${p.failure ?? 'ok'}`);
+    });
+
+    await expect(services.inspectionsProvider.refreshInspections()).rejects.toThrow(
+      'The download stopped after 0 of 2 inspections: database or disk is full',
+    );
+
+    expect(await services.inspectionRepository.exists('NEW-0003')).toBe(false);
+    expect((await services.inspectionRepository.getInspection(edited))!.notes).not.toBe('Office: new note');
+    expect(services.appDataService.appData.lastSyncData).toBe(lastSync);
+    expect(progress).toEqual([
+      '0/2',
+      'done The download stopped after 0 of 2 inspections: database or disk is full',
+    ]);
+  });
+});
+
 describe('the list', () => {
   it('searches and sorts, notifying once the list is loaded', async () => {
     const { services } = await downloaded();
@@ -321,12 +425,23 @@ describe('the list', () => {
     expect(inspections.summaries.map((s) => s.policy)).toEqual([first.policy]);
   });
 
-  it('answers 0 when a stored row cannot be read', async () => {
+  it('leaves out a row it cannot list, with a log line, and answers 0 when the table cannot be read', async () => {
     const { services } = await downloaded();
-    const [policy] = assignedPolicies();
+    const [damaged, unlisted] = assignedPolicies();
     const db = await services.db.database();
-    await db.execute('UPDATE Inspection SET data = ? WHERE policy = ?', ['{"owner": ', policy]);
-    expect(await services.inspectionsProvider.loadSummaries()).toBe(0);
+    // A damaged record still lists: the list never reads the records.
+    await db.execute('UPDATE Inspection SET data = ? WHERE policy = ?', ['{"owner": ', damaged]);
+    await db.execute('UPDATE Inspection SET inspection_type_code = NULL WHERE policy = ?', [unlisted]);
+    const inspections = services.inspectionsProvider;
+    expect(await inspections.loadSummaries()).toBe(assignedPolicies().length - 1);
+    expect(inspections.summaries.map((s) => s.policy)).toContain(damaged);
+    expect(inspections.summaries.map((s) => s.policy)).not.toContain(unlisted);
+    expect(services.loggingService.logs.map((l) => l.message)).toContainEqual(
+      expect.stringMatching(new RegExp(`^Not listing inspection ${unlisted} - `)),
+    );
+
+    await db.execute('ALTER TABLE Inspection RENAME TO Gone');
+    expect(await inspections.loadSummaries()).toBe(0);
   });
 
   it('still shows its old content after logout, until it is loaded again', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import type { JsonObject } from '../../app/src/model/json-readers';
+import { OpenInspection } from '../../app/src/providers/open-inspection';
 import { PhotoSectionConfigModel } from '../../app/src/screens/home/inspection/photos/model/photo-section-config-model';
 import { PhotoSectionModel } from '../../app/src/screens/home/inspection/photos/model/photo-section-model';
 import { FormModel } from '../../app/src/screens/home/inspection/questions/model/form-model';
@@ -99,11 +100,14 @@ function questionsFor(setup: Setup) {
     formId: setup.formId ?? 4,
     fields: setup.coverageA === undefined ? {} : { 'Coverage A': setup.coverageA },
   });
-  if (setup.withForm !== false) inspection.form = setup.form ?? form;
-  inspection.mandatoryFields = setup.mandatory ?? [];
-  inspection.photoSections = setup.photoSections ?? [];
+  const open = new OpenInspection({
+    inspection,
+    form: setup.withForm !== false ? (setup.form ?? form) : undefined,
+    mandatoryFields: setup.mandatory ?? [],
+    photoSections: setup.photoSections ?? [],
+  });
   const debug: string[] = [];
-  const questions = new InspectionQuestions(inspection, {
+  const questions = new InspectionQuestions(open, {
     settings: highValueSettings,
     debug: (l) => debug.push(l),
   });

@@ -1,4 +1,5 @@
 import { ChangeLogModel } from '../model/change-log-model';
+import type { SqlExecutor } from '../platform/sql-database';
 import type { Db } from './db';
 
 const table = ChangeLogModel.tableName;
@@ -6,31 +7,34 @@ const table = ChangeLogModel.tableName;
 /**
  * The only reader and writer of the ChangeLog journal. The upload reads and deletes with one
  * cut-off, so a change journalled while the upload runs carries a later timestamp and waits
- * for the next upload.
+ * for the next upload. Every operation runs on the open database, or inside a transaction
+ * when one is given.
  */
 export class ChangeLogRepository {
+  static readonly tableName = table;
+  static readonly createSQL =
+    `CREATE TABLE ${table} (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )`;
+
   constructor(private readonly db: Db) {}
 
   /** A change with the same uuid is replaced. */
-  async save(change: ChangeLogModel): Promise<ChangeLogModel> {
+  async save(change: ChangeLogModel, tx?: SqlExecutor): Promise<ChangeLogModel> {
     const row = change.toDbMap();
-    const db = await this.db.database();
-    await db.insert(table, row, 'replace');
+    await (await this.executor(tx)).insert(table, row, 'replace');
     return change;
   }
 
   /** Every change made at or before the cut-off, oldest first. */
-  async getChangeLogs(cutOff: Date): Promise<ChangeLogModel[]> {
-    const db = await this.db.database();
-    const rows = await db.rawQuery(`SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC`, [
-      cutOff.getTime(),
-    ]);
+  async getChangeLogs(cutOff: Date, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
+    const rows = await (await this.executor(tx)).rawQuery(
+      `SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC`,
+      [cutOff.getTime()],
+    );
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
   }
 
-  async deleteChangeLogs(cutOff: Date): Promise<void> {
-    const db = await this.db.database();
-    await db.execute(`DELETE FROM ${table} WHERE timestamp <= ?`, [cutOff.getTime()]);
+  async deleteChangeLogs(cutOff: Date, tx?: SqlExecutor): Promise<void> {
+    await (await this.executor(tx)).execute(`DELETE FROM ${table} WHERE timestamp <= ?`, [cutOff.getTime()]);
   }
 
   /**
@@ -38,21 +42,27 @@ export class ChangeLogRepository {
    * sent, never a change journalled while its request was on the way. One statement, so the
    * list may be of any length.
    */
-  async deleteChangeLogsByUuid(uuids: readonly string[]): Promise<void> {
+  async deleteChangeLogsByUuid(uuids: readonly string[], tx?: SqlExecutor): Promise<void> {
     if (uuids.length === 0) return;
-    const db = await this.db.database();
-    await db.execute(`DELETE FROM ${table} WHERE uuid IN (SELECT value FROM json_each(?))`, [
-      JSON.stringify(uuids),
+    await (await this.executor(tx)).execute(
+      `DELETE FROM ${table} WHERE uuid IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(uuids)],
+    );
+  }
+
+  async getPoliciesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
+    const rows = await (await this.executor(tx)).rawQuery(`SELECT DISTINCT policy FROM ${table}`);
+    return rows.map((row) => String(row.policy));
+  }
+
+  async exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
+    const rows = await (await this.executor(tx)).rawQuery(`SELECT 1 FROM ${table} WHERE policy = ? LIMIT 1`, [
+      policy,
     ]);
+    return rows.length > 0;
   }
 
-  async getPoliciesAwaitingSync(): Promise<string[]> {
-    const db = await this.db.database();
-    return (await db.rawQuery(`SELECT DISTINCT policy FROM ${table}`)).map((row) => String(row.policy));
-  }
-
-  async exists(policy: string): Promise<boolean> {
-    const db = await this.db.database();
-    return (await db.rawQuery(`SELECT 1 FROM ${table} WHERE policy = ? LIMIT 1`, [policy])).length > 0;
+  private async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
+    return tx ?? this.db.database();
   }
 }

@@ -1,14 +1,16 @@
-import { ChangeLogModel } from '../model/change-log-model';
-import { InspectionModel } from '../model/inspection-model';
 import type { FileStore } from '../platform/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/sql-database';
 import { joinPath } from '../utils/path-utils';
+import { ChangeLogRepository } from './change-log-repository';
+import { InspectionRepository } from './inspection-repository';
 
 interface Migration {
   /** Written to the debug console before the step runs. */
   message: string;
   run(db: SqlExecutor): Promise<void>;
 }
+
+const inspectionTable = InspectionRepository.tableName;
 
 /**
  * The steps from one schema version to the next, oldest first: step i brings a file from
@@ -18,13 +20,25 @@ interface Migration {
 const migrations: readonly Migration[] = [
   {
     message: 'MIGRATING DB TO v2',
-    run: (db) => db.execute(`ALTER TABLE ${InspectionModel.tableName} ADD deleted NUMERIC;`),
+    run: (db) => db.execute(`ALTER TABLE ${inspectionTable} ADD deleted NUMERIC;`),
   },
   {
     message: 'MIGRATING DB TO v3',
-    run: (db) => db.execute(`ALTER TABLE ${InspectionModel.tableName} ADD date_appointment NUMERIC;`),
+    run: (db) => db.execute(`ALTER TABLE ${inspectionTable} ADD date_appointment NUMERIC;`),
+  },
+  {
+    // The list is drawn from columns alone: the gate facts join them, copied out of each
+    // record's blob, and an index holds every column the list reads, so drawing it never
+    // touches the blobs. Every earlier column stays as it was.
+    message: 'MIGRATING DB TO v4',
+    run: async (db) => {
+      for (const statement of InspectionRepository.listProjectionSQL) await db.execute(statement);
+    },
   },
 ];
+
+/** The version of the file the create statements make; the steps after it then run on it. */
+const createdVersion = 3;
 
 /**
  * The holder of the application's SQLite database "Plenara.db" in the documents folder. The
@@ -54,13 +68,21 @@ export class Db {
     return this.opening;
   }
 
+  /** One transaction on the open database: everything `fn` writes through `tx`, or nothing. */
+  async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return (await this.database()).transaction(fn);
+  }
+
   private async open(): Promise<SqlDatabase> {
     const path = joinPath(await this.files.documentsPath(), Db.fileName);
     return this.sql.openDatabase(path, {
       version: Db.schemaVersion,
       onCreate: async (db) => {
-        await db.execute(InspectionModel.dbCreateSQL);
-        await db.execute(ChangeLogModel.dbCreateSQL);
+        await db.execute(InspectionRepository.createSQL);
+        await db.execute(ChangeLogRepository.createSQL);
+        // A new file is made as the first schema with columns was, then brought up to date by
+        // the same steps as an old file, so both end up alike.
+        for (let i = createdVersion - 1; i < migrations.length; i++) await migrations[i].run(db);
       },
       onUpgrade: async (db, oldVersion, newVersion) => {
         for (let i = oldVersion - 1; i <= newVersion - 2; i++) {

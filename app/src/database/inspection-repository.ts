@@ -1,58 +1,182 @@
 import { InspectionModel } from '../model/inspection-model';
+import { InspectionSummaryModel } from '../model/inspection-summary-model';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql-database';
 import type { Db } from './db';
+import { DbQueryConfig } from './db-query-config';
 
 const table = InspectionModel.tableName;
 
-/** The only reader and writer of the Inspection table: whole records, one row per policy. */
+/** The ORDER BY columns of the inspections list, by sort code. */
+const summarySortColumns: Readonly<Record<number, string>> = {
+  1: 'date_created',
+  2: 'policy',
+  3: 'owner_name',
+  4: 'owner_state, owner_city',
+};
+
+/** The columns the inspections list, its search and the statistics read; never the blob. */
+const listColumns =
+  'policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code';
+
+const notDeleted = '(deleted IS NULL OR deleted == 0)';
+const notCompleted = "(status IS NULL OR status != 'completed')";
+
+/** The open inspections' counters of the statistics bar. */
+export interface OpenInspectionCounts {
+  /** Listed and not completed. */
+  assigned: number;
+  /** Of those, created more than the given number of whole seconds ago. */
+  late: number;
+  /** Of those, the ones whose policy is among the given policies with journalled changes. */
+  awaitingSync: number;
+}
+
+/** What the repository needs of the diagnostic log. */
+export type RepositoryLog = (message: string) => void;
+
+/**
+ * The only reader and writer of the Inspection table: whole records, one row per policy, and
+ * the list drawn from the row's columns alone. Every operation runs on the open database, or
+ * inside a transaction when one is given.
+ */
 export class InspectionRepository {
-  constructor(private readonly db: Db) {}
+  static readonly tableName = table;
+  /** The table as the first schema with columns made it; later columns come from migrations. */
+  static readonly createSQL =
+    `CREATE TABLE ${table} (policy TEXT PRIMARY KEY, owner_name TEXT, owner_full_address TEXT, owner_city TEXT, owner_state TEXT, inspection_type_code TEXT, status TEXT, data TEXT, date_created NUMERIC, date_appointment NUMERIC, deleted  NUMERIC)`;
+  /** The list's own columns and the index that covers every column the list reads. */
+  static readonly listProjectionSQL: readonly string[] = [
+    `ALTER TABLE ${table} ADD gated TEXT;`,
+    `ALTER TABLE ${table} ADD gate_code TEXT;`,
+    `UPDATE ${table} SET gated = json_extract(data, '$.gated'), gate_code = json_extract(data, '$.gateCode') WHERE json_valid(data);`,
+    `CREATE INDEX ${table}_list ON ${table} (deleted, ${listColumns.replace('deleted, ', '')});`,
+  ];
+  static readonly selectInspectionSQL = `SELECT * FROM ${table} WHERE policy = ?`;
+  static readonly existsSQL = `SELECT 1 FROM ${table} WHERE policy = ?`;
+  static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;
+  static readonly selectStoredMarksSQL = `SELECT policy, deleted FROM ${table}`;
+  static readonly countOpenSQL =
+    `SELECT count(*) AS assigned, coalesce(sum(date_created IS NOT NULL AND CAST((? - date_created) / 1000 AS INTEGER) > ?), 0) AS late, coalesce(sum(policy IN (SELECT value FROM json_each(?))), 0) AS awaiting FROM ${table} WHERE ${notDeleted} AND ${notCompleted}`;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: RepositoryLog = (message) => console.debug(message),
+  ) {}
+
+  /**
+   * The inspections list: not deleted, optionally searched in owner name, policy and full
+   * address, sorted by the sort code. The search text is always bound, never spliced in.
+   */
+  static buildDbSelectSummariesConfig(searchText?: string, sortOrder?: number): DbQueryConfig {
+    let sql = `SELECT ${listColumns} FROM ${table} WHERE ${notDeleted} `;
+    const args: SqlValue[] = [];
+    if (searchText !== undefined && searchText !== '') {
+      sql += 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
+      const pattern = `%${searchText}%`;
+      args.push(pattern, pattern, pattern);
+    }
+    const columns = (sortOrder !== undefined && summarySortColumns[sortOrder]) || summarySortColumns[1];
+    sql += `ORDER BY ${columns} ASC`;
+    return new DbQueryConfig(sql, args);
+  }
+
+  /**
+   * Runs `fn` as one transaction of the database this repository writes to; the journal's
+   * repository takes the same `tx`, so a record and its journalled changes are stored together.
+   */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.db.transaction(fn);
+  }
 
   /** A plain insert: a row with the same policy already stored makes it fail. */
-  async insert(inspection: InspectionModel): Promise<InspectionModel> {
-    const db = await this.db.database();
-    await db.insert(table, inspection.toDbMap());
+  async insert(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
+    await (await this.executor(tx)).insert(table, InspectionRepository.rowOf(inspection));
     return inspection;
   }
 
   /** Rewrites every column of the record's row; nothing changes when the policy is not stored. */
-  async update(inspection: InspectionModel): Promise<InspectionModel> {
-    const db = await this.db.database();
-    await db.update(table, inspection.toDbMap(), 'policy = ?', [inspection.policy]);
+  async update(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
+    const db = await this.executor(tx);
+    await db.update(table, InspectionRepository.rowOf(inspection), 'policy = ?', [inspection.policy]);
     return inspection;
   }
 
   /** The stored record, marked deleted or not; undefined when there is none. */
-  async getInspection(policy: string): Promise<InspectionModel | undefined> {
-    const db = await this.db.database();
-    const [row] = await db.rawQuery(InspectionModel.dbSelectInspection, [policy]);
+  async getInspection(policy: string, tx?: SqlExecutor): Promise<InspectionModel | undefined> {
+    const [row] = await (await this.executor(tx)).rawQuery(InspectionRepository.selectInspectionSQL, [
+      policy,
+    ]);
     return row === undefined ? undefined : InspectionModel.fromDbMap(row);
   }
 
-  async exists(policy: string): Promise<boolean> {
-    const db = await this.db.database();
-    return (await db.rawQuery(InspectionModel.dbExistsSQL, [policy])).length > 0;
+  async exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
+    return (await (await this.executor(tx)).rawQuery(InspectionRepository.existsSQL, [policy])).length > 0;
   }
 
-  async delete(policy: string): Promise<void> {
-    const db = await this.db.database();
-    await db.delete(table, 'policy = ?', [policy]);
+  async delete(policy: string, tx?: SqlExecutor): Promise<void> {
+    await (await this.executor(tx)).delete(table, 'policy = ?', [policy]);
   }
 
-  async deleteAll(): Promise<void> {
-    const db = await this.db.database();
-    await db.delete(table, '1');
+  async deleteAll(tx?: SqlExecutor): Promise<void> {
+    await (await this.executor(tx)).delete(table, '1');
   }
 
   /** Every stored policy, rows marked deleted included, in the table's natural order. */
-  async getPolicies(): Promise<string[]> {
-    const db = await this.db.database();
-    return (await db.rawQuery(InspectionModel.dbSelectPoliciesSQL)).map((row) => String(row.policy));
+  async getPolicies(tx?: SqlExecutor): Promise<string[]> {
+    const rows = await (await this.executor(tx)).rawQuery(InspectionRepository.selectPoliciesSQL);
+    return rows.map((row) => String(row.policy));
   }
 
-  /** The inspections list: complete records, not marked deleted, searched and sorted. */
-  async getSummaries(searchText?: string, sortOrder?: number): Promise<InspectionModel[]> {
-    const db = await this.db.database();
-    const query = InspectionModel.buildDbSelectSummariesConfig(searchText, sortOrder);
-    return (await db.rawQuery(query.sql, query.arguments)).map((row) => InspectionModel.fromDbMap(row));
+  /** Every stored policy with whether its row is marked deleted. */
+  async getStoredMarks(tx?: SqlExecutor): Promise<Map<string, { deleted: boolean }>> {
+    const rows = await (await this.executor(tx)).rawQuery(InspectionRepository.selectStoredMarksSQL);
+    return new Map(rows.map((row) => [String(row.policy), { deleted: Number(row.deleted) === 1 }]));
+  }
+
+  /**
+   * The inspections list, searched and sorted, from the list's columns alone. A row the list
+   * cannot read is left out with a log line: one damaged row must not empty the list.
+   */
+  async getSummaries(searchText?: string, sortOrder?: number): Promise<InspectionSummaryModel[]> {
+    const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder);
+    const rows = await (await this.executor()).rawQuery(query.sql, query.arguments);
+    const summaries: InspectionSummaryModel[] = [];
+    for (const row of rows) {
+      try {
+        summaries.push(InspectionSummaryModel.fromDbMap(row));
+      } catch (error) {
+        this.log(
+          `Not listing inspection ${String(row.policy)} - ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    return summaries;
+  }
+
+  /** The counters of the open (listed, not completed) inspections, counted by the database. */
+  async countOpen(
+    now: number,
+    lateAfterSeconds: number,
+    policiesAwaitingSync: readonly string[],
+  ): Promise<OpenInspectionCounts> {
+    const [row] = await (await this.executor()).rawQuery(InspectionRepository.countOpenSQL, [
+      Math.trunc(now),
+      lateAfterSeconds,
+      JSON.stringify(policiesAwaitingSync),
+    ]);
+    return { assigned: Number(row.assigned), late: Number(row.late), awaitingSync: Number(row.awaiting) };
+  }
+
+  /** The record's row with the list's own columns, which repeat facts of its blob. */
+  static rowOf(inspection: InspectionModel): SqlRow {
+    return {
+      ...inspection.toDbMap(),
+      gated: inspection.gated ?? null,
+      gate_code: inspection.gateCode ?? null,
+    };
+  }
+
+  private async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
+    return tx ?? this.db.database();
   }
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { InspectionModel } from '../model/inspection-model';
+import type { InspectionSummaryModel } from '../model/inspection-summary-model';
 import { type Navigator, type RouteInfo, type RouteLookup, UnknownRouteError } from './navigator';
 
 /** Every name the application navigates to. */
@@ -27,9 +27,9 @@ export interface RouteArguments {
   '/login': undefined;
   '/logout': undefined;
   /** The inspection to open; the screen loads the full record by its policy number. */
-  '/inspection': InspectionModel;
+  '/inspection': InspectionSummaryModel;
   '/inspection/questions': undefined;
-  '/inspection/photos': InspectionModel;
+  '/inspection/photos': InspectionSummaryModel;
   '/inspection/photos/viewer': undefined;
   '/inspection/report': undefined;
   '/inspection/rce': undefined;

@@ -121,7 +121,11 @@ export class Services {
   }
 
   get inspectionRepository(): InspectionRepository {
-    return this.single('inspectionRepository', () => new InspectionRepository(this.db));
+    return this.single(
+      'inspectionRepository',
+      // The diagnostic log is reached only when a row cannot be listed.
+      () => new InspectionRepository(this.db, (message) => this.loggingService.log(message)),
+    );
   }
 
   get changeLogRepository(): ChangeLogRepository {
@@ -190,6 +194,8 @@ export class Services {
         userProvider,
         loggingService,
         this.platform.clock,
+        // Read when an inspection opens; asking never creates the session service.
+        () => (this.instances.has('appService') ? this.appService.settings : undefined),
       );
     });
   }

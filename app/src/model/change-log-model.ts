@@ -39,8 +39,6 @@ export interface ChangeLogInit extends Omit<ChangeLogValues, 'type'> {
  */
 export class ChangeLogModel {
   static readonly tableName = 'ChangeLog';
-  static readonly dbCreateSQL =
-    `CREATE TABLE ${ChangeLogModel.tableName} (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )`;
 
   uuid: string;
   companyId?: number;

@@ -1,10 +1,7 @@
-import { DbQueryConfig } from '../database/db-query-config';
-import type { SqlRow, SqlValue } from '../platform/sql-database';
-import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
-import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
+import type { SqlRow } from '../platform/sql-database';
 import { Utils } from '../utils/utils';
 import { ContactDetailsModel } from './contact-details-model';
-import { InspectionStatus } from './inspection-status';
+import { type InspectionSummaryInit, InspectionSummaryModel } from './inspection-summary-model';
 import {
   asArray,
   asObject,
@@ -28,16 +25,11 @@ export interface IntSettings {
 }
 
 /** The stored and received fields of an inspection; the three keys are required. */
-export interface InspectionInit {
-  policy: string;
-  owner: ContactDetailsModel;
-  inspectionTypeCode: string;
+export interface InspectionInit extends InspectionSummaryInit {
   agent?: ContactDetailsModel;
   fields?: JsonObject;
   answers?: JsonObject;
-  createdAt?: Date;
   history?: JsonObject[];
-  appointmentDate?: Date;
   appointmentTime?: number;
   underwritingSystem?: string;
   mandatoryRce?: boolean;
@@ -45,99 +37,50 @@ export interface InspectionInit {
   lat?: number;
   lng?: number;
   formId?: number;
-  status?: string;
   notes?: string;
-  deleted?: boolean;
-  gated?: string;
-  gateCode?: string;
 }
 
-const millisecondsPerDay = 24 * 60 * 60 * 1000;
 const coverageAKey = 'Coverage A';
 const highValueStartKey = 'high_value_start';
 
-/** The ORDER BY columns of the inspections list, by sort code. */
-const summarySortColumns: Readonly<Record<number, string>> = {
-  1: 'date_created',
-  2: 'policy',
-  3: 'owner_name',
-  4: 'owner_state, owner_city',
-};
-
 /** One inspection of one insured property, keyed by its policy number. */
-export class InspectionModel {
+/**
+ * One inspection of one insured property, keyed by its policy number: the list's facts
+ * (`InspectionSummaryModel`) and everything else the server sent and the inspector answered.
+ */
+export class InspectionModel extends InspectionSummaryModel {
   static readonly tableName = 'Inspection';
-  static readonly dbCreateSQL =
-    `CREATE TABLE ${InspectionModel.tableName} (policy TEXT PRIMARY KEY, owner_name TEXT, owner_full_address TEXT, owner_city TEXT, owner_state TEXT, inspection_type_code TEXT, status TEXT, data TEXT, date_created NUMERIC, date_appointment NUMERIC, deleted  NUMERIC)`;
-  static readonly dbSelectInspection = `SELECT * FROM ${InspectionModel.tableName} WHERE policy = ?`;
-  static readonly dbExistsSQL = `SELECT 1 FROM ${InspectionModel.tableName} WHERE policy = ?`;
-  static readonly dbSelectPoliciesSQL = `SELECT policy FROM ${InspectionModel.tableName}`;
 
-  policy: string;
-  owner: ContactDetailsModel;
   agent?: ContactDetailsModel;
   /** Facts about the policy from the server; read only. */
   fields?: JsonObject;
   /** Every answer by question key, photo names, flags and notes included. */
   answers?: JsonObject;
-  createdAt?: Date;
   history?: JsonObject[];
-  appointmentDate?: Date;
   appointmentTime?: number;
   underwritingSystem?: string;
   mandatoryRce?: boolean;
   inspectionType?: string;
-  inspectionTypeCode: string;
   lat?: number;
   lng?: number;
   /** The form definition to use; absent or below 1 means the legacy form. */
   formId?: number;
-  status?: string;
   notes?: string;
-  /** Hidden from lists and never overwritten by a download. */
-  deleted: boolean;
-  /** Memory only: attached when the inspection becomes current. */
-  form?: FormModel;
-  /** Memory only: filled when the inspection becomes current. */
-  mandatoryFields: string[] = [];
-  private _photoSections?: PhotoSectionModel[];
-  gated?: string;
-  gateCode?: string;
 
   constructor(init: InspectionInit) {
-    this.policy = init.policy;
-    this.owner = init.owner;
+    super(init);
     this.agent = init.agent;
     this.fields = init.fields;
     this.answers = init.answers;
-    this.createdAt = init.createdAt;
     this.history = init.history;
-    this.appointmentDate = init.appointmentDate;
     this.appointmentTime = init.appointmentTime;
     this.underwritingSystem = init.underwritingSystem;
     this.mandatoryRce = init.mandatoryRce;
     this.inspectionType = init.inspectionType;
-    this.inspectionTypeCode = init.inspectionTypeCode;
     this.lat = init.lat;
     this.lng = init.lng;
     this.formId = init.formId;
-    this.status = init.status;
     this.notes = init.notes;
-    this.deleted = init.deleted ?? false;
-    this.gated = init.gated;
-    this.gateCode = init.gateCode;
-  }
-
-  /** Memory only; the current-inspection logic sets it before anything reads it. */
-  get photoSections(): PhotoSectionModel[] {
-    if (this._photoSections === undefined) {
-      throw new Error(`photoSections of inspection ${this.policy} read before they were set`);
-    }
-    return this._photoSections;
-  }
-
-  set photoSections(sections: PhotoSectionModel[]) {
-    this._photoSections = sections;
   }
 
   /** The inspections download: an array of server objects. */
@@ -191,7 +134,7 @@ export class InspectionModel {
   }
 
   /** A row of the Inspection table. */
-  static fromDbMap(row: SqlRow): InspectionModel {
+  static override fromDbMap(row: SqlRow): InspectionModel {
     let blob: JsonObject | undefined;
     if (Object.hasOwn(row, 'data')) {
       const text = rowText(row, 'data');
@@ -280,39 +223,6 @@ export class InspectionModel {
     };
   }
 
-  /**
-   * The inspections list: not deleted, optionally searched in owner name, policy and full
-   * address, sorted by the sort code. The search text is always bound, never spliced in.
-   */
-  static buildDbSelectSummariesConfig(searchText?: string, sortOrder?: number): DbQueryConfig {
-    let sql =
-      'SELECT policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, data, date_created, date_appointment, deleted FROM ' +
-      `${InspectionModel.tableName} WHERE (deleted IS NULL OR deleted == 0) `;
-    const args: SqlValue[] = [];
-    if (searchText !== undefined && searchText !== '') {
-      sql += 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
-      const pattern = `%${searchText}%`;
-      args.push(pattern, pattern, pattern);
-    }
-    const columns = (sortOrder !== undefined && summarySortColumns[sortOrder]) || summarySortColumns[1];
-    sql += `ORDER BY ${columns} ASC`;
-    return new DbQueryConfig(sql, args);
-  }
-
-  /** The server marks gates "yes" or "probable", in any letter case. */
-  get isGated(): boolean {
-    const gated = this.gated?.toLowerCase();
-    return gated === 'yes' || gated === 'probable';
-  }
-
-  get hasGateCode(): boolean {
-    return this.gateCode !== undefined && this.gateCode !== '';
-  }
-
-  get isCompleted(): boolean {
-    return this.status === 'completed';
-  }
-
   /** The text form of a server field. */
   getField(key: string): string | undefined {
     return jsonTextForm(this.fields?.[key]);
@@ -338,20 +248,6 @@ export class InspectionModel {
   }
 
   /**
-   * Urgency by age in whole days since creation: over 20 days warning, over 13 caution;
-   * otherwise ok with an appointment and none without. A record with no creation date has no
-   * age to judge and answers none.
-   */
-  inspectionStatus(now: number = Utils.timestamp()): InspectionStatus {
-    if (this.createdAt === undefined) return InspectionStatus.none;
-    const days = Math.trunc((now - this.createdAt.getTime()) / millisecondsPerDay);
-    if (days > 20) return InspectionStatus.warning;
-    if (days > 13) return InspectionStatus.caution;
-    if (Utils.isDateEmpty(this.appointmentDate)) return InspectionStatus.none;
-    return InspectionStatus.ok;
-  }
-
-  /**
    * The text form of an answer; absent when there is no such entry. An inspection the server
    * sent without an answer map simply has no answers yet.
    */
@@ -362,10 +258,6 @@ export class InspectionModel {
   /** An appointment date counts as chosen when it is later than 1 January 2000, 00:00 local. */
   static isDateSelected(date: Date | undefined): boolean {
     return date !== undefined && date.getTime() > new Date(2000, 0, 1, 0, 0, 0, 0).getTime();
-  }
-
-  toString(): string {
-    return `Inspection ${this.policy} - ${this.owner.name ?? ''}`;
   }
 }
 

@@ -8,8 +8,8 @@ import type { RemoteConfigSource } from './remote-config-source';
 import type { SqlDatabaseFactory } from './sql-database';
 
 // The platform services one execution context (the page, the service worker, a Node test)
-// hands to the registry. Each platform's `create-platform.ts` builds it; the build picks the
-// platform through the "#platform/*" import conditions of package.json.
+// hands to the registry. Each platform's `create-platform.ts` builds it, and only the entry
+// point of that context imports it: the core receives the platform, it never imports one.
 export interface Platform {
   sql: SqlDatabaseFactory;
   files: FileStore;

@@ -1,7 +1,8 @@
 import type { ApiService } from '../api/api-service';
 import type { InspectionRepository } from '../database/inspection-repository';
-import type { InspectionModel } from '../model/inspection-model';
+import type { InspectionModel, IntSettings } from '../model/inspection-model';
 import type { InspectionStatusModel } from '../model/inspection-status-model';
+import type { InspectionSummaryModel } from '../model/inspection-summary-model';
 import { jsonTextForm } from '../model/json-readers';
 import { RouteModel } from '../model/route-model';
 import { type Clock, systemClock } from '../platform/clock';
@@ -15,6 +16,10 @@ import type { StorageService } from '../services/storage-service';
 import type { SyncService } from '../services/sync-service';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import { ChangeNotifier } from './change-notifier';
+import { DownloadProgress } from './download-progress';
+import { storeDownloadedInspections } from './inspections-download';
+import type { OpenInspection } from './open-inspection';
+import { buildOpenInspection } from './open-inspection-builder';
 import type { UserProvider } from './user-provider';
 
 /** What the inspections state needs of the diagnostic log. */
@@ -29,26 +34,26 @@ export type AnswerValue = string | undefined;
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
 
+const emptyList: readonly never[] = Object.freeze([]);
+
 /**
  * The inspections the screens share: the list with its search and sort, the inspection open
  * on screen with its form and photos, and the route plans. Every change to an inspection goes
- * through here: the record in memory, its row, and one journalled change per answer.
+ * through here, one way: one transaction (the record's row and its journalled changes), then
+ * memory, then one notification. Nothing is shown that is not stored.
  */
 export class InspectionsProvider extends ChangeNotifier {
-  searchText?: string;
+  private _searchText?: string;
   /** 1 Created, 2 Policy, 3 Name, 4 Address. */
-  sortOrder = 1;
-  currentInspection?: InspectionModel;
-  /** Absent for the legacy form. */
-  currentForm?: FormModel;
-  protected readonly _photoSections: PhotoSectionModel[] = [];
-  protected readonly _allPhotos: PhotoModel[] = [];
-  photoSectionConfigs?: PhotoSectionConfigModel[];
-  selectionMode = false;
-  viewedPhoto?: PhotoModel;
-  private readonly _summaries: InspectionModel[] = [];
+  private _sortOrder = 1;
+  private open?: OpenInspection;
+  /** Grows with every opening, so that only the latest of overlapping openings takes effect. */
+  private openings = 0;
+  private _summaries: InspectionSummaryModel[] = [];
   private summariesLoads = 0;
   private readonly _routes: RouteModel[] = [];
+  /** The running inspections download, for the progress line of the home screen. */
+  readonly downloadProgress = new DownloadProgress();
 
   constructor(
     readonly apiService: ApiService,
@@ -59,36 +64,74 @@ export class InspectionsProvider extends ChangeNotifier {
     readonly userProvider: UserProvider,
     readonly loggingService: InspectionsLog,
     private readonly clock: Clock = systemClock,
+    /** The remote settings, absent until the session service has loaded them. */
+    private readonly settings: () => IntSettings | undefined = () => undefined,
   ) {
     super();
   }
 
+  get searchText(): string | undefined {
+    return this._searchText;
+  }
+
+  get sortOrder(): number {
+    return this._sortOrder;
+  }
+
   /** The inspections list as last loaded. */
-  get summaries(): readonly InspectionModel[] {
+  get summaries(): readonly InspectionSummaryModel[] {
     return this._summaries;
   }
 
+  /** The open inspection's screen state: record, form, mandatory list, photos and selection. */
+  get openInspection(): OpenInspection | undefined {
+    return this.open;
+  }
+
+  get currentInspection(): InspectionModel | undefined {
+    return this.open?.inspection;
+  }
+
+  /** Absent for the legacy form. */
+  get currentForm(): FormModel | undefined {
+    return this.open?.form;
+  }
+
+  get photoSectionConfigs(): readonly PhotoSectionConfigModel[] | undefined {
+    return this.open?.photoSectionConfigs;
+  }
+
   get photoSections(): readonly PhotoSectionModel[] {
-    return this._photoSections;
+    return this.open?.photoSections ?? emptyList;
   }
 
   get allPhotos(): readonly PhotoModel[] {
-    return this._allPhotos;
+    return this.open?.allPhotos ?? emptyList;
+  }
+
+  get selectionMode(): boolean {
+    return this.open?.selectionMode ?? false;
+  }
+
+  get viewedPhoto(): PhotoModel | undefined {
+    return this.open?.viewedPhoto;
   }
 
   get routes(): readonly RouteModel[] {
     return this._routes;
   }
 
-  /** Never fails: a list that cannot be read answers 0. */
+  /**
+   * Never fails: a list that cannot be read answers 0. Loads overlap (a search typed during a
+   * refresh): the latest load has the final say. An entry that looks as it did is kept as the
+   * same object, so its row is not drawn again.
+   */
   async loadSummaries(): Promise<number> {
     console.debug('Loading summaries');
     const load = ++this.summariesLoads;
     try {
-      const loaded = await this.inspectionRepository.getSummaries(this.searchText, this.sortOrder);
-      // Loads overlap (a search typed during a refresh): the list is replaced whole, never
-      // emptied and refilled across the wait, and the latest load has the final say.
-      if (load === this.summariesLoads) this._summaries.splice(0, this._summaries.length, ...loaded);
+      const loaded = await this.inspectionRepository.getSummaries(this._searchText, this._sortOrder);
+      if (load === this.summariesLoads) this._summaries = reuseUnchanged(this._summaries, loaded);
       console.debug(`Summaries = [${loaded.map((s) => s.toString()).join(', ')}]`);
       return loaded.length;
     } catch (error) {
@@ -98,17 +141,17 @@ export class InspectionsProvider extends ChangeNotifier {
   }
 
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
-    this.searchText = text;
-    this.sortOrder = sortOrder;
+    this._searchText = text;
+    this._sortOrder = sortOrder;
     await this.loadSummaries();
     this.notifyListeners();
   }
 
   /**
-   * Downloads what changed since the last download and stores it. A stored inspection whose
-   * policy still has journalled changes is left alone, so work not yet uploaded always wins
-   * over the server's copy; so is one marked deleted. A reply that cannot be read fails here
-   * before anything is stored, and the last-sync time then stays for the next attempt.
+   * Downloads what changed since the last download and stores it in chunks (see
+   * `storeDownloadedInspections`). A reply that cannot be read fails before anything is
+   * stored, and a chunk that cannot be stored fails the download after the chunks before it;
+   * either way the last-sync time stays, so the next download asks for the same period again.
    *
    * The last-sync time is the moment the download was asked for, not the moment it has been
    * stored: the office may change an inspection while a long download is being stored, and
@@ -119,18 +162,12 @@ export class InspectionsProvider extends ChangeNotifier {
     const response = await this.apiService.getAssignedInspections(this.appDataService.appData.lastSyncData);
     const downloaded = response.model;
     if (downloaded === undefined) return 0;
-    let count = 0;
-    for (const inspection of downloaded) {
-      if (await this.inspectionRepository.exists(inspection.policy)) {
-        if (await this.syncService.exists(inspection.policy)) continue;
-        const stored = await this.inspectionRepository.getInspection(inspection.policy);
-        if (stored === undefined || stored.deleted) continue;
-        await this.inspectionRepository.update(inspection);
-      } else {
-        await this.inspectionRepository.insert(inspection);
-      }
-      count++;
-    }
+    const count = await storeDownloadedInspections(
+      downloaded,
+      this.inspectionRepository,
+      this.syncService,
+      this.downloadProgress,
+    );
     await this.appDataService.setLastSyncData(askedAt);
     return count;
   }
@@ -169,35 +206,82 @@ export class InspectionsProvider extends ChangeNotifier {
     );
   }
 
+  /** The stored record of a policy, read whole; undefined when it is not stored. */
+  getInspection(policy: string): Promise<InspectionModel | undefined> {
+    return this.inspectionRepository.getInspection(policy);
+  }
+
+  /**
+   * Makes the inspection the open one: its form, photo sections and mandatory list (see
+   * `buildOpenInspection`). Selection and viewed photo start afresh. No notification.
+   */
+  async setInspection(inspection: InspectionModel): Promise<void> {
+    const opening = ++this.openings;
+    const open = await buildOpenInspection(inspection, {
+      getForm: (formId) => this.appDataService.getForm(formId),
+      getMandatoryFields: (formId, code) => this.appDataService.getMandatoryFields(formId, code),
+      settings: this.settings,
+      hasLocalPhoto: (policy, filename) => this.storageService.hasSyncPhoto(policy, filename),
+      localPhotoPath: (policy, filename) => this.storageService.getSyncPhotoStorageFilePath(policy, filename),
+      photoLink: (filename) => this.storageService.getPhotoDownloadLink(filename),
+      log: (message) => this.loggingService.log(message),
+    });
+    if (opening === this.openings) this.open = open;
+  }
+
+  /** Rebuilds the open inspection from its record, after its photos changed. */
+  async _refreshCurrentInspection(): Promise<void> {
+    const current = this.currentInspection;
+    if (current !== undefined) await this.setInspection(current);
+  }
+
+  clearCurrentInspection(): void {
+    this.openings++;
+    this.open = undefined;
+  }
+
+  _refreshAllList(): void {
+    this.open?.refreshAllList();
+  }
+
   async setAnswer(key: string, value: AnswerValue): Promise<void> {
     await this._setAnswers({ [key]: value });
     this.notifyListeners();
   }
 
   /**
-   * Sets the answers of the current inspection in map order, journalling one change per answer
-   * that differs from the stored one, each after the one before; then writes the record once.
+   * Sets answers of the open inspection. One transaction reads the stored record, merges the
+   * answers into it (so answers another tab or the background task stored meanwhile are kept),
+   * journals one change per answer that differs from the stored one, in map order, and writes
+   * the record once. Only then does memory take the stored answers. A failed write changes
+   * nothing, in the database or in memory, and reaches the caller.
    * A cleared answer is kept as a key without a value, as the server keeps it.
    */
   async _setAnswers(answers: Readonly<Record<string, AnswerValue>>): Promise<void> {
-    const inspection = this.currentInspection;
-    if (inspection === undefined) throw new Error('No inspection is open to take answers');
-    inspection.answers ??= {};
-    const map = inspection.answers;
-    for (const [key, value] of Object.entries(answers)) {
-      const stored = Object.hasOwn(map, key) ? jsonTextForm(map[key]) : undefined;
-      if (stored === value) continue;
-      // defineProperty keeps a key such as "__proto__" an ordinary answer.
-      Object.defineProperty(map, key, {
-        value: value ?? null,
-        writable: true,
-        enumerable: true,
-        configurable: true,
-      });
-      await this.syncService.logNewAnswer(inspection.policy, key, value);
-      this.loggingService.log(`Logged answer: policy=${inspection.policy} key=${key} value= ${value ?? ''}`);
+    const current = this.currentInspection;
+    if (current === undefined) throw new Error('No inspection is open to take answers');
+    const { policy } = current;
+    const logged: string[] = [];
+    const stored = await this.inspectionRepository.transaction(async (tx) => {
+      const record = (await this.inspectionRepository.getInspection(policy, tx)) ?? current;
+      const map = { ...(record.answers ?? {}) };
+      const journalled: Promise<unknown>[] = [];
+      for (const [key, value] of Object.entries(answers)) {
+        const before = Object.hasOwn(map, key) ? jsonTextForm(map[key]) : undefined;
+        if (before === value) continue;
+        setOwn(map, key, value ?? null);
+        journalled.push(this.syncService.logNewAnswer(policy, key, value, tx));
+        logged.push(`Logged answer: policy=${policy} key=${key} value= ${value ?? ''}`);
+      }
+      record.answers = map;
+      await Promise.all([...journalled, this.inspectionRepository.update(record, tx)]);
+      return record;
+    });
+    current.answers = stored.answers;
+    for (const line of logged) {
+      console.debug(line);
+      this.loggingService.log(line);
     }
-    await this.inspectionRepository.update(inspection);
     this.loggingService.log('Updated inspection in database');
   }
 
@@ -208,19 +292,8 @@ export class InspectionsProvider extends ChangeNotifier {
   /** Logout: the rows go; the lists in memory stay until they are next loaded. */
   async clearSession(): Promise<void> {
     await this.inspectionRepository.deleteAll();
-    this.searchText = undefined;
-    this.sortOrder = 1;
-  }
-
-  clearCurrentInspection(): void {
-    this.currentInspection = undefined;
-    this.currentForm = undefined;
-    this.photoSectionConfigs = undefined;
-  }
-
-  _refreshAllList(): void {
-    this._allPhotos.length = 0;
-    for (const section of this._photoSections) this._allPhotos.push(...section.photos);
+    this._searchText = undefined;
+    this._sortOrder = 1;
   }
 
   /**
@@ -256,4 +329,22 @@ export class InspectionsProvider extends ChangeNotifier {
     this._routes.push(...routes);
     return this._routes.length;
   }
+}
+
+/** defineProperty keeps a key such as "__proto__" an ordinary answer. */
+function setOwn(map: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** The new list, with each entry that looks as it did replaced by the object drawn before. */
+function reuseUnchanged(
+  before: readonly InspectionSummaryModel[],
+  loaded: InspectionSummaryModel[],
+): InspectionSummaryModel[] {
+  if (before.length === 0) return loaded;
+  const previous = new Map(before.map((summary) => [summary.policy, summary]));
+  return loaded.map((summary) => {
+    const old = previous.get(summary.policy);
+    return old?.sameListEntry(summary) ? old : summary;
+  });
 }

@@ -39,20 +39,13 @@ export class StatsProvider extends ChangeNotifier {
    * fields would count everything twice.
    */
   async loadStatistics(): Promise<void> {
-    const listed = await this.inspectionRepository.getSummaries();
-    const open = listed.filter((inspection) => inspection.status !== 'completed');
-    const waiting = new Set(await this.changeLogRepository.getPoliciesAwaitingSync());
-    let syncCount = await this.countWaitingPhotos();
-    let lateCount = 0;
-    const now = this.clock.now();
-    for (const inspection of open) {
-      const created = inspection.createdAt?.getTime();
-      if (created !== undefined && Math.trunc((now - created) / 1000) > lateAfterSeconds) lateCount++;
-      if (waiting.has(inspection.policy)) syncCount++;
-    }
-    this.assignedCount = open.length;
-    this.lateCount = lateCount;
-    this.syncCount = syncCount;
+    const waiting = await this.changeLogRepository.getPoliciesAwaitingSync();
+    // The database counts the listed, not completed inspections from the list's own columns.
+    const open = await this.inspectionRepository.countOpen(this.clock.now(), lateAfterSeconds, waiting);
+    const photos = await this.countWaitingPhotos();
+    this.assignedCount = open.assigned;
+    this.lateCount = open.late;
+    this.syncCount = photos + open.awaitingSync;
     this.notifyListeners();
   }
 

@@ -6,6 +6,8 @@ import { AppointmentTimeModel } from '../model/appointment-time-model';
 import type { UserInfoModel } from '../model/user-info-model';
 import type { UserModel } from '../model/user-model';
 import { type Clock, systemClock } from '../platform/clock';
+import { FormLookups } from '../screens/home/inspection/questions/model/form-lookups';
+import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
 import { ConfigFile } from './config-file';
 import type { StorageService } from './storage-service';
 
@@ -20,13 +22,17 @@ export class AppDataService {
    * hands its own record over when it is created.
    */
   private userInfo?: UserInfoModel;
+  /** The form lookups read the configuration files afresh at every call. */
+  private readonly forms: FormLookups;
 
   constructor(
     readonly storageService: StorageService,
     private readonly appApiService: AppApiService,
     private readonly apiService: ApiService,
     private readonly clock: Clock = systemClock,
-  ) {}
+  ) {
+    this.forms = new FormLookups(storageService, clock);
+  }
 
   attachUserInfo(userInfo: UserInfoModel): void {
     this.userInfo = userInfo;
@@ -101,6 +107,23 @@ export class AppDataService {
 
   refreshFieldMappings(branding: string): Promise<unknown> {
     return this.storeReply(ConfigFile.fieldMappings, this.appApiService.downloadFieldMappings(branding));
+  }
+
+  /** The form with that id; nothing when there is no form file; fails when the file lacks it. */
+  getForm(formId: number): Promise<FormModel | undefined> {
+    return this.forms.getForm(formId);
+  }
+
+  getMandatoryFields(formId: number, inspectionTypeCode: string): Promise<string[]> {
+    return this.forms.getMandatoryFields(formId, inspectionTypeCode);
+  }
+
+  getFieldMappings(): Promise<unknown[]> {
+    return this.forms.getFieldMappings();
+  }
+
+  getRCEConfig(): Promise<unknown> {
+    return this.forms.getRCEConfig();
   }
 
   /** A successful reply replaces the file and is answered; anything else keeps the file. */

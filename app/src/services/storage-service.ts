@@ -142,6 +142,11 @@ export class StorageService {
     return joinPath(this.getSyncPath(policy), requireSafePathSegment(filename, 'photo file name'));
   }
 
+  /** Whether the photo's file is still in the policy's sync folder, waiting for upload. */
+  async hasSyncPhoto(policy: string, filename: string): Promise<boolean> {
+    return (await this.files.stat(this.getSyncPhotoStorageFilePath(policy, filename)))?.type === 'file';
+  }
+
   /**
    * Writes the photo's bytes unchanged into the policy's sync folder under a new name and
    * answers the file's full path. Its thumbnail is made afterwards, without holding up the
@@ -173,7 +178,7 @@ export class StorageService {
     const started = performance.now();
     const { imageCache } = this.requireThumbnailSupport();
     const thumbnail = await this.makeThumbnailIsolate(bytes, quality);
-    const link = this.signedLink(filename);
+    const link = this.getPhotoDownloadLink(filename);
     await imageCache.put(link, thumbnail, { etag: filename, maxAgeMs: thumbnailLifetimeMs });
     this.loggingService.log(`Thumbnail saved to ${link} in ${Math.trunc(performance.now() - started)}ms`);
   }
@@ -271,7 +276,8 @@ export class StorageService {
     return Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : 70;
   }
 
-  private signedLink(filename: string): string {
+  /** The signed image-proxy link of an uploaded photo. */
+  getPhotoDownloadLink(filename: string): string {
     const { linkSettings } = this.requireThumbnailSupport();
     // Built on first use: a build with bad signing settings then fails the thumbnail, not the app.
     this.photoLink ??= photoLinkBuilder(linkSettings);

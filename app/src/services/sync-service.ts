@@ -3,6 +3,7 @@ import type { ChangeLogRepository } from '../database/change-log-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
 import type { JsonObject } from '../model/json-readers';
 import { type Clock, systemClock } from '../platform/clock';
+import type { SqlExecutor } from '../platform/sql-database';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
@@ -22,10 +23,10 @@ export interface SyncLog {
  * leaves it unless a 2xx reply covered it.
  */
 export class SyncService {
-  isSyncing = false;
-  isUploadingPhotos = false;
-  syncRequested = false;
-  photoUploadRequested = false;
+  private _isSyncing = false;
+  private _isUploadingPhotos = false;
+  private _syncRequested = false;
+  private _photoUploadRequested = false;
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
 
@@ -39,42 +40,76 @@ export class SyncService {
     private readonly clock: Clock = systemClock,
   ) {}
 
+  /** True while a change upload pass runs in this execution context. */
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+
+  /** True while a photo upload pass runs in this execution context. */
+  get isUploadingPhotos(): boolean {
+    return this._isUploadingPhotos;
+  }
+
+  /** A further change upload pass is due when the running one ends. */
+  get syncRequested(): boolean {
+    return this._syncRequested;
+  }
+
+  /** A further photo upload pass is due when the running one ends. */
+  get photoUploadRequested(): boolean {
+    return this._photoUploadRequested;
+  }
+
   /** The company of the current user, stamped on every change. */
   get companyId(): number | undefined {
     return this.userProvider.current.companyId;
   }
 
   /** True while the journal holds a change for the policy. */
-  exists(policy: string): Promise<boolean> {
-    return this.changeLogRepository.exists(policy);
+  exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
+    return this.changeLogRepository.exists(policy, tx);
   }
 
-  logNewAnswer(policy: string, questionKey: string, answer: string | undefined): Promise<ChangeLogModel> {
-    return this.journal({ policy, type: 'answer', questionKey, answer });
+  /** The policies with changes waiting in the journal. */
+  policiesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
+    return this.changeLogRepository.getPoliciesAwaitingSync(tx);
   }
 
-  logAddNote(policy: string, note: string): Promise<ChangeLogModel> {
-    return this.journal({ policy, type: 'addnote', note });
+  // Each journalling operation writes inside the caller's transaction when one is given, so
+  // that the change and the record it describes are stored together or not at all.
+
+  logNewAnswer(
+    policy: string,
+    questionKey: string,
+    answer: string | undefined,
+    tx?: SqlExecutor,
+  ): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'answer', questionKey, answer }, tx);
+  }
+
+  logAddNote(policy: string, note: string, tx?: SqlExecutor): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'addnote', note }, tx);
   }
 
   logSetAppointment(
     policy: string,
     appointmentDate: Date | undefined,
     appointmentTime: number | undefined,
+    tx?: SqlExecutor,
   ): Promise<ChangeLogModel> {
-    return this.journal({ policy, type: 'setappointment', appointmentDate, appointmentTime });
+    return this.journal({ policy, type: 'setappointment', appointmentDate, appointmentTime }, tx);
   }
 
-  logCancelAppointment(policy: string): Promise<ChangeLogModel> {
-    return this.journal({ policy, type: 'cancelappointment' });
+  logCancelAppointment(policy: string, tx?: SqlExecutor): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'cancelappointment' }, tx);
   }
 
-  logNoAccess(policy: string, noAccessReason: string): Promise<ChangeLogModel> {
-    return this.journal({ policy, type: 'noaccess', noAccessReason });
+  logNoAccess(policy: string, noAccessReason: string, tx?: SqlExecutor): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'noaccess', noAccessReason }, tx);
   }
 
-  logCompletion(policy: string): Promise<ChangeLogModel> {
-    return this.journal({ policy, type: 'completion' });
+  logCompletion(policy: string, tx?: SqlExecutor): Promise<ChangeLogModel> {
+    return this.journal({ policy, type: 'completion' }, tx);
   }
 
   /**
@@ -84,11 +119,11 @@ export class SyncService {
    */
   syncChanges(synchronousPhotoUpload = false): Promise<void> {
     console.debug('Syncing...');
-    if (this.isSyncing) {
-      this.syncRequested = true;
+    if (this._isSyncing) {
+      this._syncRequested = true;
       return Promise.resolve();
     }
-    this.isSyncing = true;
+    this._isSyncing = true;
     const pass = this.runPass(synchronousPhotoUpload);
     this.activePass = pass;
     return pass;
@@ -139,9 +174,12 @@ export class SyncService {
     return entry;
   }
 
-  private async journal(values: Omit<ChangeLogValues, 'companyId'>): Promise<ChangeLogModel> {
+  private async journal(
+    values: Omit<ChangeLogValues, 'companyId'>,
+    tx?: SqlExecutor,
+  ): Promise<ChangeLogModel> {
     const change = ChangeLogModel.create({ ...values, companyId: this.companyId }, this.clock.now());
-    return this.changeLogRepository.save(change);
+    return this.changeLogRepository.save(change, tx);
   }
 
   private async runPass(synchronousPhotoUpload: boolean): Promise<void> {
@@ -157,10 +195,10 @@ export class SyncService {
       }
       await this.uploadChanges();
     } finally {
-      this.isSyncing = false;
+      this._isSyncing = false;
       this.activePass = undefined;
-      if (this.syncRequested) {
-        this.syncRequested = false;
+      if (this._syncRequested) {
+        this._syncRequested = false;
         startWithoutWaiting(() => this.syncChanges(), 'further change upload');
       }
     }

@@ -2,7 +2,7 @@ import './home-screen.css';
 import { useState } from 'react';
 import { useNavigator } from '../../main/navigator-view';
 import { useServices } from '../../main/services-context';
-import type { InspectionModel } from '../../model/inspection-model';
+import type { InspectionSummaryModel } from '../../model/inspection-summary-model';
 import { errorText, startWithoutWaiting } from '../../utils/start-without-waiting';
 import { UI } from '../../utils/ui';
 import { statusLabel } from './widgets/inspection-row-style';
@@ -12,7 +12,7 @@ import { statusLabel } from './widgets/inspection-row-style';
  * and policy, and a history note, which is journalled like any other change and uploaded with
  * the next pass. The overview screen replaces this page in the route table.
  */
-export function InspectionPlaceholderScreen({ inspection }: { inspection: InspectionModel }) {
+export function InspectionPlaceholderScreen({ inspection }: { inspection: InspectionSummaryModel }) {
   const { syncService } = useServices();
   const navigator = useNavigator();
   const [note, setNote] = useState('');

@@ -1,5 +1,6 @@
 import { useService } from '../../main/services-context';
 import { SpinnerWidget } from '../../widgets/spinner-widget';
+import { DownloadProgressLine } from './widgets/download-progress-line';
 import { InspectionsListWidget } from './widgets/inspections-list-widget';
 import { PullToRefresh } from './widgets/pull-to-refresh';
 import { StatisticsWidget } from './widgets/statistics-widget';
@@ -22,6 +23,7 @@ export function TabInspections({ loaded, refresh }: TabInspectionsProps) {
   return (
     <PullToRefresh className="tab-inspections" onRefresh={pull} label="Inspections">
       <StatisticsWidget />
+      <DownloadProgressLine />
       {loaded ? (
         <InspectionsListWidget />
       ) : (

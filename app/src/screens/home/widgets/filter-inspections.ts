@@ -1,14 +1,14 @@
-import type { InspectionModel } from '../../../model/inspection-model';
+import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
 
 /**
  * The rows the list shows, in the order of the summaries: a completed inspection only when
  * the inspector asked for completed ones and the feature is switched on for the account.
  */
 export function filterInspections(
-  summaries: readonly InspectionModel[],
+  summaries: readonly InspectionSummaryModel[],
   showCompleted: boolean,
   showCompletedFlag: boolean,
-): InspectionModel[] {
+): InspectionSummaryModel[] {
   const showDone = showCompleted && showCompletedFlag;
   return summaries.filter((inspection) => showDone || inspection.status !== 'completed');
 }

@@ -1,13 +1,13 @@
 import { memo } from 'react';
-import type { InspectionModel } from '../../../model/inspection-model';
+import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
 import { FlagIcon, GateIcon } from './home-icons';
 import { getFlagColor, getGateColor, statusLabel } from './inspection-row-style';
 
 export interface InspectionListRowProps {
-  inspection: InspectionModel;
+  inspection: InspectionSummaryModel;
   /** The moment the list was drawn, for the timing flag. */
   now: number;
-  onTap: (inspection: InspectionModel) => void;
+  onTap: (inspection: InspectionSummaryModel) => void;
 }
 
 /** One inspection of the list: owner and status, address and policy, type code and flags. */

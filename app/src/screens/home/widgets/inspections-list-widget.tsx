@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { useNavigator } from '../../../main/navigator-view';
 import { RouteNames } from '../../../main/routes';
 import { useWatched } from '../../../main/services-context';
-import type { InspectionModel } from '../../../model/inspection-model';
+import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
 import { filterInspections } from './filter-inspections';
 import { InspectionListRow } from './inspection-list-row';
 import { SearchWidget } from './search-widget';
@@ -21,7 +21,7 @@ export function InspectionsListWidget() {
   // Whole minutes: the flags count days, and a steady value lets unchanged rows skip redrawing.
   const now = Math.floor(Date.now() / 60_000) * 60_000;
   const open = useCallback(
-    (inspection: InspectionModel) => navigator.pushNamed(RouteNames.inspection, inspection),
+    (inspection: InspectionSummaryModel) => navigator.pushNamed(RouteNames.inspection, inspection),
     [navigator],
   );
   return (

@@ -1,0 +1,81 @@
+import type { InspectionModel, IntSettings } from '../model/inspection-model';
+import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
+import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
+import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
+import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
+import type { QuestionsInspection } from '../screens/home/inspection/questions/model/inspection-questions';
+
+/** What the inspection screens work from while one inspection is open. */
+export interface OpenInspectionInit {
+  inspection: InspectionModel;
+  /** Absent for the legacy form, and when the inspection's form is not on the device. */
+  form?: FormModel;
+  mandatoryFields?: readonly string[];
+  photoSectionConfigs?: readonly PhotoSectionConfigModel[];
+  photoSections?: readonly PhotoSectionModel[];
+}
+
+/**
+ * The screen state of the inspection open on screen: its record, its form and mandatory list,
+ * its photo sections and the photo selection. The inspections state owns the one instance and
+ * replaces its record after every stored change; the record itself stays a plain record.
+ */
+export class OpenInspection implements QuestionsInspection {
+  private _inspection: InspectionModel;
+  readonly form?: FormModel;
+  readonly mandatoryFields: readonly string[];
+  readonly photoSectionConfigs?: readonly PhotoSectionConfigModel[];
+  readonly photoSections: readonly PhotoSectionModel[];
+  private readonly _allPhotos: PhotoModel[] = [];
+  selectionMode = false;
+  viewedPhoto?: PhotoModel;
+
+  constructor(init: OpenInspectionInit) {
+    this._inspection = init.inspection;
+    this.form = init.form;
+    this.mandatoryFields = init.mandatoryFields ?? [];
+    this.photoSectionConfigs = init.photoSectionConfigs;
+    this.photoSections = init.photoSections ?? [];
+    this.refreshAllList();
+  }
+
+  /** Every photo of every section, section after section: the same objects as in the sections. */
+  get allPhotos(): readonly PhotoModel[] {
+    return this._allPhotos;
+  }
+
+  refreshAllList(): void {
+    this._allPhotos.length = 0;
+    for (const section of this.photoSections) this._allPhotos.push(...section.photos);
+  }
+
+  get inspection(): InspectionModel {
+    return this._inspection;
+  }
+
+  get policy(): string {
+    return this._inspection.policy;
+  }
+
+  get formId(): number | undefined {
+    return this._inspection.formId;
+  }
+
+  getAnswer(key: string): string | undefined {
+    return this._inspection.getAnswer(key);
+  }
+
+  highValue(settings: IntSettings | undefined): boolean {
+    return this._inspection.highValue(settings);
+  }
+
+  /** The record as it was stored by the last write; the screens redraw from it. */
+  replaceInspection(inspection: InspectionModel): void {
+    if (inspection.policy !== this._inspection.policy) {
+      throw new Error(
+        `Inspection ${inspection.policy} is not the open inspection ${this._inspection.policy}`,
+      );
+    }
+    this._inspection = inspection;
+  }
+}

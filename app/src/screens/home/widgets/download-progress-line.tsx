@@ -1,0 +1,27 @@
+import { useService } from '../../../main/services-context';
+import { useNotifier } from '../../../main/use-notifier';
+
+const count = (n: number) => n.toLocaleString('en-US');
+
+/**
+ * While the inspections download is stored, how far it has got; after a download that
+ * stopped, why. Redrawn by the download's own progress, never with the list.
+ */
+export function DownloadProgressLine() {
+  const progress = useNotifier(useService('inspectionsProvider').downloadProgress);
+  if (progress.running && progress.total > 0) {
+    return (
+      <p className="download-progress" role="status">
+        Downloading {count(progress.stored)} of {count(progress.total)} inspections…
+      </p>
+    );
+  }
+  if (progress.failure !== undefined) {
+    return (
+      <p className="download-progress download-progress--failed" role="alert">
+        {progress.failure}
+      </p>
+    );
+  }
+  return null;
+}
