@@ -32,4 +32,32 @@ describe('storage across page loads', () => {
     await second.close();
     expect(harness.errors).toEqual([]);
   });
+
+  test("a transaction holds another tab's writes back until it commits, and then both are stored", async () => {
+    const { page } = harness;
+    const other = await harness.context.newPage();
+    await loadHarness(other, harness.origin);
+    const before = (await page.evaluate(() => window.plenaraHarness.journal())).length;
+
+    await page.evaluate(() => window.plenaraHarness.holdTransaction('held first', 'held second'));
+    let otherDone = false;
+    const write = other
+      .evaluate(() => window.plenaraHarness.journalChange('from the other tab'))
+      .then(() => {
+        otherDone = true;
+      });
+    // The other tab's own worker waits on the database lock while the transaction is open.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(otherDone).toBe(false);
+
+    await page.evaluate(() => window.plenaraHarness.releaseHeldTransaction());
+    await write;
+    const notes = (await other.evaluate(() => window.plenaraHarness.journal())).map((c) => c.note);
+    // The journal is in the order the changes were made, not committed: the other tab's
+    // change was made while it waited.
+    expect(notes.slice(before).sort()).toEqual(['from the other tab', 'held first', 'held second']);
+    expect(await other.evaluate(() => window.plenaraHarness.integrityCheck())).toBe('ok');
+    await other.close();
+    expect(harness.errors).toEqual([]);
+  });
 });

@@ -25,6 +25,13 @@ export interface HarnessApi {
   runContractTest(name: string): Promise<ContractOutcome>;
   /** Journals one change through ChangeLogRepository.save and answers it. */
   journalChange(note: string): Promise<JournalledChange>;
+  /**
+   * Opens a transaction that journals `first`, then holds it open until
+   * `releaseHeldTransaction`, then journals `second` and commits. Answers once `first` is in.
+   */
+  holdTransaction(first: string, second: string): Promise<void>;
+  /** Lets the held transaction go on; answers once it has committed. */
+  releaseHeldTransaction(): Promise<void>;
   /** The page's view of the journal, oldest first. */
   journal(): Promise<JournalledChange[]>;
   integrityCheck(): Promise<string>;

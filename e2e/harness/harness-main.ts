@@ -4,6 +4,7 @@ import { ChangeLogModel } from '../../app/src/model/change-log-model';
 import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device-info';
 import { browserSqlDatabaseFactory } from '../../app/src/platform/browser/browser-sql-database';
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
+import type { SqlExecutor } from '../../app/src/platform/sql-database';
 import { browserExpect } from './browser-expect';
 import { ContractRunner } from './contract-runner';
 import { defineBrowserSuites } from './contract-suites';
@@ -44,6 +45,12 @@ const toJournalled = (change: ChangeLogModel): JournalledChange => ({
   note: change.note ?? '',
 });
 
+let releaseHeld: (() => void) | undefined;
+let heldDone: Promise<void> | undefined;
+
+const journalInto = (tx: SqlExecutor | undefined, note: string) =>
+  changeLogs.save(ChangeLogModel.create({ policy: 'HARNESS-1', type: 'addnote', note }), tx);
+
 const reports: ServiceWorkerReport[] = [];
 const waiting: Array<(report: ServiceWorkerReport) => void> = [];
 if ('serviceWorker' in navigator) {
@@ -63,6 +70,23 @@ const harness: HarnessApi = {
       ChangeLogModel.create({ policy: 'HARNESS-1', type: 'addnote', note }),
     );
     return toJournalled(change);
+  },
+  holdTransaction(first, second) {
+    return new Promise<void>((started, failed) => {
+      heldDone = db.transaction(async (tx) => {
+        await journalInto(tx, first);
+        await new Promise<void>((resolve) => {
+          releaseHeld = resolve;
+          started();
+        });
+        await journalInto(tx, second);
+      });
+      heldDone.catch(failed);
+    });
+  },
+  async releaseHeldTransaction() {
+    releaseHeld?.();
+    await heldDone;
   },
   async journal() {
     return (await changeLogs.getChangeLogs(endOfTime)).map(toJournalled);

@@ -98,7 +98,6 @@ describe('the completed count', () => {
     stats.setCompleteCount(undefined);
     expect(stats.completeCount).toBe(0);
     stats.setCompleteCount(7);
-    stats.assignedCount = 3;
     stats.clearSession();
     expect([stats.completeCount, stats.assignedCount]).toEqual([0, 0]);
     expect(notified).not.toHaveBeenCalled();

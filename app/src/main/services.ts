@@ -45,6 +45,8 @@ export class Services {
   constructor(
     readonly platform: Platform,
     readonly settings: BuildSettings,
+    /** A database holder made before the registry, so that the file opens while the page starts. */
+    private readonly earlyDb?: Db,
   ) {}
 
   /** The entries created so far, in the order they were created. */
@@ -117,7 +119,7 @@ export class Services {
 
   /** The database holder: the file is opened on the first database access. */
   get db(): Db {
-    return this.single('db', () => new Db(this.platform.sql, this.platform.files));
+    return this.single('db', () => this.earlyDb ?? new Db(this.platform.sql, this.platform.files));
   }
 
   get inspectionRepository(): InspectionRepository {

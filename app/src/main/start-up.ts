@@ -1,3 +1,4 @@
+import type { Db } from '../database/db';
 import type { Platform } from '../platform/platform';
 import type { BuildSettings } from '../settings/build-settings';
 import { Services } from './services';
@@ -26,8 +27,12 @@ const providedEntries = [
  * remote settings platform, the version facts or the storage folders stops start-up with that
  * error, and the root is not shown.
  */
-export async function startApplication(platform: Platform, settings: BuildSettings): Promise<Services> {
-  const services = new Services(platform, settings);
+export async function startApplication(
+  platform: Platform,
+  settings: BuildSettings,
+  earlyDb?: Db,
+): Promise<Services> {
+  const services = new Services(platform, settings, earlyDb);
   await platform.remoteConfig.initialize();
   await services.appVersion.init();
   // Creates the token holder, the log transport and the log service (whose upload timer then

@@ -27,8 +27,8 @@ export class OpenInspection implements QuestionsInspection {
   readonly photoSectionConfigs?: readonly PhotoSectionConfigModel[];
   readonly photoSections: readonly PhotoSectionModel[];
   private readonly _allPhotos: PhotoModel[] = [];
-  selectionMode = false;
-  viewedPhoto?: PhotoModel;
+  private _selectionMode = false;
+  private _viewedPhoto?: PhotoModel;
 
   constructor(init: OpenInspectionInit) {
     this._inspection = init.inspection;
@@ -47,6 +47,25 @@ export class OpenInspection implements QuestionsInspection {
   refreshAllList(): void {
     this._allPhotos.length = 0;
     for (const section of this.photoSections) this._allPhotos.push(...section.photos);
+  }
+
+  /** True exactly while at least one photo is selected. */
+  get selectionMode(): boolean {
+    return this._selectionMode;
+  }
+
+  /** The photo chosen for the full-screen viewer. */
+  get viewedPhoto(): PhotoModel | undefined {
+    return this._viewedPhoto;
+  }
+
+  /** The inspections state keeps the selection; it notifies the screens itself. */
+  setSelectionMode(selecting: boolean): void {
+    this._selectionMode = selecting;
+  }
+
+  setViewedPhoto(photo: PhotoModel | undefined): void {
+    this._viewedPhoto = photo;
   }
 
   get inspection(): InspectionModel {

@@ -13,14 +13,10 @@ export const lateAfterSeconds = 2_592_000;
 
 /** The four counters of the home screen's statistics bar. */
 export class StatsProvider extends ChangeNotifier {
-  /** "Complete": completed this month, as the server counts them. */
-  completeCount: number | undefined = 0;
-  /** "Late": listed, not completed, created more than 30 days ago. */
-  lateCount = 0;
-  /** "Sync": photo files waiting plus not-completed inspections with journalled changes waiting. */
-  syncCount = 0;
-  /** "Assigned": listed and not completed. */
-  assignedCount = 0;
+  private _completeCount: number | undefined = 0;
+  private _lateCount = 0;
+  private _syncCount = 0;
+  private _assignedCount = 0;
 
   constructor(
     private readonly apiService: ApiService,
@@ -33,6 +29,26 @@ export class StatsProvider extends ChangeNotifier {
     super();
   }
 
+  /** "Complete": completed this month, as the server counts them. */
+  get completeCount(): number | undefined {
+    return this._completeCount;
+  }
+
+  /** "Late": listed, not completed, created more than 30 days ago. */
+  get lateCount(): number {
+    return this._lateCount;
+  }
+
+  /** "Sync": photo files waiting plus not-completed inspections with journalled changes waiting. */
+  get syncCount(): number {
+    return this._syncCount;
+  }
+
+  /** "Assigned": listed and not completed. */
+  get assignedCount(): number {
+    return this._assignedCount;
+  }
+
   /**
    * Counts into locals and sets the counters together at the end: the photo pass reloads the
    * statistics while a refresh may be doing the same, and two counts adding into the same
@@ -43,9 +59,9 @@ export class StatsProvider extends ChangeNotifier {
     // The database counts the listed, not completed inspections from the list's own columns.
     const open = await this.inspectionRepository.countOpen(this.clock.now(), lateAfterSeconds, waiting);
     const photos = await this.countWaitingPhotos();
-    this.assignedCount = open.assigned;
-    this.lateCount = open.late;
-    this.syncCount = photos + open.awaitingSync;
+    this._assignedCount = open.assigned;
+    this._lateCount = open.late;
+    this._syncCount = photos + open.awaitingSync;
     this.notifyListeners();
   }
 
@@ -54,8 +70,8 @@ export class StatsProvider extends ChangeNotifier {
     const response = await this.apiService.getCompletedInspectionsThisMonth();
     if (!response.isSuccess || response.model === undefined) return false;
     const count = readInt(response.model, 'count');
-    const changed = count !== this.completeCount;
-    this.completeCount = count;
+    const changed = count !== this._completeCount;
+    this._completeCount = count;
     // Kept in "app-data.json" so that the count shows at the next start before any download.
     startWithoutWaiting(
       () => this.appDataService.setItemsCompletedCount(count),
@@ -65,14 +81,14 @@ export class StatsProvider extends ChangeNotifier {
   }
 
   setCompleteCount(count: number | undefined): void {
-    this.completeCount = count ?? 0;
+    this._completeCount = count ?? 0;
   }
 
   clearSession(): void {
-    this.completeCount = 0;
-    this.lateCount = 0;
-    this.syncCount = 0;
-    this.assignedCount = 0;
+    this._completeCount = 0;
+    this._lateCount = 0;
+    this._syncCount = 0;
+    this._assignedCount = 0;
   }
 
   /**

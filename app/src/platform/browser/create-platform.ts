@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../../settings/build-settings';
 import { systemClock } from '../clock';
+import type { FileStore } from '../file-store';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
@@ -13,8 +14,7 @@ import { OpfsFileStore } from './opfs-file-store';
  * The page's platform: SQLite in the page's SQL worker, files in the origin-private file
  * system, preferences in localStorage.
  */
-export function createPlatform(settings: BuildSettings): Platform {
-  const files = new OpfsFileStore();
+export function createPlatform(settings: BuildSettings, files: FileStore = new OpfsFileStore()): Platform {
   return {
     sql: browserSqlDatabaseFactory,
     files,
