@@ -439,7 +439,14 @@ describe('InspectionModel derived properties', () => {
   it('reads Coverage A as its digits', () => {
     const cases: [unknown, number][] = [
       ['$1,234,567', 1234567],
-      ['500000.50', 50000050],
+      // Cents are not digits of the amount.
+      ['500000.50', 500000],
+      ['$210,000.00', 210000],
+      ['$210,000.5 USD', 210000],
+      ['$210,000.00 ', 210000],
+      // Three digits after a point are no cents: they stay digits, as before.
+      ['1.234', 1234],
+      ['1.234.567', 1234567],
       ['750000', 750000],
       [750000, 750000],
       ['none', 0],

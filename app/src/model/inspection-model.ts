@@ -83,6 +83,22 @@ export class InspectionModel extends InspectionSummaryModel {
     this.notes = init.notes;
   }
 
+  /** A copy whose lists and maps may be replaced without touching this record's. */
+  copy(): InspectionModel {
+    return new InspectionModel({ ...this });
+  }
+
+  /**
+   * Takes every field of the same inspection as it was just stored, so that memory shows
+   * exactly what the database holds, changes made by another tab included.
+   */
+  takeStoredState(stored: InspectionModel): void {
+    if (stored.policy !== this.policy) {
+      throw new Error(`Inspection ${stored.policy} cannot replace inspection ${this.policy}`);
+    }
+    Object.assign(this, stored);
+  }
+
   /** The inspections download: an array of server objects. */
   static fromJsonAsList(value: unknown): InspectionModel[] {
     return asArray(value, 'inspections').map((e) => InspectionModel.fromJson(e));
@@ -229,12 +245,14 @@ export class InspectionModel extends InspectionSummaryModel {
   }
 
   /**
-   * The digits of a field (by default "Coverage A") as an integer: "$1,234,567" gives 1234567,
-   * and "500000.50" gives 50000050 because the point is dropped like any other non-digit. No
-   * digits give 0.
+   * A field (by default "Coverage A") as a whole number of its digits: "$1,234,567" gives
+   * 1234567. A trailing decimal part of one or two digits (the cents of "$210,000.00") is
+   * dropped first; read as digits it would make the amount a hundred times too large.
+   * No digits give 0.
    */
   getFieldInt(key: string = coverageAKey): number {
-    const digits = (this.getField(key) ?? '').replace(/[^0-9]+/g, '');
+    const text = (this.getField(key) ?? '').replace(/[^0-9]+$/, '').replace(/\.[0-9]{1,2}$/, '');
+    const digits = text.replace(/[^0-9]+/g, '');
     return digits === '' ? 0 : Number(digits);
   }
 

@@ -6,6 +6,7 @@ import type { InspectionSummaryModel } from '../model/inspection-summary-model';
 import { jsonTextForm } from '../model/json-readers';
 import { RouteModel } from '../model/route-model';
 import { type Clock, systemClock } from '../platform/clock';
+import type { SqlExecutor } from '../platform/sql-database';
 import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
 import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
 import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
@@ -15,8 +16,10 @@ import { ConfigFile } from '../services/config-file';
 import type { StorageService } from '../services/storage-service';
 import type { SyncService } from '../services/sync-service';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+import { Utils } from '../utils/utils';
 import { ChangeNotifier } from './change-notifier';
 import { DownloadProgress } from './download-progress';
+import { buildHistoryEntry } from './history-entry';
 import { storeDownloadedInspections } from './inspections-download';
 import type { OpenInspection } from './open-inspection';
 import { buildOpenInspection } from './open-inspection-builder';
@@ -263,7 +266,7 @@ export class InspectionsProvider extends ChangeNotifier {
     const { policy } = current;
     const logged: string[] = [];
     const stored = await this.inspectionRepository.transaction(async (tx) => {
-      const record = (await this.inspectionRepository.getInspection(policy, tx)) ?? current;
+      const record = (await this.inspectionRepository.getInspection(policy, tx)) ?? current.copy();
       const map = { ...(record.answers ?? {}) };
       const journalled: Promise<unknown>[] = [];
       for (const [key, value] of Object.entries(answers)) {
@@ -277,7 +280,7 @@ export class InspectionsProvider extends ChangeNotifier {
       await Promise.all([...journalled, this.inspectionRepository.update(record, tx)]);
       return record;
     });
-    current.answers = stored.answers;
+    current.takeStoredState(stored);
     for (const line of logged) {
       console.debug(line);
       this.loggingService.log(line);
@@ -287,6 +290,119 @@ export class InspectionsProvider extends ChangeNotifier {
 
   syncChanges(): Promise<void> {
     return this.syncService.syncChanges();
+  }
+
+  /**
+   * Sets the appointment: journals "setappointment" and its "addnote", then stores the date,
+   * time and the note "Appointment made for …" in the record.
+   */
+  async setAppointment(date: Date, time: number): Promise<void> {
+    const current = this.requireCurrent();
+    const note = `Appointment made for ${Utils.getAppointmentDateString(date, time, this.appDataService.appData.appointmentTimes)}`;
+    await this.journalThenStore(
+      current,
+      (tx) => [
+        this.syncService.logSetAppointment(current.policy, date, time, tx),
+        this.syncService.logAddNote(current.policy, note, tx),
+      ],
+      (record) => {
+        record.appointmentDate = date;
+        record.appointmentTime = time;
+        this.prependHistory(record, note);
+      },
+    );
+    this.loggingService.log(`Set appointment: policy=${current.policy}`);
+    this.notifyListeners();
+  }
+
+  /** Removes the appointment: journals "cancelappointment" and its "addnote", clears date and time. */
+  async cancelAppointment(): Promise<void> {
+    const current = this.requireCurrent();
+    const note = 'Appointment Canceled';
+    await this.journalThenStore(
+      current,
+      (tx) => [
+        this.syncService.logCancelAppointment(current.policy, tx),
+        this.syncService.logAddNote(current.policy, note, tx),
+      ],
+      (record) => {
+        record.appointmentDate = undefined;
+        record.appointmentTime = 0;
+        this.prependHistory(record, note);
+      },
+    );
+    this.loggingService.log(`Set appointment: policy=${current.policy}`);
+    this.loggingService.log(`Canceled appointment: policy=${current.policy}`);
+    this.notifyListeners();
+  }
+
+  /** Journals the note as typed and puts it at the top of the record's history. */
+  async addNote(text: string): Promise<void> {
+    const current = this.requireCurrent();
+    await this.journalThenStore(
+      current,
+      (tx) => [this.syncService.logAddNote(current.policy, text, tx)],
+      (record) => this.prependHistory(record, text),
+    );
+    this.notifyListeners();
+  }
+
+  /**
+   * Journals "noaccess" and an "addnote" with the same reason. Nothing changes locally: the
+   * status comes with the next download.
+   */
+  async noAccess(reason: string): Promise<void> {
+    const current = this.requireCurrent();
+    await this.journalThenStore(current, (tx) => [
+      this.syncService.logNoAccess(current.policy, reason, tx),
+      this.syncService.logAddNote(current.policy, reason, tx),
+    ]);
+    this.notifyListeners();
+  }
+
+  /** Journals "completion"; the status comes with the next download. */
+  async complete(): Promise<void> {
+    const current = this.requireCurrent();
+    await this.journalThenStore(current, (tx) => [this.syncService.logCompletion(current.policy, tx)]);
+    this.notifyListeners();
+  }
+
+  private requireCurrent(): InspectionModel {
+    const current = this.currentInspection;
+    if (current === undefined) throw new Error('No inspection is open');
+    return current;
+  }
+
+  private prependHistory(record: InspectionModel, text: string): void {
+    const entry = buildHistoryEntry(text, this.userProvider.current.name, () => this.clock.now());
+    record.history = [entry, ...(record.history ?? [])];
+  }
+
+  /**
+   * The two steps of an action. First the journal rows, in one transaction: once they are in,
+   * the server will hear of the action whatever happens next. Then the record's change,
+   * applied to the stored row (so that what another tab stored meanwhile is kept) in a second
+   * transaction; only when it is stored does memory take it. A failed record write leaves the
+   * journal rows for the upload, leaves memory as it was, and reaches the caller.
+   */
+  private async journalThenStore(
+    current: InspectionModel,
+    journal: (tx: SqlExecutor) => Promise<unknown>[],
+    change?: (record: InspectionModel) => void,
+  ): Promise<void> {
+    await this.inspectionRepository.transaction((tx) => Promise.all(journal(tx)));
+    try {
+      if (change === undefined) return;
+      const stored = await this.inspectionRepository.transaction(async (tx) => {
+        const record = (await this.inspectionRepository.getInspection(current.policy, tx)) ?? current.copy();
+        change(record);
+        await this.inspectionRepository.update(record, tx);
+        return record;
+      });
+      current.takeStoredState(stored);
+    } finally {
+      startWithoutWaiting(() => this.syncService.syncChanges(), 'upload after an inspection action');
+    }
   }
 
   /** Logout: the rows go; the lists in memory stay until they are next loaded. */
