@@ -306,9 +306,7 @@ describe('the home screen', () => {
     await scrollListTo(page, 0);
     expect(await focused()).toBe(policies[steps]);
     expect((await drawnRows(page)).map((row) => row.policy)).toContain(policies[steps]);
-    await page
-      .locator('.tab-inspections')
-      .evaluate((element) => (document.activeElement as HTMLElement | null)?.blur());
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   });
 
   test('with the service stopped, a reload goes straight to the home screen with the stored list', async () => {
