@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
@@ -19,7 +19,7 @@ import {
   waitForRows,
 } from './screens/app-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
-import { findChromium, launchChromium, newPhoneContext, phoneViewport } from './support/chromium';
+import { launchChromium, launchPhoneProfile, newPhoneContext } from './support/chromium';
 
 // The home screen of the built app against the demo service, online, offline and back.
 
@@ -185,6 +185,8 @@ describe('the home screen', () => {
   test('the search narrows the list as it is typed, and clearing it lists everything again', async () => {
     const all = await listedPolicies(page);
     const search = page.getByRole('searchbox', { name: 'Search' });
+    // Typed with the list scrolled to its end: the shorter list is drawn where the page lands.
+    await scrollListTo(page, 1_000_000);
     await search.pressSequentially('ash', { delay: 15 });
     const matching = all.filter((policy) => {
       const wire = byPolicy.get(policy) as Wire;
@@ -194,6 +196,13 @@ describe('the home screen', () => {
     });
     expect(matching.length).toBeGreaterThan(0);
     expect(matching.length).toBeLessThan(all.length);
+    await expect.poll(() => listedCount(page)).toBe(matching.length);
+    const viewport = await page.locator('.tab-inspections').boundingBox();
+    const inView = (await drawnRows(page)).filter(
+      (row) =>
+        row.top + row.height > (viewport?.y ?? 0) && row.top < (viewport?.y ?? 0) + (viewport?.height ?? 0),
+    );
+    expect(inView.length).toBeGreaterThan(0);
     await expect.poll(() => listedPolicies(page)).toEqual(matching);
 
     await search.fill('');
@@ -379,21 +388,7 @@ describe('after a browser restart', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      viewport: phoneViewport,
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
-    });
+  const launch = () => launchPhoneProfile(profile);
 
   test('a user who logged in once reaches the home screen with the service stopped', async () => {
     let browser = await launch();
