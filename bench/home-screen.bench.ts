@@ -197,9 +197,8 @@ export async function run(): Promise<void> {
       300_000,
     );
     const download = performance.now() - downloadStart;
-    // The first cycle's statuses request names every stored policy in its query, which the
-    // service refuses at this size (431), so that cycle fails and the screen that waited for it
-    // keeps its spinner; a start with stored rows shows them at once.
+    // One start on the stored list before the service stops, so that the service worker holds
+    // the shell and the first measured start finds the page as every later one does.
     await page.reload();
     await waitForRows(page, listed, 60_000);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
