@@ -1,25 +1,32 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
-import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
+import { launchPhoneProfile } from '../e2e/support/chromium';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
+import { shellJsSize } from './shell-js-size';
 
-// The home screen of the built app on a full phone, in Chromium at 412 × 915: 2,000 stored
-// inspections of realistic size (150 answers, 10 history entries each), downloaded through
-// the app's own login. Two figures, medians over several runs:
-//   - an offline start (the demo service stopped, the shell from the service worker): from
-//     the navigation to the first list row painted;
-//   - a keystroke in the search field: from the key's event to the list painted anew.
-// The account has no route planner, so the inspections tab is the one shown at start. The
-// keystrokes are typed once the refresh cycle of the last start has finished.
+// The home screen of the built app on a full phone, in Chromium at 412 × 915 on a profile kept
+// on disk (a fresh context keeps IndexedDB in memory, which is not what an inspector has):
+// 2,000 stored inspections of realistic size (150 answers, 10 history entries each),
+// downloaded through the app's own login. Figures, medians over several runs:
+//   - the first download, from the login to every inspection stored;
+//   - an offline start (the demo service stopped, the shell from the service worker), from
+//     the navigation to the first list row painted: in a new tab, as an inspector opening the
+//     app again, and by a reload, which first tears down the old page;
+//   - the main thread's long tasks from that first row until the start's refresh has ended:
+//     the work that makes the list stutter right after it appears;
+//   - a keystroke in the search field, from the key's event to the list painted anew;
+//   - the gzipped JavaScript of the shell.
+// The account has no route planner, so the inspections tab is the one shown at start. Each
+// measurement waits until the refresh cycle of the start before it has ended.
 
 const extraInspections = 2000;
 const startRuns = 5;
@@ -50,27 +57,78 @@ function wire(index: number, now: number): InspectionWire {
 }
 
 /**
- * In the page, from before its scripts run: note when the first row is painted, and when the
- * list is painted after a change. Plain script text, so that nothing of this file's own
- * compilation reaches the page.
+ * In every page, from before its scripts run: note when the first row is painted, when the
+ * list is painted after a change, and every long task of the main thread. Plain script text,
+ * so that nothing of this file's own compilation reaches the page.
  */
-const paintProbes = `
+const pageProbes = `
 (() => {
+  window.longTasks = [];
+  new PerformanceObserver((entries) => {
+    for (const task of entries.getEntries()) window.longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (record) => requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
   const watch = new MutationObserver(() => {
-    const list = document.querySelector('.inspections-list__rows');
+    const list = document.querySelector('ul[aria-label="Inspections"]');
     if (window.firstRowPainted === undefined && list && list.querySelector('.inspection-row')) {
       window.firstRowPainted = -1;
       afterPaint((time) => { window.firstRowPainted = time; });
     }
     if (list && !list.hasAttribute('data-probed')) {
       list.setAttribute('data-probed', '');
-      new MutationObserver(() => afterPaint((time) => { window.listPainted = time; })).observe(list, { childList: true });
+      new MutationObserver(() => afterPaint((time) => { window.listPainted = time; })).observe(list, {
+        childList: true,
+        subtree: true,
+      });
     }
   });
   watch.observe(document, { childList: true, subtree: true });
 })();
 `;
+
+interface StartFigures {
+  firstRow: number;
+  /** Milliseconds of long tasks, and how many, after the first row was painted. */
+  longTaskMs: number;
+  longTasks: number;
+}
+
+/** Resolves once the page reports the end of a refresh cycle. */
+function refreshEnded(page: Page): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('No refresh cycle ended within 120 s')), 120_000);
+    page.on('console', (message) => {
+      if (message.text() !== 'SETTING STATE') return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+/** Navigates with `navigate` and measures that start, until its refresh cycle has ended. */
+async function start(page: Page, listed: number, navigate: () => Promise<unknown>): Promise<StartFigures> {
+  const refreshed = refreshEnded(page);
+  await navigate();
+  const firstRow = await firstRowPainted(page);
+  await waitForRows(page, listed);
+  await refreshed;
+  // A moment for a task that the end of the cycle set off.
+  await page.waitForTimeout(500);
+  const tasks = await page.evaluate<[number, number][]>('window.longTasks');
+  const after = tasks.filter(([startTime]) => startTime >= firstRow);
+  return {
+    firstRow,
+    longTaskMs: after.reduce((sum, [, duration]) => sum + duration, 0),
+    longTasks: after.length,
+  };
+}
+
+async function chromiumVersion(context: BrowserContext, page: Page): Promise<string> {
+  const cdp = await context.newCDPSession(page);
+  const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
+  await cdp.detach();
+  return product.replace(/^[^/]*\//, '');
+}
 
 async function firstRowPainted(page: Page): Promise<number> {
   await page.waitForFunction(
@@ -100,15 +158,21 @@ async function keystroke(page: Page, key: string): Promise<number> {
   return page.evaluate<number>('window.listPainted - window.keyAt');
 }
 
+const ms = (values: number[]) =>
+  `median ${median(values).toFixed(0)} ms  (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
 export async function run(): Promise<void> {
   const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
+  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
   await build({
     configFile: join(import.meta.dirname, '../vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: appFolder, emptyOutDir: true },
   });
+  const shell = await shellJsSize(appFolder);
   const service = await startStoppableDemoService(appFolder);
-  const browser = await launchChromium();
+  const context = await launchPhoneProfile(profile);
   try {
     const now = Date.now();
     for (let index = 0; index < extraInspections; index++) {
@@ -120,9 +184,9 @@ export async function run(): Promise<void> {
         (stored) => stored.assignedTo === secondInspector.id && stored.wire.Inspection.Status !== 'completed',
       ).length;
 
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    await page.addInitScript({ content: paintProbes });
+    await context.addInitScript({ content: pageProbes });
+    let page = context.pages()[0] ?? (await context.newPage());
+    const version = await chromiumVersion(context, page);
     await openApp(page, service.origin);
     const downloadStart = performance.now();
     await logIn(page, secondInspector.email, secondInspector.password);
@@ -133,31 +197,22 @@ export async function run(): Promise<void> {
       300_000,
     );
     const download = performance.now() - downloadStart;
-    // The first cycle's statuses request names every stored policy in its query, which the
-    // service refuses at this size (431), so that cycle fails and the screen that waited for it
-    // keeps its spinner; a start with stored rows shows them at once.
+    // One start on the stored list before the service stops, so that the service worker holds
+    // the shell and the first measured start finds the page as every later one does.
     await page.reload();
     await waitForRows(page, listed, 60_000);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-
     await service.stop();
-    // Each start runs a refresh cycle behind the list (offline it only reads the database);
-    // the next measurement waits for its end, so that figures do not include another's work.
-    let refreshesDone = 0;
-    page.on('console', (message) => {
-      if (message.text() === 'SETTING STATE') refreshesDone++;
-    });
-    const starts: number[] = [];
+
+    const newTab: StartFigures[] = [];
+    const reload: StartFigures[] = [];
     for (let i = 0; i < startRuns; i++) {
-      const before = refreshesDone;
-      await page.reload();
-      starts.push(await firstRowPainted(page));
-      await waitForRows(page, listed);
-      await waitUntil(
-        'the refresh after the start has finished',
-        async () => refreshesDone > before,
-        120_000,
-      );
+      // The app opened again: the old tab closed, a new one navigates to it.
+      const next = await context.newPage();
+      await page.close();
+      page = next;
+      newTab.push(await start(page, listed, () => page.goto(`${service.origin}/`)));
+      reload.push(await start(page, listed, () => page.reload()));
     }
 
     const search = page.getByRole('searchbox', { name: 'Search' });
@@ -169,22 +224,33 @@ export async function run(): Promise<void> {
       widening.push(await keystroke(page, 'Backspace'));
     }
 
+    const longTasks = (figures: StartFigures[]) =>
+      `median ${median(figures.map((f) => f.longTaskMs)).toFixed(0)} ms in ${median(figures.map((f) => f.longTasks))} tasks  (runs: ${figures.map((f) => f.longTaskMs.toFixed(0)).join(', ')})`;
     console.log(
-      `Home screen, Chromium ${browser.version()} at 412 × 915, ${listed} listed inspections (150 answers each)`,
+      `Home screen, Chromium ${version} at 412 × 915, on-disk profile, ${listed} listed inspections (150 answers each)`,
     );
-    console.log(`  login to full list (download and store):          ${(download / 1000).toFixed(1)} s`);
+    console.log(`  first download, login to all stored:                  ${(download / 1000).toFixed(1)} s`);
     console.log(
-      `  offline start, navigation to first row painted:   median ${median(starts).toFixed(0)} ms  (runs: ${starts.map((t) => t.toFixed(0)).join(', ')})`,
+      `  offline start, new tab, navigation to first row painted: ${ms(newTab.map((f) => f.firstRow))}`,
     );
+    console.log(
+      `  offline start, reload, navigation to first row painted:  ${ms(reload.map((f) => f.firstRow))}`,
+    );
+    console.log(`  main-thread long tasks after the first row, new tab:      ${longTasks(newTab)}`);
+    console.log(`  main-thread long tasks after the first row, reload:       ${longTasks(reload)}`);
     console.log(
       `  keystroke to list painted, "j" (narrows):          median ${median(narrowing).toFixed(0)} ms  (min ${Math.min(...narrowing).toFixed(0)}, max ${Math.max(...narrowing).toFixed(0)})`,
     );
     console.log(
       `  keystroke to list painted, Backspace (all rows):   median ${median(widening).toFixed(0)} ms  (min ${Math.min(...widening).toFixed(0)}, max ${Math.max(...widening).toFixed(0)})`,
     );
+    console.log(
+      `  shell JS gzip: main ${kb(shell.main)} + SQL worker ${kb(shell.sqlWorker)} = ${kb(shell.main + shell.sqlWorker)}; with sw.js ${kb(shell.main + shell.sqlWorker + shell.serviceWorker)}`,
+    );
   } finally {
-    await browser.close();
+    await context.close();
     await service.close();
     await rm(appFolder, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
   }
 }

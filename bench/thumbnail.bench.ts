@@ -8,7 +8,7 @@ import { NodeImageCache } from '../app/src/platform/node/node-image-cache';
 import { sharpImageCodec as codec } from '../app/src/platform/node/sharp-image-codec';
 import { StorageService } from '../app/src/services/storage-service';
 import { photoLinkBuilder } from '../app/src/utils/signed-links';
-import { findChromium, launchChromium } from '../e2e/support/chromium';
+import { findChromium, launchPhoneProfile } from '../e2e/support/chromium';
 import { startStaticServer } from '../e2e/support/static-server';
 import { buildThumbnailPage } from '../e2e/thumbnails/thumbnail-page';
 import type { BenchFigures } from '../e2e/thumbnails/thumbnails-api';
@@ -19,7 +19,7 @@ import { measureThumbnailPath } from './thumbnail-path';
 // (decode upright, fit into 600 × 600 by nearest neighbour, JPEG at quality 70, signed link,
 // cache put) and to its BlurHash placeholder (decode upright, 100 × 100 RGBA pixels, encode
 // 4 × 3), each run one after the other as a save and its placeholder work do. Under Node on
-// sharp, then in Chromium on its canvas and Cache Storage.
+// sharp, then in Chromium on its canvas and Cache Storage, on a profile kept on disk.
 
 const runs = 15;
 const warmUp = 3;
@@ -95,9 +95,10 @@ async function chromiumFigures(photo: Uint8Array, folder: string): Promise<Bench
   };
   await writeFile(join(site, 'settings.json'), JSON.stringify(settings));
   const server = await startStaticServer(site);
-  const browser = await launchChromium();
+  // On disk, as a phone keeps its Cache Storage: a fresh context would keep it in memory.
+  const context = await launchPhoneProfile(join(folder, 'profile'));
   try {
-    const page = await browser.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${server.origin}/`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     return await page.evaluate(([r, w]) => window.plenaraThumbnails.bench('/bench-photo.jpg', r, w), [
@@ -105,7 +106,7 @@ async function chromiumFigures(photo: Uint8Array, folder: string): Promise<Bench
       warmUp,
     ] as const);
   } finally {
-    await browser.close();
+    await context.close();
     await server.close();
   }
 }

@@ -1,13 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import {
   counters,
   leaveAndReturn,
+  listedCount,
   listedPolicies,
   logIn,
   openApp,
@@ -17,7 +19,7 @@ import {
   waitForRows,
 } from './screens/app-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
-import { findChromium, launchChromium, newPhoneContext, phoneViewport } from './support/chromium';
+import { launchChromium, launchPhoneProfile, newPhoneContext } from './support/chromium';
 
 // The home screen of the built app against the demo service, online, offline and back.
 
@@ -51,6 +53,31 @@ function nonDecreasing<T>(items: T[], key: (item: T) => (string | number)[]): bo
   });
 }
 
+const longPolicy = 'LNG1000001';
+
+/** The drawn rows of the list: their place, policy and box on the screen. */
+function drawnRows(page: Page) {
+  return page.locator('ul[aria-label="Inspections"] > li').evaluateAll((items) =>
+    items.map((item) => {
+      const box = item.getBoundingClientRect();
+      return {
+        place: Number(item.getAttribute('aria-posinset')),
+        policy: item.querySelector('.inspection-row')?.getAttribute('data-policy') ?? '',
+        top: box.top,
+        height: box.height,
+      };
+    }),
+  );
+}
+
+/** Scrolls the inspections tab and lets the list draw what came into view. */
+async function scrollListTo(page: Page, top: number): Promise<void> {
+  await page.locator('.tab-inspections').evaluate(async (element, to) => {
+    element.scrollTop = to;
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, top);
+}
+
 describe('the home screen', () => {
   let service: StoppableDemoService;
   let browser: Browser;
@@ -65,6 +92,15 @@ describe('the home screen', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    // Texts longer than a phone's width, which must not make their row taller than the others.
+    service.server.data.addInspection(
+      serverInspectionJson({
+        policy: longPolicy,
+        name: 'Maximilian Alexander Fitzgerald-Worthington-Ravenscroft the Third',
+        fullAddress: '12345 Extraordinarily Long Plantation Road Extension, North Charleston, SC 29405',
+      }) as unknown as InspectionWire,
+      demoInspector.id,
+    );
     byPolicy = new Map(assigned(service).map((wire) => [wire.PolicyNo, wire]));
     await openApp(page, service.origin);
     await logIn(page, demoInspector.email, demoInspector.password);
@@ -149,6 +185,8 @@ describe('the home screen', () => {
   test('the search narrows the list as it is typed, and clearing it lists everything again', async () => {
     const all = await listedPolicies(page);
     const search = page.getByRole('searchbox', { name: 'Search' });
+    // Typed with the list scrolled to its end: the shorter list is drawn where the page lands.
+    await scrollListTo(page, 1_000_000);
     await search.pressSequentially('ash', { delay: 15 });
     const matching = all.filter((policy) => {
       const wire = byPolicy.get(policy) as Wire;
@@ -158,6 +196,13 @@ describe('the home screen', () => {
     });
     expect(matching.length).toBeGreaterThan(0);
     expect(matching.length).toBeLessThan(all.length);
+    await expect.poll(() => listedCount(page)).toBe(matching.length);
+    const viewport = await page.locator('.tab-inspections').boundingBox();
+    const inView = (await drawnRows(page)).filter(
+      (row) =>
+        row.top + row.height > (viewport?.y ?? 0) && row.top < (viewport?.y ?? 0) + (viewport?.height ?? 0),
+    );
+    expect(inView.length).toBeGreaterThan(0);
     await expect.poll(() => listedPolicies(page)).toEqual(matching);
 
     await search.fill('');
@@ -205,6 +250,72 @@ describe('the home screen', () => {
 
     await toggle.click();
     await expect.poll(() => listedPolicies(page)).toEqual(before);
+  });
+
+  test('only the rows near the viewport are drawn, each telling its place among all, in rows of one height', async () => {
+    const total = assigned(service).filter(open).length;
+    expect(await listedCount(page)).toBe(total);
+    await scrollListTo(page, 0);
+    const atTop = await drawnRows(page);
+    expect(atTop.length).toBeGreaterThan(0);
+    expect(atTop.length).toBeLessThan(total);
+    expect(atTop.map((row) => row.place)).toEqual(atTop.map((_, index) => index + 1));
+
+    // The oldest, and so first, row has the long texts: cut short, and no taller than the rest.
+    expect(atTop[0].policy).toBe(longPolicy);
+    const [pitch] = new Set(atTop.map((row) => Math.round(row.height)));
+    expect(new Set(atTop.map((row) => Math.round(row.height)))).toEqual(new Set([pitch]));
+    for (const row of atTop) expect(row.top - atTop[0].top).toBeCloseTo((row.place - 1) * atTop[0].height, 0);
+    const cut = await page
+      .locator(`.inspection-row[data-policy="${longPolicy}"]`)
+      .evaluate((row) =>
+        [...row.querySelectorAll<HTMLElement>('.inspection-row__name, .inspection-row__line')].map(
+          (text) => text.scrollWidth > text.clientWidth,
+        ),
+      );
+    expect(cut).toEqual([true, true, false]);
+
+    await scrollListTo(page, 1_000_000);
+    const atEnd = await drawnRows(page);
+    const last = atEnd.find((row) => row.place === total);
+    const viewport = await page.locator('.tab-inspections').boundingBox();
+    expect(last).toBeDefined();
+    expect((last?.top ?? 0) + (last?.height ?? 0)).toBeLessThanOrEqual(
+      (viewport?.y ?? 0) + (viewport?.height ?? 0),
+    );
+    expect(atEnd.some((row) => row.place === 1)).toBe(false);
+    await scrollListTo(page, 0);
+  });
+
+  test('coming back from an inspection finds the list scrolled where it was', async () => {
+    await scrollListTo(page, 900);
+    const viewport = await page.locator('.tab-inspections').boundingBox();
+    const firstInView = async () =>
+      (await drawnRows(page)).find((row) => row.top >= (viewport?.y ?? 0)) ?? { policy: '', top: 0 };
+    const before = await firstInView();
+    await page.locator(`.inspection-row[data-policy="${before.policy}"] button`).click();
+    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(before.policy);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections').waitFor();
+    expect(await page.locator('.tab-inspections').evaluate((element) => element.scrollTop)).toBe(900);
+    expect(await firstInView()).toEqual(before);
+    await scrollListTo(page, 0);
+  });
+
+  test('the keyboard moves from row to row past the drawn ones, and a focused row stays drawn when scrolled away', async () => {
+    const policies = await listedPolicies(page);
+    const steps = (await drawnRows(page)).length + 5;
+    expect(steps).toBeLessThan(policies.length);
+    await page.locator('.inspection-row button').first().focus();
+    for (let i = 0; i < steps; i++) await page.keyboard.press('Tab');
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.closest('.inspection-row')?.getAttribute('data-policy'));
+    expect(await focused()).toBe(policies[steps]);
+
+    await scrollListTo(page, 0);
+    expect(await focused()).toBe(policies[steps]);
+    expect((await drawnRows(page)).map((row) => row.policy)).toContain(policies[steps]);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   });
 
   test('with the service stopped, a reload goes straight to the home screen with the stored list', async () => {
@@ -277,21 +388,7 @@ describe('after a browser restart', () => {
     await rm(profile, { recursive: true, force: true });
   });
 
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      viewport: phoneViewport,
-      deviceScaleFactor: 2.625,
-      isMobile: true,
-      hasTouch: true,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
-    });
+  const launch = () => launchPhoneProfile(profile);
 
   test('a user who logged in once reaches the home screen with the service stopped', async () => {
     let browser = await launch();

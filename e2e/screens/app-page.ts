@@ -14,11 +14,76 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'LOGIN' }).click();
 }
 
-/** The rows of the inspections list, as policy numbers, in the order shown. */
-export function listedPolicies(page: Page): Promise<string[]> {
-  return page
-    .locator('.inspection-row')
-    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-policy') ?? ''));
+/** One row of the inspections list as shown. */
+export interface ShownRow {
+  policy: string;
+  name: string;
+  status: string;
+  /** The colour of the gate icon; empty without one. */
+  gate: string;
+}
+
+/**
+ * Every row of the inspections list, in the order listed. The list draws only the rows near
+ * the viewport, so this scrolls the tab page from top to bottom, reading the rows drawn at each
+ * step by the place each says it has, then scrolls back to where the page was. A row that no
+ * scroll position draws is a fault of the list, and fails here.
+ */
+export function shownRows(page: Page): Promise<ShownRow[]> {
+  return page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('.tab-inspections');
+    const list = scroller?.querySelector('ul[aria-label="Inspections"]');
+    if (!scroller || !list) return [];
+    // Scroll events are handled, and the rows drawn, before the frame's callbacks run.
+    const frames = async () => {
+      for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    const seen = new Map<number, ShownRow>();
+    let total = 0;
+    const read = () => {
+      for (const item of list.querySelectorAll('li[aria-posinset]')) {
+        const row = item.querySelector('.inspection-row');
+        total = Number(item.getAttribute('aria-setsize'));
+        seen.set(Number(item.getAttribute('aria-posinset')), {
+          policy: row?.getAttribute('data-policy') ?? '',
+          name: row?.querySelector('.inspection-row__name')?.textContent ?? '',
+          status: row?.querySelector('.inspection-row__status')?.textContent ?? '',
+          gate: row?.querySelector('[data-gate-color]')?.getAttribute('data-gate-color') ?? '',
+        });
+      }
+    };
+    const start = scroller.scrollTop;
+    scroller.scrollTop = 0;
+    await frames();
+    read();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await frames();
+      if (scroller.scrollTop === before) break;
+      read();
+    }
+    scroller.scrollTop = start;
+    await frames();
+    const rows: ShownRow[] = [];
+    for (let place = 1; place <= total; place++) {
+      const row = seen.get(place);
+      if (!row) throw new Error(`Row ${place} of ${total} was drawn at no scroll position`);
+      rows.push(row);
+    }
+    return rows;
+  });
+}
+
+/** The rows of the inspections list, as policy numbers, in the order listed. */
+export async function listedPolicies(page: Page): Promise<string[]> {
+  return (await shownRows(page)).map((row) => row.policy);
+}
+
+/** How many inspections the list holds, drawn or not, as each row tells assistive technology. */
+export async function listedCount(page: Page): Promise<number> {
+  const row = page.locator('ul[aria-label="Inspections"] > li[aria-setsize]').first();
+  return (await row.count()) === 0 ? 0 : Number(await row.getAttribute('aria-setsize'));
 }
 
 /** Polls until `check` holds; usable in set-up hooks too, where `expect.poll` is not. */
@@ -38,7 +103,7 @@ export async function waitForRows(page: Page, count?: number, timeoutMs?: number
   await waitUntil(
     count === undefined ? 'the list has rows' : `the list has ${count} rows`,
     async () => {
-      const rows = await page.locator('.inspection-row').count();
+      const rows = await listedCount(page);
       return count === undefined ? rows > 0 : rows === count;
     },
     timeoutMs,
@@ -131,18 +196,4 @@ export async function leaveAndReturn(page: Page): Promise<void> {
     // The document's own answer again from here on.
     delete (document as { visibilityState?: unknown }).visibilityState;
   });
-}
-
-/** The rows as shown: policy, status label, and the colour of the gate icon (empty without one). */
-export function shownRows(
-  page: Page,
-): Promise<{ policy: string; name: string; status: string; gate: string }[]> {
-  return page.locator('.inspection-row').evaluateAll((rows) =>
-    rows.map((row) => ({
-      policy: row.getAttribute('data-policy') ?? '',
-      name: row.querySelector('.inspection-row__name')?.textContent ?? '',
-      status: row.querySelector('.inspection-row__status')?.textContent ?? '',
-      gate: row.querySelector('[data-gate-color]')?.getAttribute('data-gate-color') ?? '',
-    })),
-  );
 }

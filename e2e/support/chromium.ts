@@ -25,14 +25,16 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 
 export const phoneViewport = { width: 412, height: 915 };
 
-export async function launchChromium(): Promise<Browser> {
+const phone = { viewport: phoneViewport, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+function launchOptions() {
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error(
       'No Chromium found: put chromium on PATH or set CHROMIUM_PATH (Debian: apt-get install chromium)',
     );
   }
-  return chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: [
@@ -41,15 +43,23 @@ export async function launchChromium(): Promise<Browser> {
       '--no-first-run',
       '--disable-sync',
     ],
-  });
+  };
 }
 
-/** A fresh context (its own storage) the size of a phone. */
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A fresh context (its own storage) the size of a phone. Its storage lives in memory only. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  return browser.newContext(phone);
+}
+
+/**
+ * Chromium the size of a phone on a profile in `userDataDir`, kept on disk as an installed
+ * app's is: IndexedDB and OPFS are stored in files, as they are not in a fresh context, and a
+ * second launch on the same folder finds them again.
+ */
+export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...phone });
 }

@@ -1,5 +1,5 @@
 import { InspectionStatus } from '../../../model/inspection-status';
-import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
+import type { InspectionListItem } from './inspection-list-item';
 
 // How a row of the inspections list marks an inspection: the status label, the gate icon and
 // the timing flag, with the theme's named colours.
@@ -42,7 +42,7 @@ export function getFlagColor(status: InspectionStatus): string | undefined {
 
 /** The gate icon's colour, or none for an inspection that is not gated. */
 export function getGateColor(
-  inspection: Pick<InspectionSummaryModel, 'isGated' | 'hasGateCode'>,
+  inspection: Pick<InspectionListItem, 'isGated' | 'hasGateCode'>,
 ): string | undefined {
   if (!inspection.isGated) return undefined;
   return inspection.hasGateCode ? gateCodeKnownColor : statusColors.red;

@@ -3,14 +3,21 @@ import { useNavigator } from '../../../main/navigator-view';
 import { RouteNames } from '../../../main/routes';
 import { useWatched } from '../../../main/services-context';
 import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
+import { VirtualList } from '../../../widgets/virtual-list';
 import { filterInspections } from './filter-inspections';
 import { InspectionListRow } from './inspection-list-row';
 import { SearchWidget } from './search-widget';
 import { useFeatureFlag } from './use-feature-flag';
 
+/** A row's height, card and gap, at the default text size; the list measures the real one. */
+const estimatedRowHeight = 82;
+
+const policyOf = (inspection: { policy: string }) => inspection.policy;
+
 /**
- * The search row and one row per listed inspection, redrawn whenever the inspections or the
- * preferences change. The list does not scroll by itself: the tab page scrolls.
+ * The search row and the listed inspections, redrawn whenever the inspections or the
+ * preferences change. The list does not scroll by itself: the tab page scrolls, and only the
+ * rows near its viewport are drawn.
  */
 export function InspectionsListWidget() {
   const inspections = useWatched('inspectionsProvider');
@@ -27,11 +34,15 @@ export function InspectionsListWidget() {
   return (
     <div className="inspections-list">
       <SearchWidget />
-      <ul className="inspections-list__rows" aria-label="Inspections">
-        {listed.map((inspection) => (
-          <InspectionListRow key={inspection.policy} inspection={inspection} now={now} onTap={open} />
-        ))}
-      </ul>
+      <div className="inspections-list__rows">
+        <VirtualList
+          label="Inspections"
+          items={listed}
+          itemKey={policyOf}
+          renderItem={(inspection) => <InspectionListRow inspection={inspection} now={now} onTap={open} />}
+          estimatedRowHeight={estimatedRowHeight}
+        />
+      </div>
     </div>
   );
 }

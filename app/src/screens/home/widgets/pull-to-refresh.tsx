@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ScrollContainerContext } from '../../../widgets/scroll-container';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 const triggerDistance = 64;
@@ -17,17 +18,18 @@ export interface PullToRefreshProps {
 /**
  * A vertically scrolling page that can always be pulled down from its top to refresh, even
  * when its content is shorter than the page. The browser's own pull gesture is held off, so
- * pulling never reloads the app.
+ * pulling never reloads the app. It is the scroll container of its content.
  */
 export function PullToRefresh({ onRefresh, children, className, label }: PullToRefreshProps) {
-  const scroller = useRef<HTMLElement>(null);
+  // Kept in state, so that what it scrolls learns the element as soon as it is mounted.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const latest = useRef({ onRefresh, refreshing });
   latest.current = { onRefresh, refreshing };
 
   useEffect(() => {
-    const element = scroller.current;
+    const element = scroller;
     if (!element) return;
     let startY: number | undefined;
     let pulled = 0;
@@ -72,12 +74,12 @@ export function PullToRefresh({ onRefresh, children, className, label }: PullToR
       element.removeEventListener('touchend', onEnd);
       element.removeEventListener('touchcancel', reset);
     };
-  }, []);
+  }, [scroller]);
 
   const shown = refreshing ? triggerDistance : distance;
   return (
     <section
-      ref={scroller}
+      ref={setScroller}
       className={`pull-to-refresh ${className ?? ''}`}
       aria-busy={refreshing}
       aria-label={label}
@@ -107,7 +109,9 @@ export function PullToRefresh({ onRefresh, children, className, label }: PullToR
           <circle cx="12" cy="12" r="9" fill="none" strokeWidth="2.5" strokeDasharray="42 100" />
         </svg>
       </div>
-      {children}
+      <ScrollContainerContext.Provider value={scroller ?? undefined}>
+        {children}
+      </ScrollContainerContext.Provider>
     </section>
   );
 }
