@@ -36,9 +36,10 @@ export class OperationQueue {
 
 const twoTo32 = 0x1_0000_0000;
 
-/** One loaded wa-sqlite module with its API and its queue of operations. */
 const pageCacheKiB = 32 * 1024;
+const pageSize = 65_536;
 
+/** One loaded wa-sqlite module with its API and its queue of operations. */
 export class WaSqliteEngine {
   readonly api: SQLiteAPI;
   readonly queue = new OperationQueue();
@@ -62,6 +63,11 @@ export class WaSqliteEngine {
       );
       return new WaSqliteConnection(this, handle);
     });
+    // Every page is one IndexedDB record, and a commit costs about as much per record as per
+    // byte: large pages make a download of thousands of records, and even a single answer,
+    // several times quicker to store. The size can only be chosen while the file is empty.
+    const [{ page_count: pages }] = await connection.query('PRAGMA page_count', []);
+    if (Number(pages) === 0) await connection.run(`PRAGMA page_size = ${pageSize}`, []);
     // Pages come from IndexedDB one by one, which makes reading the inspections list the slow
     // part of a start; a page cache that holds the whole table keeps later reads in memory.
     await connection.run(`PRAGMA cache_size = -${pageCacheKiB}`, []);
