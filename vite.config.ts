@@ -240,7 +240,8 @@ const shared: UserConfig = {
   define: buildConstants,
   resolve: { conditions: resolveConditions },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, emptyOutDir: true },
+  // Chromium preloads modules itself: no polyfill for browsers the app does not run on.
+  build: { target: 'es2022', sourcemap: true, emptyOutDir: true, modulePreload: { polyfill: false } },
 };
 
 const appConfig: UserConfig = {

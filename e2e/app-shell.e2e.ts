@@ -68,20 +68,27 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   );
 }
 
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
 describe('the app shell', () => {
   let service: StoppableDemoService;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
     service = await startStoppableDemoService();
-    browser = await launchChromium();
   });
 
   afterAll(async () => {
-    await browser?.close();
     await service?.close();
   });
 
@@ -163,10 +170,80 @@ describe('the app shell', () => {
   });
 });
 
+describe('a screen loaded when first opened', () => {
+  let service: StoppableDemoService;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    service = await startStoppableDemoService();
+  });
+
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  // Without the service worker, so that the test holds each chunk's download in its hands.
+  async function openHome(): Promise<void> {
+    context = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    page = await context.newPage();
+    await openApp(page, service.origin);
+    await logIn(page, secondInspector.email, secondInspector.password);
+    await waitForRows(page);
+  }
+
+  test('shows the spinner until its chunk is in', async () => {
+    await openHome();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/assets/inspection-placeholder-screen-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const [policy] = await listedPolicies(page);
+    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
+    const inspectionPage = page.locator('[data-route="/inspection"]');
+    await inspectionPage.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    release();
+    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
+    expect(await inspectionPage.getByRole('progressbar').count()).toBe(0);
+    await context.close();
+  });
+
+  test('whose chunk is missing for good reloads the page once, then says so and offers a reload', async () => {
+    await openHome();
+    await page.route('**/assets/logout-screen-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.evaluate(() => {
+      (window as { beforeReload?: boolean }).beforeReload = true;
+    });
+    const openLogout = async () => {
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+    };
+    await openLogout();
+    await waitUntil('the page has reloaded', () =>
+      page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload === undefined),
+    );
+    await waitForRows(page);
+    await page.evaluate(() => {
+      (window as { beforeReload?: boolean }).beforeReload = true;
+    });
+
+    await openLogout();
+    const alert = page.locator('[data-route="/logout"]').getByRole('alert');
+    expect(await alert.textContent()).toContain('This screen could not be loaded.');
+    expect(await alert.getByRole('button', { name: 'RELOAD' }).isVisible()).toBe(true);
+    // Still the same page: no second reload.
+    expect(await page.evaluate(() => (window as { beforeReload?: boolean }).beforeReload)).toBe(true);
+    await context.close();
+  });
+});
+
 describe('a page open across an update', () => {
   let nextBuild: string;
   let service: StoppableDemoService;
-  let browser: Browser;
 
   beforeAll(async () => {
     // The same app with another build number: every chunk gets a new name. NODE_ENV as a
@@ -188,11 +265,9 @@ describe('a page open across an update', () => {
       }
     }
     service = await startStoppableDemoService();
-    browser = await launchChromium();
   });
 
   afterAll(async () => {
-    await browser?.close();
     await service?.close();
     if (nextBuild) await rm(nextBuild, { recursive: true, force: true });
   });

@@ -44,12 +44,16 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A fresh context (its own storage) the size of a phone. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh context (its own storage) the size of a phone; `options` adds to the context's. */
+export function newPhoneContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
+    ...options,
   });
 }
