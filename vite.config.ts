@@ -145,8 +145,11 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
 
 // Brotli and gzip copies of the build's text files, written beside them ("index-abc.js.br",
 // "index-abc.js.gz") for the server to send to a browser that accepts them. The copies are
-// made once at their best (Brotli quality 11 takes seconds on the SQLite wasm), so each is
-// kept in a cache folder by the content it was made from and reused by the next build.
+// made at their best; Brotli quality 11 takes seconds on the SQLite wasm, so the copies of
+// large files (which rarely change) are kept in a cache folder by the content they were made
+// from and reused by the next build. Smaller files change with every build and take a moment.
+
+const cachedCopyFromBytes = 512 * 1024;
 
 const compressedExtensions = ['.js', '.mjs', '.css', '.html', '.json', '.wasm', '.svg', '.webmanifest'];
 
@@ -180,6 +183,7 @@ async function cachedCopy(
   suffix: keyof typeof encodings,
   text: boolean,
 ): Promise<Buffer> {
+  if (bytes.length < cachedCopyFromBytes) return encodings[suffix](bytes, text);
   const key = createHash('sha256').update(bytes).digest('hex');
   const cached = join(cacheDir, `${key}.${suffix}`);
   try {

@@ -19,6 +19,7 @@ import { median } from './bench-stats';
 //     gzip level 9 and as served;
 //   - first contentful paint of the login screen on an emulated slow phone network (the
 //     page audit's throttling: 562.5 ms round trip, 1.47 Mbit/s down, CPU slowed four times).
+// PLENARA_BENCH_VERBOSE=1 lists every request counted.
 
 const paintRuns = 3;
 const quietMs = 1000;
@@ -76,11 +77,16 @@ class WireCounter {
     const response = await request.response();
     if (!response || response.fromServiceWorker()) return;
     const sizes = await request.sizes();
-    const traffic = request.serviceWorker() ? this.serviceWorker : this.page;
-    traffic.bytes += sizes.responseHeadersSize + sizes.responseBodySize;
-    traffic.requests++;
     const encoding = (await response.headerValue('content-encoding')) ?? 'identity';
+    const traffic = request.serviceWorker() ? this.serviceWorker : this.page;
+    // An answer from the browser's HTTP cache reports no body size: nothing came over the wire.
+    if (sizes.responseBodySize >= 0) traffic.bytes += sizes.responseHeadersSize + sizes.responseBodySize;
+    traffic.requests++;
     traffic.encodings.set(encoding, (traffic.encodings.get(encoding) ?? 0) + 1);
+    if (process.env.PLENARA_BENCH_VERBOSE) {
+      const from = request.serviceWorker() ? 'service worker' : 'page';
+      console.log(`    ${from} ${new URL(request.url()).pathname} ${sizes.responseBodySize} B ${encoding}`);
+    }
   }
 }
 
@@ -145,8 +151,15 @@ async function firstContentfulPaint(origin: string): Promise<number> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openApp(page, origin);
+    // The paint entry may be reported a moment after the form is shown.
     return await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            if (paint) resolve(paint.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
     );
   } finally {
     await context.close();

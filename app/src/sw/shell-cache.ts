@@ -59,12 +59,17 @@ export class ShellCache {
   }
 
   private async activate(): Promise<void> {
-    // Cache names come back in the order they were made: the last other one is the version
-    // this one replaces.
+    // Cache names come back in the order they were made: the last other one that holds files
+    // is the version this one replaces (an install that failed leaves its cache empty).
     const older = (await caches.keys()).filter(
       (name) => name.startsWith(cachePrefix) && name !== this.cacheName,
     );
-    for (const name of older.slice(0, -1)) await caches.delete(name);
+    let kept = false;
+    for (const name of older.reverse()) {
+      const holdsFiles = !kept && (await (await caches.open(name)).keys()).length > 0;
+      if (holdsFiles) kept = true;
+      else await caches.delete(name);
+    }
     await this.scope.clients.claim();
   }
 
