@@ -1,11 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build, defaultClientConditions, defineConfig, type Plugin, type UserConfig } from 'vite';
 
 // Two builds share this file:
-//   vite build                 the app: dist/app (index.html, the SQL worker, the wasm,
-//                              settings.json, and the service worker at /sw.js)
+//   vite build                 the app: dist/app (index.html, the first chunk, a chunk per
+//                              later screen, the SQL worker, the wasm, settings.json, the
+//                              service worker at /sw.js, and .br and .gz copies of the text)
 //   vite build --mode harness  the browser test harness: dist/e2e-harness (e2e/harness pages
 //                              with the same browser adapters and a test-only service worker)
 // Both resolve packages by their "browser" condition first.
@@ -75,7 +79,9 @@ function filesUnder(folder: string): string[] {
  * Builds a service worker after the page bundle, as one ES module at a fixed URL (a service
  * worker's URL must not change between releases) with no chunks: a module service worker
  * cannot import() anything at run time. It learns the page's files through
- * __PLENARA_SHELL__, so it can store them all at install.
+ * __PLENARA_SHELL__, so it can store them all at install: the list is every file of the
+ * written bundle (each chunk, worker, wasm, style and data file) and of the public folder,
+ * never a list kept by hand, so a screen's chunk cannot be left out of an offline start.
  */
 function serviceWorker(options: { entry: string; fileName: string }): Plugin {
   let shell: string[] = [];
@@ -83,51 +89,152 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
   let outDir = '';
   let publicDir: string | false = false;
   let mode = 'production';
+
+  async function buildServiceWorker(): Promise<void> {
+    const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 16);
+    await build({
+      configFile: false,
+      root,
+      mode,
+      logLevel: 'warn',
+      publicDir: false,
+      resolve: { conditions: resolveConditions },
+      define: {
+        ...buildConstants,
+        __PLENARA_SHELL__: JSON.stringify(shell),
+        __PLENARA_SHELL_VERSION__: JSON.stringify(version),
+      },
+      build: {
+        outDir,
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rolldownOptions: {
+          input: { 'service-worker': resolve(root, options.entry) },
+          output: {
+            format: 'es',
+            codeSplitting: false,
+            entryFileNames: options.fileName,
+            assetFileNames: 'assets/[name]-[hash][extname]',
+          },
+        },
+      },
+    });
+  }
+
   return {
     name: 'plenara-service-worker',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
       publicDir = config.publicDir || false;
       mode = config.mode;
     },
-    generateBundle(_options, bundle) {
+    // The bundle as written, after every plugin has added its files to it.
+    writeBundle(_options, bundle) {
       const publicFiles = publicDir ? filesUnder(publicDir) : [];
       shell = [...Object.keys(bundle), ...publicFiles]
         .filter((name) => !name.endsWith('.map'))
         .map((name) => `/${name}`)
         .sort();
     },
-    async closeBundle() {
-      const version = createHash('sha256').update(shell.join('\n')).digest('hex').slice(0, 16);
-      await build({
-        configFile: false,
-        root,
-        mode,
-        logLevel: 'warn',
-        publicDir: false,
-        resolve: { conditions: resolveConditions },
-        define: {
-          ...buildConstants,
-          __PLENARA_SHELL__: JSON.stringify(shell),
-          __PLENARA_SHELL_VERSION__: JSON.stringify(version),
-        },
-        build: {
-          outDir,
-          emptyOutDir: false,
-          copyPublicDir: false,
-          rolldownOptions: {
-            input: { 'service-worker': resolve(root, options.entry) },
-            output: {
-              format: 'es',
-              codeSplitting: false,
-              entryFileNames: options.fileName,
-              assetFileNames: 'assets/[name]-[hash][extname]',
-            },
-          },
-        },
-      });
+    closeBundle: { order: 'post', handler: buildServiceWorker },
+  };
+}
+
+// Brotli and gzip copies of the build's text files, written beside them ("index-abc.js.br",
+// "index-abc.js.gz") for the server to send to a browser that accepts them. The copies are
+// made at their best; Brotli quality 11 takes seconds on the SQLite wasm, so the copies of
+// large files (which rarely change) are kept in a cache folder by the content they were made
+// from and reused by the next build. Smaller files change with every build and take a moment.
+
+const cachedCopyFromBytes = 512 * 1024;
+
+const compressedExtensions = ['.js', '.mjs', '.css', '.html', '.json', '.wasm', '.svg', '.webmanifest'];
+
+/**
+ * A deployment edits settings.json without a rebuild, so a copy made at build time would
+ * go stale; the server compresses it on the fly when it is worth it.
+ */
+const leftPlain = new Set(['settings.json']);
+
+const encodings = {
+  br: (bytes: Buffer, text: boolean) =>
+    promisify(brotliCompress)(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: text ? constants.BROTLI_MODE_TEXT : constants.BROTLI_MODE_GENERIC,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  gz: (bytes: Buffer) => promisify(gzip)(bytes, { level: constants.Z_BEST_COMPRESSION }),
+} as const;
+
+/** Whether the build writes compressed copies of the file named `name`. */
+function isPrecompressed(name: string): boolean {
+  const base = name.split('/').pop() ?? name;
+  return compressedExtensions.includes(extname(base).toLowerCase()) && !leftPlain.has(base);
+}
+
+async function cachedCopy(
+  cacheDir: string,
+  bytes: Buffer,
+  suffix: keyof typeof encodings,
+  text: boolean,
+): Promise<Buffer> {
+  if (bytes.length < cachedCopyFromBytes) return encodings[suffix](bytes, text);
+  const key = createHash('sha256').update(bytes).digest('hex');
+  const cached = join(cacheDir, `${key}.${suffix}`);
+  try {
+    return await readFile(cached);
+  } catch {
+    const copy = await encodings[suffix](bytes, text);
+    await mkdir(cacheDir, { recursive: true });
+    await writeFile(cached, copy);
+    return copy;
+  }
+}
+
+/**
+ * Writes the compressed copies of every file of `folder` that gets them, each only when it is
+ * smaller than the file; a copy left by an earlier build of the folder is removed first.
+ */
+export async function precompressFolder(folder: string, cacheDir: string): Promise<void> {
+  const files = filesUnder(folder)
+    .filter((name) => !/\.(br|gz)$/.test(name))
+    .map((name) => join(folder, name));
+  await Promise.all(
+    files.filter(isPrecompressed).map(async (path) => {
+      const bytes = await readFile(path);
+      const text = extname(path).toLowerCase() !== '.wasm';
+      for (const suffix of Object.keys(encodings) as (keyof typeof encodings)[]) {
+        await rm(`${path}.${suffix}`, { force: true });
+        const copy = await cachedCopy(cacheDir, bytes, suffix, text);
+        if (copy.length < bytes.length) await writeFile(`${path}.${suffix}`, copy);
+      }
+    }),
+  );
+}
+
+/**
+ * Compresses the output folder once everything is written to it, the service worker (built
+ * when the page's bundle closes) included: this plugin must come after that one.
+ */
+function precompressAssets(options: { cacheDir: string }): Plugin {
+  let outDir = '';
+  return {
+    name: 'plenara-precompress-assets',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      async handler() {
+        await precompressFolder(outDir, options.cacheDir);
+      },
     },
   };
 }
@@ -137,7 +244,8 @@ const shared: UserConfig = {
   define: buildConstants,
   resolve: { conditions: resolveConditions },
   worker: { format: 'es' },
-  build: { target: 'es2022', sourcemap: true, emptyOutDir: true },
+  // Chromium preloads modules itself: no polyfill for browsers the app does not run on.
+  build: { target: 'es2022', sourcemap: true, emptyOutDir: true, modulePreload: { polyfill: false } },
 };
 
 const appConfig: UserConfig = {
@@ -145,7 +253,12 @@ const appConfig: UserConfig = {
   root: join(projectRoot, 'app'),
   publicDir: join(projectRoot, 'app/public'),
   build: { ...shared.build, outDir: join(projectRoot, 'dist/app') },
-  plugins: [settingsJson(), serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' })],
+  plugins: [
+    settingsJson(),
+    serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' }),
+    // After the service worker's build, so that sw.js gets its copies too.
+    precompressAssets({ cacheDir: join(projectRoot, 'node_modules/.cache/plenara-precompress') }),
+  ],
 };
 
 const harnessConfig: UserConfig = {

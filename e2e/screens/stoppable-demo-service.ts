@@ -14,7 +14,8 @@ export interface StoppableDemoService {
   readonly server: DemoServer;
   readonly running: boolean;
   stop(): Promise<void>;
-  start(): Promise<void>;
+  /** Starts the stopped service again; with `folder`, serving that build from now on. */
+  start(folder?: string): Promise<void>;
   /** GET of a test control under /__demo/. */
   control<T = unknown>(path: string): Promise<T>;
   close(): Promise<void>;
@@ -23,7 +24,8 @@ export interface StoppableDemoService {
 /** `folder` is the built app to serve; by default the one the browser tests build. */
 export async function startStoppableDemoService(folder: string = appDir): Promise<StoppableDemoService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-screens-'));
-  const open = (port: number) => startDemoServer({ port, dataDir, appDir: folder, testControls: true });
+  let served = folder;
+  const open = (port: number) => startDemoServer({ port, dataDir, appDir: served, testControls: true });
   let server: DemoServer | undefined = await open(0);
   const port = server.port;
   const origin = server.url;
@@ -52,8 +54,10 @@ export async function startStoppableDemoService(folder: string = appDir): Promis
       await current.close();
       server = undefined;
     },
-    async start() {
-      server ??= await open(port);
+    async start(folder?: string) {
+      if (server) return;
+      if (folder) served = folder;
+      server = await open(port);
     },
     async control<T>(path: string): Promise<T> {
       const response = await fetch(`${origin}/__demo/${path}`);

@@ -50,9 +50,15 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch(launchOptions());
 }
 
-/** A fresh context (its own storage) the size of a phone. Its storage lives in memory only. */
-export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext(phone);
+/**
+ * A fresh context (its own storage) the size of a phone; `options` adds to the context's. Its
+ * storage lives in memory only.
+ */
+export function newPhoneContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, ...options });
 }
 
 /**

@@ -11,6 +11,7 @@ import { type FallbackHandler, imageProxyMount } from './image-proxy-mount';
 import { LoginThrottle } from './login-throttle';
 import { PhotoStore } from './photo-store';
 import { RemoteSettingsDocument } from './remote-settings';
+import { registerReplyCompression } from './reply-compression';
 import { registerBodyParsers } from './request-body';
 import { RequestLog } from './request-log';
 import { authRoutes } from './routes/auth-routes';
@@ -142,6 +143,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   if (options.testControls) requests.install(app);
   faults.install(app);
   registerBodyParsers(app);
+  // Before any route: it equips each route as the route is added.
+  await registerReplyCompression(app);
   allowCrossOrigin(app);
   app.setErrorHandler(sendError);
   const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : undefined;

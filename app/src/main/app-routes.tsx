@@ -1,8 +1,17 @@
 import { HomeScreen } from '../screens/home/home-screen';
-import { InspectionPlaceholderScreen } from '../screens/home/inspection-placeholder-screen';
 import { LoginScreen } from '../screens/login/login-screen';
-import { LogoutScreen } from '../screens/logout/logout-screen';
+import { lazyScreen } from './lazy-screen';
 import { RouteNames, Routes } from './routes';
+
+// Login and home are part of the first chunk: a start shows one of them. Every other screen
+// is a chunk of its own, loaded when it is first opened (see lazyScreen); import such a screen
+// here only through lazyScreen, never statically.
+
+const LogoutScreen = lazyScreen(() => import('../screens/logout/logout-screen'), 'LogoutScreen');
+const InspectionPlaceholderScreen = lazyScreen(
+  () => import('../screens/home/inspection-placeholder-screen'),
+  'InspectionPlaceholderScreen',
+);
 
 /**
  * The application's route table: every screen reached by name. The inspection screens add

@@ -1,7 +1,14 @@
+import { isHashedAsset } from '../utils/hashed-asset';
+
 // The app shell in Cache Storage, so that the app starts without a network: every file of the
-// build is stored when the service worker installs. settings.json and page loads go to the
-// network first (a deployment may change them at any time) and fall back to the stored copy;
-// the hashed bundles never change under their name, so the stored copy answers first.
+// build (each screen's chunk included) is stored when the service worker installs, into a
+// cache of that version's own, so that a new version replaces the whole set at once or not at
+// all. settings.json and page loads go to the network first (a deployment may change them at
+// any time) and fall back to the stored copy; the hashed bundles never change under their
+// name, so the stored copy answers first.
+//
+// The previous version's set is kept until the next version arrives: a page opened before the
+// update still runs the previous code and asks for its chunks, which the service no longer has.
 
 const cachePrefix = 'plenara-shell-';
 const settingsPath = '/settings.json';
@@ -42,14 +49,26 @@ export class ShellCache {
 
   private async install(): Promise<void> {
     const cache = await caches.open(this.cacheName);
-    // "reload" skips the HTTP cache: the shell must be the files of this very build.
+    // "reload" skips the HTTP cache: the shell must be the files of this very build. A file
+    // named after its content is the same wherever it comes from, so the copy the page has
+    // just downloaded (the first chunk, the wasm) is not downloaded a second time.
     const paths = [...new Set([indexPath, settingsPath, ...this.shell])];
-    await cache.addAll(paths.map((path) => new Request(path, { cache: 'reload' })));
+    await cache.addAll(
+      paths.map((path) => new Request(path, { cache: isHashedAsset(path) ? 'default' : 'reload' })),
+    );
   }
 
   private async activate(): Promise<void> {
-    for (const name of await caches.keys()) {
-      if (name.startsWith(cachePrefix) && name !== this.cacheName) await caches.delete(name);
+    // Cache names come back in the order they were made: the last other one that holds files
+    // is the version this one replaces (an install that failed leaves its cache empty).
+    const older = (await caches.keys()).filter(
+      (name) => name.startsWith(cachePrefix) && name !== this.cacheName,
+    );
+    let kept = false;
+    for (const name of older.reverse()) {
+      const holdsFiles = !kept && (await (await caches.open(name)).keys()).length > 0;
+      if (holdsFiles) kept = true;
+      else await caches.delete(name);
     }
     await this.scope.clients.claim();
   }
@@ -75,6 +94,7 @@ export class ShellCache {
       );
     }
     if (this.shell.includes(url.pathname)) return this.cacheFirst(request);
+    if (isHashedAsset(url.pathname)) return this.previousVersionFirst(request);
     return undefined;
   }
 
@@ -105,6 +125,16 @@ export class ShellCache {
     if (stored) return stored;
     // Nothing stored yet: the network's answer, whatever it is, or its failure.
     return answer?.response ?? network.then((result) => result.response);
+  }
+
+  /** A file of an earlier version, for a page still running it; the network when none has it. */
+  private async previousVersionFirst(request: Request): Promise<Response> {
+    for (const name of await caches.keys()) {
+      if (!name.startsWith(cachePrefix) || name === this.cacheName) continue;
+      const stored = await (await caches.open(name)).match(request, { ignoreSearch: true });
+      if (stored) return stored;
+    }
+    return fetch(request);
   }
 
   private async cacheFirst(request: Request): Promise<Response> {

@@ -1,10 +1,13 @@
 import './home-screen.css';
 import { useCallback, useEffect, useReducer, useState } from 'react';
+import { lazyScreen } from '../../main/lazy-screen';
 import { useServices, useWatched } from '../../main/services-context';
 import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
-import { RoutesPlaceholderTab } from './widgets/routes-placeholder-tab';
+
+// The route planner is a chunk of its own, loaded when its tab is first shown.
+const RoutesTab = lazyScreen(() => import('./widgets/routes-placeholder-tab'), 'RoutesPlaceholderTab');
 
 type HomeTab = 'Routes' | 'Inspections';
 
@@ -73,7 +76,7 @@ export function HomeScreen() {
       )}
       <div className="home-screen__body" role={tabs.length > 1 ? 'tabpanel' : undefined}>
         {shown === 'Routes' ? (
-          <RoutesPlaceholderTab refresh={refresh} />
+          <RoutesTab refresh={refresh} />
         ) : (
           <TabInspections loaded={loaded} refresh={refresh} />
         )}
