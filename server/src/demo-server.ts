@@ -187,7 +187,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
@@ -204,7 +204,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     reset,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
