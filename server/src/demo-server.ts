@@ -51,6 +51,8 @@ export interface DemoServerOptions {
   testControls?: boolean;
   /** Request logging to the console (paths only; queries may hold credentials). */
   log?: boolean;
+  /** How long an API token stays valid after its login; default 30 days. */
+  tokenLifetimeMs?: number;
 }
 
 export interface DemoServer {
@@ -106,7 +108,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const stored =
     options.signingKey && options.signingSalt ? undefined : dataDirSigningSecrets(options.dataDir);
 
-  const db = new DemoDatabase(options.dataDir);
+  const db = new DemoDatabase(options.dataDir, { tokenLifetimeMs: options.tokenLifetimeMs });
   const photoStore = new PhotoStore(join(options.dataDir, 'photos'), db.connection);
   if (db.isEmpty()) await seedDemoData(db, photoStore, Date.now());
 
