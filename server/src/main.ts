@@ -19,7 +19,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 if (!Number.isFinite(tokenLifetimeDays) || tokenLifetimeDays <= 0) {
-  console.error(`DEMO_TOKEN_LIFETIME_DAYS must be a positive number, not ${process.env.DEMO_TOKEN_LIFETIME_DAYS}`);
+  console.error(
+    `DEMO_TOKEN_LIFETIME_DAYS must be a positive number, not ${process.env.DEMO_TOKEN_LIFETIME_DAYS}`,
+  );
   process.exit(1);
 }
 
