@@ -9,7 +9,9 @@ import { badRequest } from './http-error';
  *   the way back);
  * - "portal": answer 200 with an HTML sign-in page, as a captive portal does.
  * Every kind waits `delayMs` first when it is given; `times` limits how many requests the
- * switch affects before it turns itself off.
+ * switch affects before it turns itself off. A switch on the endpoint name "*" affects every
+ * request of the service (the app's files too) that has no switch of its own; the test
+ * controls under /__demo/ are never affected.
  */
 export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply' | 'portal';
 
@@ -21,6 +23,9 @@ export interface Fault {
 }
 
 const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply', 'portal'];
+
+/** The endpoint name of a switch that affects every request. */
+export const everyEndpoint = '*';
 
 /** Reads a fault from outside input (the control endpoint), refusing anything malformed. */
 export function parseFault(value: unknown): Fault {
@@ -73,7 +78,9 @@ export class FaultSwitches {
   }
 
   set(endpoint: string, fault: Fault): void {
-    if (!this.known.has(endpoint)) throw badRequest(`Unknown endpoint "${endpoint}"`);
+    if (endpoint !== everyEndpoint && !this.known.has(endpoint)) {
+      throw badRequest(`Unknown endpoint "${endpoint}"`);
+    }
     this.faults.set(endpoint, { ...fault });
   }
 
@@ -87,13 +94,17 @@ export class FaultSwitches {
     return Object.fromEntries([...this.faults].map(([name, fault]) => [name, { ...fault }]));
   }
 
-  /** The fault that applies to one request of `endpoint`, counting it against `times`. */
-  take(endpoint: string): Fault | undefined {
-    const fault = this.faults.get(endpoint);
+  /**
+   * The fault that applies to one request of `endpoint` (undefined for a request that no
+   * route names, such as the app's files), counting it against `times`.
+   */
+  take(endpoint: string | undefined): Fault | undefined {
+    const name = endpoint !== undefined && this.faults.has(endpoint) ? endpoint : everyEndpoint;
+    const fault = this.faults.get(name);
     if (!fault) return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;
-      if (fault.times <= 0) this.faults.delete(endpoint);
+      if (fault.times <= 0) this.faults.delete(name);
     }
     return fault;
   }
@@ -105,12 +116,14 @@ export class FaultSwitches {
       if (endpoint) this.addEndpoint(endpoint);
     });
     app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__demo/')) return;
       const endpoint = request.routeOptions.config.endpoint;
-      const fault = endpoint ? this.take(endpoint) : undefined;
+      const fault = this.take(endpoint);
       if (!fault) return;
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.kind === 'error') {
-        return reply.code(fault.status ?? 500).send({ error: `Injected fault on ${endpoint}` });
+        const name = endpoint ?? request.url.split('?')[0];
+        return reply.code(fault.status ?? 500).send({ error: `Injected fault on ${name}` });
       }
       if (fault.kind === 'portal') {
         return reply

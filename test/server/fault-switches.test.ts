@@ -82,6 +82,52 @@ describe('fault switches', () => {
     expect(server().data.inspection(policy)!.wire.History).toHaveLength(before + 1);
   });
 
+  it('hold a change upload that the device gives up on: nothing applied, and the resend applies once', async () => {
+    const policy = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === 1)!.policy;
+    const uuid = randomUUID();
+    const batch = JSON.stringify([
+      {
+        uuid,
+        timestamp: 1_766_000_000,
+        companyId: 12,
+        policyNo: policy,
+        updateType: 'addnote',
+        note: 'Hung',
+      },
+    ]);
+    server().faults.set('processAnswersChangeLog', { kind: 'delay', delayMs: 1000, times: 1 });
+    const url = new URL('/api/processAnswersChangeLog', server().url);
+    const headers = { 'X-API-TOKEN': token, 'content-type': 'text/plain; charset=utf-8' };
+    const given = fetch(url, { method: 'POST', headers, body: batch, signal: AbortSignal.timeout(200) });
+    await expect(given).rejects.toThrow();
+    // Past the hang, the abandoned request has ended without touching anything.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(
+      server()
+        .data.appliedChanges()
+        .filter((c) => c.uuid === uuid),
+    ).toEqual([]);
+    const resent = await call(server(), 'POST', '/api/processAnswersChangeLog', { token, body: batch });
+    expect(resent.json).toEqual({ applied: 1, duplicates: 0, rejected: [] });
+  });
+
+  it('on "*", affect every request without a switch of its own, but never the controls', async () => {
+    server().faults.set('*', { kind: 'error', status: 503 });
+    server().faults.set('getAppointmentTimes', { kind: 'error', status: 502 });
+    expect((await userInfo()).status).toBe(503);
+    const page = await call(server(), 'GET', '/inspections/P1');
+    expect(page.status).toBe(503);
+    expect(page.json).toEqual({ error: 'Injected fault on /inspections/P1' });
+    expect((await call(server(), 'GET', '/api/getAppointmentTimes', { token })).status).toBe(502);
+    expect((await call(server(), 'GET', '/__demo/faults')).status).toBe(200);
+    expect((await call(server(), 'DELETE', '/__demo/faults/*')).json.faults).toEqual({
+      getAppointmentTimes: { kind: 'error', status: 502 },
+    });
+    expect((await userInfo()).status).toBe(200);
+  });
+
   it('refuse an unknown endpoint or a malformed fault', async () => {
     expect(() => server().faults.set('nosuchEndpoint', { kind: 'error' })).toThrow(/Unknown endpoint/);
     expect(server().faults.endpoints).toEqual(
