@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './authenticate';
+import { installContentSecurityPolicy } from './content-security-policy';
 import type { DemoContext, DemoRoutePlugin } from './demo-context';
 import { DemoData } from './demo-data';
 import { DemoDatabase } from './demo-database';
@@ -53,6 +54,8 @@ export interface DemoServerOptions {
   log?: boolean;
   /** How long an API token stays valid after its login; default 30 days. */
   tokenLifetimeMs?: number;
+  /** Sends the app's Content-Security-Policy with its pages and scripts; default true. */
+  contentSecurityPolicy?: boolean;
 }
 
 export interface DemoServer {
@@ -145,6 +148,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   faults.install(app);
   registerBodyParsers(app);
   allowCrossOrigin(app);
+  if (options.appDir && options.contentSecurityPolicy !== false) {
+    installContentSecurityPolicy(app, options.appDir);
+  }
   app.setErrorHandler(sendError);
   const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : undefined;
   const notFound: FallbackHandler = (request, reply) => {

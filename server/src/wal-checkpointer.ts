@@ -50,6 +50,8 @@ export class WalCheckpointer {
   /** Ends the thread and its connection; the last connection to close checkpoints the rest. */
   async stop(): Promise<void> {
     this.stopping = true;
+    // Held only by this wait: an idle checkpointer alone does not keep the process alive.
+    this.worker.ref();
     this.worker.postMessage('stop');
     await this.stopped;
   }
