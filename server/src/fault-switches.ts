@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from './http-error';
+import { bodyText } from './request-body';
 
 /**
  * - "error": answer `status` (default 500) with a JSON error body;
@@ -7,22 +8,30 @@ import { badRequest } from './http-error';
  * - "delay": answer normally after `delayMs`;
  * - "dropReply": do the work, then drop the connection instead of replying (a reply lost on
  *   the way back);
- * - "portal": answer 200 with an HTML sign-in page, as a captive portal does.
+ * - "portal": answer 200 with an HTML sign-in page, as a captive portal does;
+ * - "malformChange": for a change upload, spoil the element at index `change` (default 0) of
+ *   the batch on its way in, giving it a timestamp no moment can have, so that the service
+ *   sees one malformed change among good ones.
  * Every kind waits `delayMs` first when it is given; `times` limits how many requests the
  * switch affects before it turns itself off. A switch on the endpoint name "*" affects every
  * request of the service (the app's files too) that has no switch of its own; the test
  * controls under /__demo/ are never affected.
  */
-export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply' | 'portal';
+export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply' | 'portal' | 'malformChange';
 
 export interface Fault {
   kind: FaultKind;
   status?: number;
   delayMs?: number;
   times?: number;
+  /** For "malformChange": the position of the change to spoil, from 0. */
+  change?: number;
 }
 
-const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply', 'portal'];
+const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply', 'portal', 'malformChange'];
+
+/** What "malformChange" puts in: far beyond the last moment a date can be written for. */
+export const spoiltTimestamp = 1e300;
 
 /** The endpoint name of a switch that affects every request. */
 export const everyEndpoint = '*';
@@ -31,7 +40,7 @@ export const everyEndpoint = '*';
 export function parseFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badRequest('A fault is an object');
-  const { kind, status, delayMs, times } = value as Record<string, unknown>;
+  const { kind, status, delayMs, times, change } = value as Record<string, unknown>;
   if (!kinds.includes(kind as FaultKind)) throw badRequest(`"kind" must be one of ${kinds.join(', ')}`);
   const fault: Fault = { kind: kind as FaultKind };
   if (status !== undefined) {
@@ -48,6 +57,12 @@ export function parseFault(value: unknown): Fault {
   }
   if (fault.kind === 'delay' && fault.delayMs === undefined)
     throw badRequest('A "delay" fault needs "delayMs"');
+  if (change !== undefined) {
+    if (fault.kind !== 'malformChange') throw badRequest('Only a "malformChange" fault has "change"');
+    if (!Number.isInteger(change) || (change as number) < 0)
+      throw badRequest('"change" must be an index from 0');
+    fault.change = change as number;
+  }
   if (times !== undefined) {
     if (!Number.isInteger(times) || (times as number) < 1)
       throw badRequest('"times" must be a positive integer');
@@ -60,6 +75,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set when the reply of this request is to be dropped after the work is done. */
     dropReply?: boolean;
+    /** Set when the change at this index of the uploaded batch is to be spoilt. */
+    malformChange?: number;
   }
 }
 
@@ -137,6 +154,21 @@ export class FaultSwitches {
         return;
       }
       if (fault.kind === 'dropReply') request.dropReply = true;
+      if (fault.kind === 'malformChange') request.malformChange = fault.change ?? 0;
+    });
+    app.addHook('preHandler', async (request) => {
+      if (request.malformChange === undefined) return;
+      let batch: unknown;
+      try {
+        batch = JSON.parse(bodyText(request));
+      } catch {
+        return; // Not a batch: left for the route to refuse.
+      }
+      const target = Array.isArray(batch) ? batch[request.malformChange] : undefined;
+      if (typeof target === 'object' && target !== null) {
+        (target as Record<string, unknown>).timestamp = spoiltTimestamp;
+        request.body = JSON.stringify(batch);
+      }
     });
     app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
       if (request.dropReply) reply.raw.socket?.destroy();

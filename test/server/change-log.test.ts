@@ -171,11 +171,12 @@ describe('POST /api/processAnswersChangeLog', () => {
         .data.appliedChanges()
         .map((c) => c.uuid),
     ).toEqual([good.uuid]);
-    expect(
-      server()
-        .data.refusedChanges()
-        .map((r) => [r.uuid, r.reason]),
-    ).toEqual(reply.json.rejected.map((r: { uuid: string; reason: string }) => [r.uuid, r.reason]));
+    // The test controls show what was refused, with the reasons answered.
+    const refused = (await call(server(), 'GET', '/__demo/refused-changes')).json.refused;
+    expect(refused.map((r: { uuid: string; reason: string }) => [r.uuid, r.reason])).toEqual(
+      reply.json.rejected.map((r: { uuid: string; reason: string }) => [r.uuid, r.reason]),
+    );
+    expect(refused[1]).toMatchObject({ userId: 1, index: 1, change: reassigned });
 
     // The office gives the inspection to this inspector: the same change now applies, once.
     server().data.updateInspection(theirs, { assignedTo: 1 });
