@@ -2,6 +2,7 @@ import { readChange, type UploadedChange, uuidOf } from './change-batch';
 import type { DemoDatabase } from './demo-database';
 import { sliceBudgetMs, yieldToEventLoop } from './event-loop-slices';
 import { historyEntry } from './inspection-json';
+import type { JsonArrayElements } from './json-array-slices';
 import type { StoredInspection } from './inspection-store';
 import { statusAfterNoAccess } from './seed/reference-data';
 import type { DemoUser } from './user-store';
@@ -51,7 +52,8 @@ export class ChangeApplier {
     this.sliceBudgetMs = options.sliceBudgetMs ?? sliceBudgetMs;
   }
 
-  async apply(user: DemoUser, items: readonly unknown[], now: number): Promise<BatchOutcome> {
+  /** `items` are the changes as sent, still unchecked (an array does, or a batch's text). */
+  async apply(user: DemoUser, items: JsonArrayElements, now: number): Promise<BatchOutcome> {
     const outcome: BatchOutcome = { applied: 0, duplicates: 0, rejected: [] };
     let next = 0;
     while (next < items.length) {
@@ -67,14 +69,14 @@ export class ChangeApplier {
   }
 
   /** Applies changes from `start` on until the slice's time is spent (at least one). */
-  private applySlice(user: DemoUser, items: readonly unknown[], start: number, now: number) {
+  private applySlice(user: DemoUser, items: JsonArrayElements, start: number, now: number) {
     const slice = { applied: 0, duplicates: 0, rejected: [] as RejectedChange[], end: start };
     // Records read and changed in this slice; written back once at its end.
     const touched = new Map<string, StoredInspection>();
     const deadline = performance.now() + this.sliceBudgetMs;
     do {
       const index = slice.end;
-      const item = items[index];
+      const item = items.at(index);
       slice.end += 1;
       const uuid = uuidOf(item);
       if (uuid !== null && this.db.changes.has(uuid)) {

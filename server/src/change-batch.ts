@@ -6,7 +6,7 @@ import {
   requireNumber,
   requireText,
 } from '../../app/src/model/json-readers';
-import { parseJsonArrayInSlices } from './json-array-slices';
+import { type JsonArrayElements, splitJsonArrayInSlices } from './json-array-slices';
 
 /** One change of an uploaded batch, as the app journals and sends it. */
 export interface UploadedChange {
@@ -105,8 +105,8 @@ export function readChange(value: unknown): UploadedChange {
  * when it is applied. A body that is not a JSON array is refused whole (400), as is a batch of
  * more than `maxChangesPerBatch` changes (413); neither applies anything.
  */
-export function parseChangeBatch(text: string, budgetMs: number): Promise<unknown[]> {
-  return parseJsonArrayInSlices(text, {
+export function parseChangeBatch(text: string, budgetMs: number): Promise<JsonArrayElements> {
+  return splitJsonArrayInSlices(text, {
     maxItems: maxChangesPerBatch,
     tooManyMessage: `A batch holds at most ${maxChangesPerBatch} changes; send it in parts`,
     budgetMs,

@@ -57,17 +57,47 @@ function skipWhitespace(text: string, from: number): number {
 
 const notJson = () => badRequest('The body is not valid JSON');
 
+/** The elements of a JSON array, each parsed when it is asked for. */
+export interface JsonArrayElements {
+  readonly length: number;
+  at(index: number): unknown;
+}
+
+/** Elements whose text is known to be valid JSON, kept as positions in the body's text. */
+class TextElements implements JsonArrayElements {
+  private readonly starts: number[] = [];
+  private readonly ends: number[] = [];
+
+  constructor(private readonly text: string) {}
+
+  get length(): number {
+    return this.starts.length;
+  }
+
+  add(start: number, end: number): void {
+    this.starts.push(start);
+    this.ends.push(end);
+  }
+
+  at(index: number): unknown {
+    return index < this.starts.length
+      ? JSON.parse(this.text.slice(this.starts[index], this.ends[index]))
+      : undefined;
+  }
+}
+
 /**
- * Parses the text of a JSON array element by element, giving the event loop a turn every
- * `budgetMs`: one JSON.parse of a batch of 100,000 changes would hold every other request
- * for a tenth of a second or more. The whole text is checked before anything is answered, so
- * a body that is not JSON is refused as a whole (400), as is an array of more than `maxItems`
- * elements (413).
+ * Reads the text of a JSON array element by element, giving the event loop a turn every
+ * `budgetMs`: one JSON.parse of a batch of 100,000 changes would hold every other request for
+ * a tenth of a second or more. The whole text is checked before anything is answered, so a
+ * body that is not JSON is refused as a whole (400), as is an array of more than `maxItems`
+ * elements (413). The elements are parsed again as they are asked for rather than all kept
+ * parsed: a large batch then costs the memory of its text, not of a hundred thousand objects.
  */
-export async function parseJsonArrayInSlices(
+export async function splitJsonArrayInSlices(
   text: string,
   options: { maxItems: number; tooManyMessage: string; budgetMs: number },
-): Promise<unknown[]> {
+): Promise<JsonArrayElements> {
   let i = skipWhitespace(text, 0);
   if (i === text.length) throw badRequest('The request has no body');
   if (text.charCodeAt(i) !== openBracket) {
@@ -79,27 +109,28 @@ export async function parseJsonArrayInSlices(
     }
     throw badRequest('The body must be a JSON array');
   }
-  const items: unknown[] = [];
+  const elements = new TextElements(text);
   i = skipWhitespace(text, i + 1);
   if (text.charCodeAt(i) === closeBracket) {
     if (skipWhitespace(text, i + 1) !== text.length) throw notJson();
-    return items;
+    return elements;
   }
   let deadline = performance.now() + options.budgetMs;
   for (;;) {
     const end = endOfValue(text, i);
     try {
-      items.push(JSON.parse(text.slice(i, end)));
+      JSON.parse(text.slice(i, end));
     } catch {
       throw notJson();
     }
-    if (items.length > options.maxItems) {
+    elements.add(i, end);
+    if (elements.length > options.maxItems) {
       throw new HttpError(413, options.tooManyMessage);
     }
     if (end === text.length) throw notJson();
     if (text.charCodeAt(end) === closeBracket) {
       if (skipWhitespace(text, end + 1) !== text.length) throw notJson();
-      return items;
+      return elements;
     }
     i = end + 1;
     if (performance.now() >= deadline) {

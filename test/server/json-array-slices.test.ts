@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../../server/src/http-error';
-import { parseJsonArrayInSlices } from '../../server/src/json-array-slices';
+import { splitJsonArrayInSlices } from '../../server/src/json-array-slices';
 
-const parse = (text: string, budgetMs = 0) =>
-  parseJsonArrayInSlices(text, { maxItems: 1000, tooManyMessage: 'too many', budgetMs });
+/** The elements, each parsed as it is asked for. */
+const parse = async (text: string, budgetMs = 0) => {
+  const elements = await splitJsonArrayInSlices(text, {
+    maxItems: 1000,
+    tooManyMessage: 'too many',
+    budgetMs,
+  });
+  return Array.from({ length: elements.length }, (_, i) => elements.at(i));
+};
 
 /** The status the reader refuses a text with, or its elements. */
 async function outcome(text: string): Promise<number | unknown[]> {
@@ -52,7 +59,7 @@ function value(next: () => number, depth = 0): unknown {
   );
 }
 
-describe('parseJsonArrayInSlices', () => {
+describe('splitJsonArrayInSlices', () => {
   it.each([
     ['an empty array', ' [ ] '],
     ['strings holding brackets, commas and escaped quotes', '["a,]b", "c\\"]", "\\\\", "{[,"]'],
