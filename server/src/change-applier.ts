@@ -2,8 +2,8 @@ import { readChange, type UploadedChange, uuidOf } from './change-batch';
 import type { DemoDatabase } from './demo-database';
 import { sliceBudgetMs, yieldToEventLoop } from './event-loop-slices';
 import { historyEntry } from './inspection-json';
-import type { JsonArrayElements } from './json-array-slices';
 import type { StoredInspection } from './inspection-store';
+import type { JsonArrayElements } from './json-array-slices';
 import { statusAfterNoAccess } from './seed/reference-data';
 import type { DemoUser } from './user-store';
 
