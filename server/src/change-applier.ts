@@ -52,7 +52,7 @@ export class ChangeApplier {
     this.sliceBudgetMs = options.sliceBudgetMs ?? sliceBudgetMs;
   }
 
-  /** `items` are the changes as sent, still unchecked (an array does, or a batch's text). */
+  /** `items` are the changes as sent, still unchecked: an array, or the elements of a batch text. */
   async apply(user: DemoUser, items: JsonArrayElements, now: number): Promise<BatchOutcome> {
     const outcome: BatchOutcome = { applied: 0, duplicates: 0, rejected: [] };
     let next = 0;
