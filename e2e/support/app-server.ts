@@ -17,10 +17,16 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** The demo service on an ephemeral port with fresh data of its own, serving `folder` at "/". */
-export async function startAppServer(folder: string = appDir): Promise<AppServer> {
+/**
+ * The demo service on an ephemeral port with fresh data of its own, serving `folder` at "/",
+ * with the app's Content-Security-Policy unless `contentSecurityPolicy` is false.
+ */
+export async function startAppServer(
+  folder: string = appDir,
+  options: { contentSecurityPolicy?: boolean } = {},
+): Promise<AppServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-demo-'));
-  const server = await startDemoServer({ port: 0, dataDir, appDir: folder });
+  const server = await startDemoServer({ port: 0, dataDir, appDir: folder, ...options });
   let closing: Promise<void> | undefined;
   return {
     origin: server.url,

@@ -20,7 +20,8 @@ export interface HarnessSession {
 }
 
 export async function openHarness(): Promise<HarnessSession> {
-  const server: AppServer = await startAppServer(harnessDir);
+  // The harness starts workers from blob: URLs, which the app's policy forbids.
+  const server: AppServer = await startAppServer(harnessDir, { contentSecurityPolicy: false });
   const browser = await launchChromium();
   const context = await newPhoneContext(browser);
   const errors: string[] = [];

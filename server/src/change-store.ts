@@ -1,14 +1,30 @@
 import type Database from 'better-sqlite3';
 
-/** One change of an uploaded batch as the service received it, and what became of it. */
+/** One change of an uploaded batch that the service applied. */
 export interface AppliedChange {
   uuid: string;
   userId: number;
   policy: string;
   updateType: string;
   change: Record<string, unknown>;
-  /** "applied", or "rejected: <reason>" for a change the service could not use. */
+  /** Always "applied": refused changes are kept apart, see `RefusedChange`. */
   outcome: string;
+  receivedAt: number;
+}
+
+/**
+ * One change the service refused, with the reason it answered. Refusals are only a record:
+ * their uuids do not count as received, so the same change sent again is judged again.
+ */
+export interface RefusedChange {
+  /** Null when the change carried no usable uuid. */
+  uuid: string | null;
+  userId: number;
+  /** Position in its batch, from 0. */
+  index: number;
+  reason: string;
+  /** The change as sent. */
+  change: unknown;
   receivedAt: number;
 }
 
@@ -22,29 +38,59 @@ interface ChangeRow {
   received_at: number;
 }
 
-/** Every change uuid ever received, so a batch sent again changes nothing. */
+interface RefusalRow {
+  uuid: string | null;
+  user_id: number;
+  batch_index: number;
+  reason: string;
+  change: string;
+  received_at: number;
+}
+
+/** Every change uuid ever applied, so a batch sent again changes nothing; and the refusals. */
 export class ChangeStore {
-  constructor(private readonly db: Database.Database) {}
+  private readonly hasStatement: Database.Statement;
+  private readonly recordStatement: Database.Statement;
+  private readonly refusalStatement: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    // A batch runs these once per change, up to hundreds of thousands of times.
+    this.hasStatement = db.prepare('SELECT 1 FROM applied_changes WHERE uuid = ?');
+    this.recordStatement = db.prepare(
+      `INSERT INTO applied_changes (uuid, user_id, policy, update_type, change, outcome, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.refusalStatement = db.prepare(
+      `INSERT INTO refused_changes (uuid, user_id, batch_index, reason, change, received_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+  }
 
   has(uuid: string): boolean {
-    return this.db.prepare('SELECT 1 FROM applied_changes WHERE uuid = ?').get(uuid) !== undefined;
+    return this.hasStatement.get(uuid) !== undefined;
   }
 
   record(change: AppliedChange): void {
-    this.db
-      .prepare(
-        `INSERT INTO applied_changes (uuid, user_id, policy, update_type, change, outcome, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        change.uuid,
-        change.userId,
-        change.policy,
-        change.updateType,
-        JSON.stringify(change.change),
-        change.outcome,
-        change.receivedAt,
-      );
+    this.recordStatement.run(
+      change.uuid,
+      change.userId,
+      change.policy,
+      change.updateType,
+      JSON.stringify(change.change),
+      change.outcome,
+      change.receivedAt,
+    );
+  }
+
+  recordRefusal(refusal: RefusedChange): void {
+    this.refusalStatement.run(
+      refusal.uuid,
+      refusal.userId,
+      refusal.index,
+      refusal.reason,
+      JSON.stringify(refusal.change) ?? 'null',
+      refusal.receivedAt,
+    );
   }
 
   all(): AppliedChange[] {
@@ -56,6 +102,18 @@ export class ChangeStore {
       updateType: row.update_type,
       change: JSON.parse(row.change),
       outcome: row.outcome,
+      receivedAt: row.received_at,
+    }));
+  }
+
+  refusals(): RefusedChange[] {
+    const rows = this.db.prepare('SELECT * FROM refused_changes ORDER BY id').all() as RefusalRow[];
+    return rows.map((row) => ({
+      uuid: row.uuid,
+      userId: row.user_id,
+      index: row.batch_index,
+      reason: row.reason,
+      change: JSON.parse(row.change),
       receivedAt: row.received_at,
     }));
   }

@@ -1,5 +1,5 @@
 import type { AnalyticsEvent, ReportedLocation, UploadedLogEntry } from './activity-store';
-import type { AppliedChange } from './change-store';
+import type { AppliedChange, RefusedChange } from './change-store';
 import type { DemoDatabase } from './demo-database';
 import { badRequest, notFound } from './http-error';
 import type { HistoryEntry, InspectionFields, InspectionWire } from './inspection-json';
@@ -70,6 +70,11 @@ export class DemoData {
 
   appliedChanges(): AppliedChange[] {
     return this.db.changes.all();
+  }
+
+  /** The changes the service refused, with the reasons it answered, oldest first. */
+  refusedChanges(): RefusedChange[] {
+    return this.db.changes.refusals();
   }
 
   locations(): ReportedLocation[] {

@@ -6,8 +6,9 @@ import { ChangeStore } from './change-store';
 import { InspectionStore } from './inspection-store';
 import { SettingsStore } from './settings-store';
 import { UserStore } from './user-store';
+import { WalCheckpointer } from './wal-checkpointer';
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE users (
@@ -85,9 +86,23 @@ CREATE TABLE settings (
 );
 `;
 
+/** What each schema version adds to the one before it; index 0 upgrades version 1 to 2. */
+const upgrades = [
+  `CREATE TABLE refused_changes (
+  id INTEGER PRIMARY KEY,
+  uuid TEXT,
+  user_id INTEGER NOT NULL,
+  batch_index INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  change TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);`,
+];
+
 const tables = [
   'tokens',
   'applied_changes',
+  'refused_changes',
   'photos',
   'locations',
   'log_entries',
@@ -96,6 +111,13 @@ const tables = [
   'inspections',
   'users',
 ];
+
+export interface DemoDatabaseOptions {
+  /** How long an API token stays valid after its login; default 30 days. */
+  tokenLifetimeMs?: number;
+}
+
+export const defaultTokenLifetimeMs = 30 * 24 * 60 * 60_000;
 
 /** The demo service's own SQLite file, "demo.db" in the data folder. */
 export class DemoDatabase {
@@ -107,14 +129,21 @@ export class DemoDatabase {
   readonly changes: ChangeStore;
   readonly activity: ActivityStore;
   readonly settings: SettingsStore;
+  private readonly checkpointer: WalCheckpointer;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: DemoDatabaseOptions = {}) {
     mkdirSync(dataDir, { recursive: true });
     this.connection = new Database(join(dataDir, DemoDatabase.fileName));
     this.connection.pragma('journal_mode = WAL');
     this.connection.pragma('foreign_keys = ON');
     this.migrate();
-    this.users = new UserStore(this.connection);
+    // Checkpoints run on a thread of their own, so that no commit of a request waits for one.
+    const autoCheckpoint = this.connection.pragma('wal_autocheckpoint', { simple: true });
+    this.connection.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = new WalCheckpointer(join(dataDir, DemoDatabase.fileName), () => {
+      if (this.connection.open) this.connection.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
+    });
+    this.users = new UserStore(this.connection, options.tokenLifetimeMs ?? defaultTokenLifetimeMs);
     this.inspections = new InspectionStore(this.connection);
     this.changes = new ChangeStore(this.connection);
     this.activity = new ActivityStore(this.connection);
@@ -137,16 +166,18 @@ export class DemoDatabase {
     });
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.checkpointer.stop();
     this.connection.close();
   }
 
   private migrate(): void {
     const version = this.connection.pragma('user_version', { simple: true }) as number;
     if (version === schemaVersion) return;
-    if (version !== 0) throw new Error(`Demo database has unknown schema version ${version}`);
+    if (version > schemaVersion) throw new Error(`Demo database has unknown schema version ${version}`);
     this.transaction(() => {
-      this.connection.exec(schema);
+      if (version === 0) this.connection.exec(schema);
+      for (const step of upgrades.slice(Math.max(version, 1) - 1)) this.connection.exec(step);
       this.connection.pragma(`user_version = ${schemaVersion}`);
     });
   }

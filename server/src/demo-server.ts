@@ -2,6 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { authenticate } from './authenticate';
+import { installContentSecurityPolicy } from './content-security-policy';
 import type { DemoContext, DemoRoutePlugin } from './demo-context';
 import { DemoData } from './demo-data';
 import { DemoDatabase } from './demo-database';
@@ -52,6 +53,10 @@ export interface DemoServerOptions {
   testControls?: boolean;
   /** Request logging to the console (paths only; queries may hold credentials). */
   log?: boolean;
+  /** How long an API token stays valid after its login; default 30 days. */
+  tokenLifetimeMs?: number;
+  /** Sends the app's Content-Security-Policy with its pages and scripts; default true. */
+  contentSecurityPolicy?: boolean;
 }
 
 export interface DemoServer {
@@ -107,7 +112,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const stored =
     options.signingKey && options.signingSalt ? undefined : dataDirSigningSecrets(options.dataDir);
 
-  const db = new DemoDatabase(options.dataDir);
+  const db = new DemoDatabase(options.dataDir, { tokenLifetimeMs: options.tokenLifetimeMs });
   const photoStore = new PhotoStore(join(options.dataDir, 'photos'), db.connection);
   if (db.isEmpty()) await seedDemoData(db, photoStore, Date.now());
 
@@ -146,6 +151,9 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   // Before any route: it equips each route as the route is added.
   await registerReplyCompression(app);
   allowCrossOrigin(app);
+  if (options.appDir && options.contentSecurityPolicy !== false) {
+    installContentSecurityPolicy(app, options.appDir);
+  }
   app.setErrorHandler(sendError);
   const appDir = options.appDir && existsSync(options.appDir) ? options.appDir : undefined;
   const notFound: FallbackHandler = (request, reply) => {
@@ -190,7 +198,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   try {
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
@@ -207,7 +215,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     reset,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest } from './http-error';
+import { bodyText } from './request-body';
 
 /**
  * - "error": answer `status` (default 500) with a JSON error body;
@@ -7,26 +8,39 @@ import { badRequest } from './http-error';
  * - "delay": answer normally after `delayMs`;
  * - "dropReply": do the work, then drop the connection instead of replying (a reply lost on
  *   the way back);
- * - "portal": answer 200 with an HTML sign-in page, as a captive portal does.
+ * - "portal": answer 200 with an HTML sign-in page, as a captive portal does;
+ * - "malformChange": for a change upload, spoil the element at index `change` (default 0) of
+ *   the batch on its way in, giving it a timestamp no moment can have, so that the service
+ *   sees one malformed change among good ones.
  * Every kind waits `delayMs` first when it is given; `times` limits how many requests the
- * switch affects before it turns itself off.
+ * switch affects before it turns itself off. A switch on the endpoint name "*" affects every
+ * request of the service (the app's files too) that has no switch of its own; the test
+ * controls under /__demo/ are never affected.
  */
-export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply' | 'portal';
+export type FaultKind = 'error' | 'close' | 'delay' | 'dropReply' | 'portal' | 'malformChange';
 
 export interface Fault {
   kind: FaultKind;
   status?: number;
   delayMs?: number;
   times?: number;
+  /** For "malformChange": the position of the change to spoil, from 0. */
+  change?: number;
 }
 
-const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply', 'portal'];
+const kinds: readonly FaultKind[] = ['error', 'close', 'delay', 'dropReply', 'portal', 'malformChange'];
+
+/** What "malformChange" puts in: far beyond the last moment a date can be written for. */
+export const spoiltTimestamp = 1e300;
+
+/** The endpoint name of a switch that affects every request. */
+export const everyEndpoint = '*';
 
 /** Reads a fault from outside input (the control endpoint), refusing anything malformed. */
 export function parseFault(value: unknown): Fault {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badRequest('A fault is an object');
-  const { kind, status, delayMs, times } = value as Record<string, unknown>;
+  const { kind, status, delayMs, times, change } = value as Record<string, unknown>;
   if (!kinds.includes(kind as FaultKind)) throw badRequest(`"kind" must be one of ${kinds.join(', ')}`);
   const fault: Fault = { kind: kind as FaultKind };
   if (status !== undefined) {
@@ -43,6 +57,12 @@ export function parseFault(value: unknown): Fault {
   }
   if (fault.kind === 'delay' && fault.delayMs === undefined)
     throw badRequest('A "delay" fault needs "delayMs"');
+  if (change !== undefined) {
+    if (fault.kind !== 'malformChange') throw badRequest('Only a "malformChange" fault has "change"');
+    if (!Number.isInteger(change) || (change as number) < 0)
+      throw badRequest('"change" must be an index from 0');
+    fault.change = change as number;
+  }
   if (times !== undefined) {
     if (!Number.isInteger(times) || (times as number) < 1)
       throw badRequest('"times" must be a positive integer');
@@ -55,6 +75,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set when the reply of this request is to be dropped after the work is done. */
     dropReply?: boolean;
+    /** Set when the change at this index of the uploaded batch is to be spoilt. */
+    malformChange?: number;
   }
 }
 
@@ -73,7 +95,9 @@ export class FaultSwitches {
   }
 
   set(endpoint: string, fault: Fault): void {
-    if (!this.known.has(endpoint)) throw badRequest(`Unknown endpoint "${endpoint}"`);
+    if (endpoint !== everyEndpoint && !this.known.has(endpoint)) {
+      throw badRequest(`Unknown endpoint "${endpoint}"`);
+    }
     this.faults.set(endpoint, { ...fault });
   }
 
@@ -87,13 +111,17 @@ export class FaultSwitches {
     return Object.fromEntries([...this.faults].map(([name, fault]) => [name, { ...fault }]));
   }
 
-  /** The fault that applies to one request of `endpoint`, counting it against `times`. */
-  take(endpoint: string): Fault | undefined {
-    const fault = this.faults.get(endpoint);
+  /**
+   * The fault that applies to one request of `endpoint` (undefined for a request that no
+   * route names, such as the app's files), counting it against `times`.
+   */
+  take(endpoint: string | undefined): Fault | undefined {
+    const name = endpoint !== undefined && this.faults.has(endpoint) ? endpoint : everyEndpoint;
+    const fault = this.faults.get(name);
     if (!fault) return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;
-      if (fault.times <= 0) this.faults.delete(endpoint);
+      if (fault.times <= 0) this.faults.delete(name);
     }
     return fault;
   }
@@ -105,12 +133,14 @@ export class FaultSwitches {
       if (endpoint) this.addEndpoint(endpoint);
     });
     app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith('/__demo/')) return;
       const endpoint = request.routeOptions.config.endpoint;
-      const fault = endpoint ? this.take(endpoint) : undefined;
+      const fault = this.take(endpoint);
       if (!fault) return;
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (fault.kind === 'error') {
-        return reply.code(fault.status ?? 500).send({ error: `Injected fault on ${endpoint}` });
+        const name = endpoint ?? request.url.split('?')[0];
+        return reply.code(fault.status ?? 500).send({ error: `Injected fault on ${name}` });
       }
       if (fault.kind === 'portal') {
         return reply
@@ -124,6 +154,21 @@ export class FaultSwitches {
         return;
       }
       if (fault.kind === 'dropReply') request.dropReply = true;
+      if (fault.kind === 'malformChange') request.malformChange = fault.change ?? 0;
+    });
+    app.addHook('preHandler', async (request) => {
+      if (request.malformChange === undefined) return;
+      let batch: unknown;
+      try {
+        batch = JSON.parse(bodyText(request));
+      } catch {
+        return; // Not a batch: left for the route to refuse.
+      }
+      const target = Array.isArray(batch) ? batch[request.malformChange] : undefined;
+      if (typeof target === 'object' && target !== null) {
+        (target as Record<string, unknown>).timestamp = spoiltTimestamp;
+        request.body = JSON.stringify(batch);
+      }
     });
     app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
       if (request.dropReply) reply.raw.socket?.destroy();

@@ -42,32 +42,35 @@ function toStored(row: InspectionRow): StoredInspection {
 export const withdrawnStatuses = ['cancelled', 'submitted'];
 
 export class InspectionStore {
-  constructor(private readonly db: Database.Database) {}
+  // A change batch reads and writes records slice after slice: prepared once.
+  private readonly saveStatement: Database.Statement;
+  private readonly getStatement: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    this.saveStatement = db.prepare(
+      `INSERT OR REPLACE INTO inspections
+         (policy, assigned_to, inspection, history, mandatory_rce, updated_at, completed_at, completed_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.getStatement = db.prepare('SELECT * FROM inspections WHERE policy = ?');
+  }
 
   /** Inserts or replaces the whole record. */
   save(stored: StoredInspection): void {
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO inspections
-           (policy, assigned_to, inspection, history, mandatory_rce, updated_at, completed_at, completed_by)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        stored.policy,
-        stored.assignedTo,
-        JSON.stringify(stored.wire.Inspection),
-        JSON.stringify(stored.wire.History),
-        stored.wire.mandatory_rce ? 1 : 0,
-        stored.updatedAt,
-        stored.completedAt,
-        stored.completedBy,
-      );
+    this.saveStatement.run(
+      stored.policy,
+      stored.assignedTo,
+      JSON.stringify(stored.wire.Inspection),
+      JSON.stringify(stored.wire.History),
+      stored.wire.mandatory_rce ? 1 : 0,
+      stored.updatedAt,
+      stored.completedAt,
+      stored.completedBy,
+    );
   }
 
   get(policy: string): StoredInspection | undefined {
-    const row = this.db.prepare('SELECT * FROM inspections WHERE policy = ?').get(policy) as
-      | InspectionRow
-      | undefined;
+    const row = this.getStatement.get(policy) as InspectionRow | undefined;
     return row && toStored(row);
   }
 

@@ -4,16 +4,24 @@ import { demoAccounts } from './seed/demo-users';
 import { readAppSigningSecrets } from './signing-secrets';
 
 // `npm start`: the demo service on PORT (default 8080) with its data in DEMO_DATA_DIR
-// (default .demo-data/), serving the built app from dist/app/.
+// (default .demo-data/), serving the built app from dist/app/. API tokens expire after
+// DEMO_TOKEN_LIFETIME_DAYS (default 30).
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? 'localhost';
 const dataDir = resolve(process.env.DEMO_DATA_DIR ?? '.demo-data');
 const appDir = resolve(process.env.DEMO_APP_DIR ?? 'dist/app');
 const testControls = process.env.DEMO_TEST_CONTROLS === '1';
+const tokenLifetimeDays = Number(process.env.DEMO_TOKEN_LIFETIME_DAYS ?? 30);
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(1);
+}
+if (!Number.isFinite(tokenLifetimeDays) || tokenLifetimeDays <= 0) {
+  console.error(
+    `DEMO_TOKEN_LIFETIME_DAYS must be a positive number, not ${process.env.DEMO_TOKEN_LIFETIME_DAYS}`,
+  );
   process.exit(1);
 }
 
@@ -28,6 +36,7 @@ const server = await startDemoServer({
   signingSalt: secrets?.salt,
   testControls,
   log: process.env.DEMO_LOG === '1',
+  tokenLifetimeMs: tokenLifetimeDays * 24 * 60 * 60_000,
 });
 
 console.log(`Plenara demo service: ${server.url}/`);

@@ -17,17 +17,36 @@ export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 }
 
+/** The body as text, for a route whose body is kept as text or bytes. */
+export function bodyText(request: FastifyRequest): string {
+  const body = request.body;
+  if (body === undefined || body === null) throw badRequest('The request has no body');
+  if (typeof body === 'string') return body;
+  if (!Buffer.isBuffer(body)) throw badRequest('Expected a text body');
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw badRequest('The body is not UTF-8 text');
+  }
+}
+
+/**
+ * Makes the routes of one plugin receive a JSON body as text too, so that the route decides
+ * how to parse it (a large batch is parsed in slices, not in one long call).
+ */
+export function keepJsonBodiesAsText(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    done(null, body),
+  );
+}
+
 /** The body as decoded JSON, whichever way it was sent. */
 export function jsonBody(request: FastifyRequest): unknown {
   const body = request.body;
   if (body === undefined || body === null) throw badRequest('The request has no body');
   if (typeof body === 'object' && !Buffer.isBuffer(body)) return body;
-  let text: string;
-  try {
-    text = Buffer.isBuffer(body) ? new TextDecoder('utf-8', { fatal: true }).decode(body) : String(body);
-  } catch {
-    throw badRequest('The body is not UTF-8 text');
-  }
+  const text = bodyText(request);
   if (text.trim() === '') throw badRequest('The request has no body');
   try {
     return JSON.parse(text);

@@ -55,7 +55,11 @@ function tokenHash(token: string): string {
 }
 
 export class UserStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    /** How long a token is honoured after the login that issued it. */
+    private readonly tokenLifetimeMs: number,
+  ) {}
 
   count(): number {
     return (this.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
@@ -120,21 +124,24 @@ export class UserStore {
     return next;
   }
 
-  /** A new random API token for the user; every login gets its own. */
+  /** A new random API token for the user; every login gets its own. Expired ones go. */
   issueToken(userId: number, deviceUuid: string | undefined, now: number): string {
     const token = randomBytes(32).toString('hex');
+    this.db.prepare('DELETE FROM tokens WHERE created_at <= ?').run(now - this.tokenLifetimeMs);
     this.db
       .prepare('INSERT INTO tokens (token_hash, user_id, device_uuid, created_at) VALUES (?, ?, ?, ?)')
       .run(tokenHash(token), userId, deviceUuid ?? null, now);
     return token;
   }
 
-  byToken(token: string): DemoUser | undefined {
+  /** The user a token was issued to, while it has not expired. */
+  byToken(token: string, now = Date.now()): DemoUser | undefined {
     const row = this.db
       .prepare(
-        'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.token_hash = ?',
+        `SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
+         WHERE tokens.token_hash = ? AND tokens.created_at > ?`,
       )
-      .get(tokenHash(token)) as UserRow | undefined;
+      .get(tokenHash(token), now - this.tokenLifetimeMs) as UserRow | undefined;
     return row && toUser(row);
   }
 }

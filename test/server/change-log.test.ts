@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeApplier } from '../../server/src/change-applier';
+import { maxChangesPerBatch, uuidOf } from '../../server/src/change-batch';
+import { yieldToEventLoop } from '../../server/src/event-loop-slices';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
 
@@ -138,86 +141,205 @@ describe('POST /api/processAnswersChangeLog', () => {
     expect(reply.json).toMatchObject({ applied: 1 });
   });
 
-  it('turns away changes it cannot use without refusing the rest, and never retries them', async () => {
+  it('refuses each change it may not take by itself, applies the rest, and judges a resend again', async () => {
     const theirs = server()
       .data.inspections()
       .find((s) => s.assignedTo === secondInspector.id)!.policy;
     const good = change('answer', { question: 'Stories', answer: '1' });
+    const reassigned = change('answer', { question: 'Stories', answer: '3' }, theirs);
     const batch = [
       change('answer', { question: 'Stories', answer: '3' }, 'NO-SUCH-POLICY'),
-      change('answer', { question: 'Stories', answer: '3' }, theirs),
-      change('reroof'),
+      reassigned,
+      { ...change('addnote', { note: 'Journalled by the last user' }), companyId: 14 },
       good,
     ];
     const reply = await upload(batch);
     expect(reply.status).toBe(200);
-    expect(reply.json.applied).toBe(1);
-    expect(reply.json.rejected.map((r: { uuid: string }) => r.uuid)).toEqual(
-      batch.slice(0, 3).map((c) => c.uuid),
-    );
+    expect(reply.json).toEqual({
+      applied: 1,
+      duplicates: 0,
+      rejected: [
+        { uuid: batch[0].uuid, index: 0, reason: 'No inspection has this policy number' },
+        { uuid: batch[1].uuid, index: 1, reason: 'The inspection is not assigned to you' },
+        { uuid: batch[2].uuid, index: 2, reason: 'The change was made for another company' },
+      ],
+    });
     expect(server().data.inspection(theirs)!.wire.Inspection.AnswerMap.Stories).toBeUndefined();
     expect(stored().wire.Inspection.AnswerMap.Stories).toBe('1');
-    expect((await upload(batch)).json).toMatchObject({ applied: 0, duplicates: 4 });
+    expect(
+      server()
+        .data.appliedChanges()
+        .map((c) => c.uuid),
+    ).toEqual([good.uuid]);
+    // The test controls show what was refused, with the reasons answered.
+    const refused = (await call(server(), 'GET', '/__demo/refused-changes')).json.refused;
+    expect(refused.map((r: { uuid: string; reason: string }) => [r.uuid, r.reason])).toEqual(
+      reply.json.rejected.map((r: { uuid: string; reason: string }) => [r.uuid, r.reason]),
+    );
+    expect(refused[1]).toMatchObject({ userId: 1, index: 1, change: reassigned });
+
+    // The office gives the inspection to this inspector: the same change now applies, once.
+    server().data.updateInspection(theirs, { assignedTo: 1 });
+    const resent = await upload(batch);
+    expect(resent.json).toMatchObject({ applied: 1, duplicates: 1 });
+    expect(resent.json.rejected.map((r: { index: number }) => r.index)).toEqual([0, 2]);
+    expect(server().data.inspection(theirs)!.wire.Inspection.AnswerMap.Stories).toBe('3');
+    expect((await upload(batch)).json).toMatchObject({ applied: 0, duplicates: 2 });
+  });
+
+  // Each malformed change goes between two good ones, which must both apply.
+  it.each([
+    ['a change that is not an object', 42, /"change": expected an object/],
+    ['a change without uuid', { uuid: undefined }, /"uuid"/],
+    ['an empty uuid', { uuid: '' }, /"uuid"/],
+    ['a numeric policy', { policyNo: 7 }, /"policyNo": expected a text/],
+    ['a text timestamp', { timestamp: 'now' }, /"timestamp": expected a number/],
+    ['a timestamp of 1e300', { timestamp: 1e300 }, /"timestamp" must be Unix seconds/],
+    ['a negative timestamp', { timestamp: -1 }, /"timestamp" must be Unix seconds/],
+    ['a text company', { companyId: '12' }, /"companyId": expected an integer/],
+    ['an unknown type', { updateType: 'reroof' }, /unknown change type "reroof"/],
+    ['an answer without question', { question: undefined }, /"question"/],
+    ['an answer that is a number', { answer: 5 }, /"answer": expected a text/],
+    ['a note without text', { updateType: 'addnote', note: undefined }, /"note"/],
+    ['a no-access without reason', { updateType: 'noaccess' }, /"noAccessReason"/],
+    [
+      'a day in the wrong form',
+      { updateType: 'setappointment', appointmentDate: '03/05/2026', appointmentTime: 1 },
+      /yyyy-MM-dd/,
+    ],
+    [
+      'a day that does not exist',
+      { updateType: 'setappointment', appointmentDate: '2026-02-30', appointmentTime: 1 },
+      /yyyy-MM-dd/,
+    ],
+    [
+      'a slot of 1e300',
+      { updateType: 'setappointment', appointmentDate: '2026-03-05', appointmentTime: 1e300 },
+      /"appointmentTime" must be an integer/,
+    ],
+  ])('refuses %s by itself with a reason, and applies the rest', async (_case, fault, reason) => {
+    const before = change('answer', { question: 'Stories', answer: '2' });
+    const after = change('addnote', { note: 'After the bad one' });
+    const bad =
+      typeof fault === 'object'
+        ? { ...change('answer', { question: 'Roof', answer: 'Tile' }), ...fault }
+        : fault;
+    const reply = await upload([before, bad, after]);
+    expect(reply.status).toBe(200);
+    expect(reply.json.applied).toBe(2);
+    expect(reply.json.rejected).toEqual([
+      { uuid: uuidOf(bad), index: 1, reason: expect.stringMatching(/^Malformed change: /) },
+    ]);
+    expect(reply.json.rejected[0].reason).toMatch(reason);
+    expect(stored().wire.Inspection.AnswerMap.Stories).toBe('2');
+    expect(stored().wire.History[0].Description).toBe('After the bad one');
+    expect(
+      server()
+        .data.appliedChanges()
+        .map((c) => c.uuid),
+    ).toEqual([before.uuid, after.uuid]);
+  });
+
+  it('applies a corrected change sent again under the uuid it was refused with', async () => {
+    const note = change('addnote', { note: 'Gate code 1234' });
+    const refused = await upload([{ ...note, timestamp: 1e300 }]);
+    expect(refused.json.rejected).toEqual([{ uuid: note.uuid, index: 0, reason: expect.any(String) }]);
+    const before = stored().wire.History.length;
+    expect((await upload([note])).json).toEqual({ applied: 1, duplicates: 0, rejected: [] });
+    expect((await upload([note])).json).toEqual({ applied: 0, duplicates: 1, rejected: [] });
+    expect(stored().wire.History).toHaveLength(before + 1);
+  });
+
+  it('counts a change applied before as a duplicate, even if it would be refused now', async () => {
+    const note = change('addnote', { note: 'Before the reassignment' });
+    await upload([note]);
+    server().data.updateInspection(policy, { assignedTo: secondInspector.id });
+    expect((await upload([note])).json).toEqual({ applied: 0, duplicates: 1, rejected: [] });
   });
 
   it.each([
-    ['a body that is not JSON', '[{"uuid": ', /JSON/],
-    ['an object instead of an array', '{"uuid": "x"}', /array/],
-    ['no body at all', '', /body/],
-    ['a change that is not an object', '[42]', /Change 1/],
-    [
-      'a change without uuid',
-      JSON.stringify([{ timestamp: 1, companyId: 12, policyNo: 'P', updateType: 'completion' }]),
-      /Change 1.*uuid/,
-    ],
-    [
-      'a numeric policy',
-      JSON.stringify([{ uuid: 'u', timestamp: 1, companyId: 12, policyNo: 7, updateType: 'completion' }]),
-      /policyNo/,
-    ],
-    [
-      'a text timestamp',
-      JSON.stringify([
-        { uuid: 'u', timestamp: 'now', companyId: 12, policyNo: 'P', updateType: 'addnote', note: 'n' },
-      ]),
-      /timestamp/,
-    ],
-    [
-      'an answer without question',
-      JSON.stringify([
-        { uuid: 'u', timestamp: 1, companyId: 12, policyNo: 'P', updateType: 'answer', answer: 'a' },
-      ]),
-      /question/,
-    ],
-    [
-      'a day in the wrong form',
-      JSON.stringify([
-        {
-          uuid: 'u',
-          timestamp: 1,
-          companyId: 12,
-          policyNo: 'P',
-          updateType: 'setappointment',
-          appointmentDate: '03/05/2026',
-          appointmentTime: 1,
-        },
-      ]),
-      /yyyy-MM-dd/,
-    ],
-  ])('refuses %s with 400 and applies nothing', async (_case, body, message) => {
-    const first = change('answer', { question: 'Stories', answer: '2' });
-    // A good change goes first, to show that a bad one stops the whole batch.
-    let text = body;
-    try {
-      const parsed = JSON.parse(body);
-      if (Array.isArray(parsed)) text = JSON.stringify([first, ...parsed]);
-    } catch {
-      // Not JSON: sent as it is.
-    }
+    ['a body that is not JSON', 400, '[{"uuid": ', /JSON/],
+    ['a body that is JSON but not an array', 400, '{"uuid": "x"}', /array/],
+    ['an array that breaks off after a change', 400, '[{"uuid": "x"}, ', /JSON/],
+    ['no body at all', 400, '', /body/],
+    ['more changes than a batch may hold', 413, `[${'0,'.repeat(maxChangesPerBatch)}0]`, /at most 250000/],
+  ])('refuses %s as a whole (%i) and applies nothing', async (_case, status, body, message) => {
+    // A good change goes first, to show that nothing of the batch was applied.
+    const first = JSON.stringify(change('answer', { question: 'Stories', answer: '2' }));
+    const text = body.startsWith('[') ? `[${first},${body.slice(1)}` : body;
     const reply = await call(server(), 'POST', '/api/processAnswersChangeLog', { token, body: text });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(status);
     expect(reply.json.error).toMatch(message);
     expect(stored().wire.Inspection.AnswerMap.Stories).toBeUndefined();
+    expect(server().data.appliedChanges()).toEqual([]);
+  });
+});
+
+describe('a large batch', () => {
+  const answers = (count: number) =>
+    Array.from({ length: count }, (_, n) => change('answer', { question: `q${n % 7}`, answer: `a${n}` }));
+
+  it('is applied in slices, each committed, with other work served between them', async () => {
+    const { db } = server().context;
+    const applier = new ChangeApplier(db, { sliceBudgetMs: 0 });
+    const user = server().data.users()[0];
+    const batch = answers(5);
+    const applying = applier.apply(user, batch, Date.now());
+    const seen: number[] = [];
+    for (let turn = 0; turn < 3; turn++) {
+      await yieldToEventLoop();
+      seen.push(server().data.appliedChanges().length);
+    }
+    expect(await applying).toEqual({ applied: 5, duplicates: 0, rejected: [] });
+    // One change per slice here: the event loop ran between slices, and saw each one stored.
+    expect(seen[0]).toBeGreaterThan(0);
+    expect(seen[2]).toBeLessThan(batch.length);
+    expect(new Set(seen).size).toBe(3);
+    expect(stored().wire.Inspection.AnswerMap).toMatchObject({ q0: 'a0', q4: 'a4' });
+  });
+
+  it('keeps what was stored when storage fails mid-way, and a resend applies the rest once', async () => {
+    const { db } = server().context;
+    const applier = new ChangeApplier(db, { sliceBudgetMs: 0 });
+    const user = server().data.users()[0];
+    const batch = [...answers(2), change('addnote', { note: 'Third' }), ...answers(2)];
+    const save = db.inspections.save.bind(db.inspections);
+    let saves = 0;
+    const failing = vi.spyOn(db.inspections, 'save').mockImplementation((record) => {
+      saves += 1;
+      if (saves === 3) throw new Error('disk I/O error');
+      save(record);
+    });
+    await expect(applier.apply(user, batch, Date.now())).rejects.toThrow('disk I/O error');
+    failing.mockRestore();
+    expect(
+      server()
+        .data.appliedChanges()
+        .map((c) => c.uuid),
+    ).toEqual(batch.slice(0, 2).map((c) => c.uuid));
+    const notesBefore = stored().wire.History.length;
+
+    expect(await applier.apply(user, batch, Date.now())).toEqual({ applied: 3, duplicates: 2, rejected: [] });
+    expect(
+      server()
+        .data.appliedChanges()
+        .map((c) => c.uuid),
+    ).toEqual(batch.map((c) => c.uuid));
+    expect(stored().wire.History).toHaveLength(notesBefore + 1);
+  });
+
+  it('answers a failure of storage with 503 and a reason, never a bare 500', async () => {
+    const { db } = server().context;
+    const failing = vi.spyOn(db.inspections, 'save').mockImplementation(() => {
+      throw new Error('disk I/O error');
+    });
+    try {
+      const reply = await upload(answers(3));
+      expect(reply.status).toBe(503);
+      expect(reply.json.error).toMatch(/send the batch again/);
+    } finally {
+      failing.mockRestore();
+    }
     expect(server().data.appliedChanges()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { logUploadBodyLimit } from '../../server/src/routes/device-report-routes';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
 
 const server = sharedDemoServer();
@@ -51,6 +52,30 @@ describe('POST /logUpload/plenara', () => {
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual({ error: expect.any(String) });
     expect(server().data.logEntries()).toHaveLength(before);
+  });
+});
+
+describe('the log upload limit', () => {
+  /** A batch of one entry whose body is exactly `bytes` long. */
+  const batchOf = (bytes: number) => {
+    const frame = JSON.stringify([{ message: '', timestamp: 1_766_000_000_000 }]);
+    return JSON.stringify([{ message: 'x'.repeat(bytes - frame.length), timestamp: 1_766_000_000_000 }]);
+  };
+
+  it('takes a batch of up to 2 MB without a token, and answers 413 with a reason beyond', async () => {
+    const before = server().data.logEntries().length;
+    const largest = batchOf(logUploadBodyLimit);
+    expect((await call(server(), 'POST', '/logUpload/plenara', { body: largest })).status).toBe(200);
+    expect(server().data.logEntries()).toHaveLength(before + 1);
+
+    const tooLarge = await call(server(), 'POST', '/logUpload/plenara', {
+      body: batchOf(logUploadBodyLimit + 1),
+    });
+    expect(tooLarge.status).toBe(413);
+    expect(tooLarge.json).toEqual({
+      error: `The body is larger than the ${logUploadBodyLimit} bytes this endpoint accepts`,
+    });
+    expect(server().data.logEntries()).toHaveLength(before + 1);
   });
 });
 

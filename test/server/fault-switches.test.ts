@@ -82,6 +82,81 @@ describe('fault switches', () => {
     expect(server().data.inspection(policy)!.wire.History).toHaveLength(before + 1);
   });
 
+  it('hold a change upload that the device gives up on: nothing applied, and the resend applies once', async () => {
+    const policy = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === 1)!.policy;
+    const uuid = randomUUID();
+    const batch = JSON.stringify([
+      {
+        uuid,
+        timestamp: 1_766_000_000,
+        companyId: 12,
+        policyNo: policy,
+        updateType: 'addnote',
+        note: 'Hung',
+      },
+    ]);
+    server().faults.set('processAnswersChangeLog', { kind: 'delay', delayMs: 1000, times: 1 });
+    const url = new URL('/api/processAnswersChangeLog', server().url);
+    const headers = { 'X-API-TOKEN': token, 'content-type': 'text/plain; charset=utf-8' };
+    const given = fetch(url, { method: 'POST', headers, body: batch, signal: AbortSignal.timeout(200) });
+    await expect(given).rejects.toThrow();
+    // Past the hang, the abandoned request has ended without touching anything.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(
+      server()
+        .data.appliedChanges()
+        .filter((c) => c.uuid === uuid),
+    ).toEqual([]);
+    const resent = await call(server(), 'POST', '/api/processAnswersChangeLog', { token, body: batch });
+    expect(resent.json).toEqual({ applied: 1, duplicates: 0, rejected: [] });
+  });
+
+  it('spoil one change of a batch on its way in: nine applied, one refused, and the resend applies it once', async () => {
+    const policy = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === 1)!.policy;
+    const batch = Array.from({ length: 10 }, (_, n) => ({
+      uuid: randomUUID(),
+      timestamp: 1_766_000_000,
+      companyId: 12,
+      policyNo: policy,
+      updateType: 'answer',
+      question: `Spoilt ${n}`,
+      answer: 'yes',
+    }));
+    server().faults.set('processAnswersChangeLog', { kind: 'malformChange', change: 4, times: 1 });
+    const send = () =>
+      call(server(), 'POST', '/api/processAnswersChangeLog', { token, body: JSON.stringify(batch) });
+    const first = await send();
+    expect(first.json).toEqual({
+      applied: 9,
+      duplicates: 0,
+      rejected: [
+        { uuid: batch[4].uuid, index: 4, reason: expect.stringMatching(/^Malformed change: "timestamp"/) },
+      ],
+    });
+    expect(server().data.inspection(policy)!.wire.Inspection.AnswerMap['Spoilt 4']).toBeUndefined();
+    expect((await send()).json).toEqual({ applied: 1, duplicates: 9, rejected: [] });
+    expect(server().data.inspection(policy)!.wire.Inspection.AnswerMap['Spoilt 4']).toBe('yes');
+  });
+
+  it('on "*", affect every request without a switch of its own, but never the controls', async () => {
+    server().faults.set('*', { kind: 'error', status: 503 });
+    server().faults.set('getAppointmentTimes', { kind: 'error', status: 502 });
+    expect((await userInfo()).status).toBe(503);
+    const page = await call(server(), 'GET', '/inspections/P1');
+    expect(page.status).toBe(503);
+    expect(page.json).toEqual({ error: 'Injected fault on /inspections/P1' });
+    expect((await call(server(), 'GET', '/api/getAppointmentTimes', { token })).status).toBe(502);
+    expect((await call(server(), 'GET', '/__demo/faults')).status).toBe(200);
+    expect((await call(server(), 'DELETE', '/__demo/faults/*')).json.faults).toEqual({
+      getAppointmentTimes: { kind: 'error', status: 502 },
+    });
+    expect((await userInfo()).status).toBe(200);
+  });
+
   it('refuse an unknown endpoint or a malformed fault', async () => {
     expect(() => server().faults.set('nosuchEndpoint', { kind: 'error' })).toThrow(/Unknown endpoint/);
     expect(server().faults.endpoints).toEqual(
@@ -107,6 +182,8 @@ describe('the /__demo controls over HTTP', () => {
     ['a delay without time', 'login', { kind: 'delay' }],
     ['a status that is no error', 'login', { kind: 'error', status: 200 }],
     ['an unknown endpoint', 'nosuch', { kind: 'close' }],
+    ['a change index on another kind', 'processAnswersChangeLog', { kind: 'error', change: 1 }],
+    ['a negative change index', 'processAnswersChangeLog', { kind: 'malformChange', change: -1 }],
   ])('refuse %s with 400', async (_case, endpoint, fault) => {
     const reply = await call(server(), 'PUT', `/__demo/faults/${endpoint}`, { body: JSON.stringify(fault) });
     expect(reply.status).toBe(400);

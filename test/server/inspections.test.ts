@@ -142,7 +142,7 @@ describe('GET /api/inspections', () => {
 });
 
 describe('GET /api/inspectionStatuses', () => {
-  it('answers each policy with its status and whether this inspector still holds it', async () => {
+  it("answers each policy with its status and whether this inspector still holds it, and nothing of others'", async () => {
     const [first, second] = (await download({ since: 'null' })).json.map(
       (i: InspectionWire) => i.Inspection.PolicyNo,
     );
@@ -163,6 +163,8 @@ describe('GET /api/inspectionStatuses', () => {
       ['NO-SUCH-POLICY', false],
     ]);
     expect(statuses[0].status).toBe(server().data.inspection(first)!.wire.Inspection.Status);
+    // Another inspector's inspection, or one taken away, gives away no status.
+    expect(statuses.slice(1).map((s) => s.status)).toEqual(['unknown', 'unknown', 'unknown']);
   });
 
   it('answers an empty list for an empty "policies" and refuses a missing one', async () => {

@@ -1,12 +1,35 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../app/src/model/user-model';
 import { DemoDatabase } from '../../server/src/demo-database';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
-import { call, login, sharedDemoServer } from './demo-server-fixture';
+import { call, login, sharedDemoServer, startTestServer } from './demo-server-fixture';
 
 const server = sharedDemoServer();
+
+/** A login sent from the loopback address `from`, as a device on another network would. */
+function loginFrom(
+  from: string,
+  username: string,
+  password: string,
+): Promise<{ status: number; json: unknown }> {
+  const url = new URL('/api/login', server().url);
+  url.search = new URLSearchParams({ username, password, uuid: 'd' }).toString();
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: 'POST', localAddress: from }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => {
+        text += chunk;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
 
 describe('login', () => {
   it('answers the user object the app reads, with a new token each time', async () => {
@@ -50,19 +73,30 @@ describe('login', () => {
     expect(reply.json.error).toMatch(/password/);
   });
 
-  it('locks an address after a burst of wrong passwords, until the data is reset', async () => {
-    const attempt = (password: string) =>
-      call(server(), 'POST', '/api/login', {
-        query: { username: secondInspector.email, password, uuid: 'd' },
-      });
-    const wrong = await Promise.all(Array.from({ length: 20 }, () => attempt('guess')));
+  it('holds back only the address that typed the wrong passwords, until the data is reset', async () => {
+    const attempt = (from: string, password: string, username = secondInspector.email) =>
+      loginFrom(from, username, password);
+    const wrong = await Promise.all(Array.from({ length: 20 }, () => attempt('127.0.0.2', 'guess')));
     expect(wrong.map((r) => r.status)).toEqual(Array(20).fill(401));
-    const locked = await attempt(secondInspector.password);
-    expect(locked.status).toBe(429);
-    expect(locked.json).toEqual({ error: expect.any(String) });
-    expect((await login(server())).length).toBe(64); // other addresses are not affected
+    const held = await attempt('127.0.0.2', secondInspector.password);
+    expect(held.status).toBe(429);
+    expect(held.json).toEqual({ error: expect.any(String) });
+    // The owner of the account, anywhere else, still gets in with the right password.
+    expect((await attempt('127.0.0.3', secondInspector.password)).status).toBe(200);
+    // The held address may still log in to other accounts.
+    expect((await attempt('127.0.0.2', demoInspector.password, demoInspector.email)).status).toBe(200);
     await server().reset();
-    expect((await attempt(secondInspector.password)).status).toBe(200);
+    expect((await attempt('127.0.0.2', secondInspector.password)).status).toBe(200);
+  });
+
+  it('holds back an address that tries many accounts, whatever the account', async () => {
+    const spray = await Promise.all(
+      Array.from({ length: 100 }, (_, n) => loginFrom('127.0.0.4', `user${n}@example.com`, 'fieldwork')),
+    );
+    expect(spray.every((r) => r.status === 401)).toBe(true);
+    expect((await loginFrom('127.0.0.4', demoInspector.email, demoInspector.password)).status).toBe(429);
+    expect((await loginFrom('127.0.0.5', demoInspector.email, demoInspector.password)).status).toBe(200);
+    await server().reset();
   });
 
   it('keeps neither the password nor the token in the clear', async () => {
@@ -108,6 +142,41 @@ describe('the API token', () => {
     const invalid = await call(server(), method, path, { body, token: 'f'.repeat(64) });
     expect(invalid.status).toBe(401);
     expect(invalid.json).toEqual({ error: expect.any(String) });
+  });
+
+  it('expires 30 days after its login, and the lifetime is a setting', async () => {
+    const token = await login(server());
+    const ageToken = (days: number) =>
+      server()
+        .context.db.connection.prepare('UPDATE tokens SET created_at = ?')
+        .run(Date.now() - days * 24 * 60 * 60_000);
+    ageToken(29.9);
+    expect((await call(server(), 'GET', '/api/getUserInfo', { token })).status).toBe(200);
+    ageToken(30.1);
+    const expired = await call(server(), 'GET', '/api/getUserInfo', { token });
+    expect(expired.status).toBe(401);
+    expect(expired.json).toEqual({ error: 'The API token is not valid' });
+    // A new login gives a token that works, and clears the expired ones away.
+    expect((await call(server(), 'GET', '/api/getUserInfo', { token: await login(server()) })).status).toBe(
+      200,
+    );
+    const left = server().context.db.connection.prepare('SELECT COUNT(*) AS n FROM tokens').get() as {
+      n: number;
+    };
+    expect(left.n).toBe(1);
+
+    const shortLived = await startTestServer({ tokenLifetimeMs: 60 * 60_000 });
+    try {
+      const hourToken = await login(shortLived.server);
+      shortLived.server.context.db.connection
+        .prepare('UPDATE tokens SET created_at = ?')
+        .run(Date.now() - 61 * 60_000);
+      expect((await call(shortLived.server, 'GET', '/api/getUserInfo', { token: hourToken })).status).toBe(
+        401,
+      );
+    } finally {
+      await shortLived.stop();
+    }
   });
 
   it('opens the API once given', async () => {

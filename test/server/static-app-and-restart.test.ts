@@ -1,6 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DemoDatabase } from '../../server/src/demo-database';
 import { startDemoServer } from '../../server/src/demo-server';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';
 import { call, login, testSigningKey, testSigningSalt } from './demo-server-fixture';
@@ -113,6 +115,30 @@ describe('the data folder', () => {
       expect(again.json).toMatchObject({ applied: 0, duplicates: 1 });
     } finally {
       await second.close();
+    }
+  });
+
+  it('upgrades a data folder of the first schema in place, keeping what it holds', async () => {
+    const dataDir = await folder();
+    const first = await startDemoServer({ port: 0, dataDir });
+    const token = await login(first);
+    await first.close();
+    // The first schema had no record of refused changes.
+    const old = new Database(join(dataDir, DemoDatabase.fileName));
+    old.exec('DROP TABLE refused_changes');
+    old.pragma('user_version = 1');
+    old.close();
+
+    const upgraded = await startDemoServer({ port: 0, dataDir });
+    try {
+      const refused = await call(upgraded, 'POST', '/api/processAnswersChangeLog', {
+        token,
+        body: JSON.stringify([{ uuid: 'u-1', updateType: 'completion' }]),
+      });
+      expect(refused.json.rejected).toEqual([{ uuid: 'u-1', index: 0, reason: expect.any(String) }]);
+      expect(upgraded.data.refusedChanges().map((r) => r.uuid)).toEqual(['u-1']);
+    } finally {
+      await upgraded.close();
     }
   });
 

@@ -18,16 +18,19 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, { co
     if (!username || password === undefined) throw badRequest('"username" and "password" are required');
     if (username.length > 320 || password.length > 1024) throw badRequest('Credentials are too long');
     const now = Date.now();
-    if (throttle.isLocked(username, now)) throw new HttpError(429, 'Too many failed logins; try again later');
+    const address = request.ip;
+    if (throttle.isLocked(username, address, now)) {
+      throw new HttpError(429, 'Too many failed logins; try again later');
+    }
 
     const found = context.db.users.credentials(username);
     // Unknown addresses are checked against a dummy hash so they take as long as known ones.
     const ok = await verifyPassword(password, found?.passwordHash ?? unmatchableHash);
     if (!found || !ok) {
-      throttle.failed(username, now);
+      throttle.failed(username, address, now);
       throw new HttpError(401, 'Invalid e-mail address or password');
     }
-    throttle.succeeded(username);
+    throttle.succeeded(username, address);
     const { user } = found;
     return {
       id: user.id,

@@ -102,6 +102,7 @@ export const demoControlRoutes: FastifyPluginAsync<DemoControlOptions> = async (
   });
 
   app.get('/__demo/changes', async () => ({ changes: data.appliedChanges() }));
+  app.get('/__demo/refused-changes', async () => ({ refused: data.refusedChanges() }));
   app.get('/__demo/locations', async () => ({ locations: data.locations() }));
   app.get('/__demo/logs', async () => ({ logs: data.logEntries() }));
   app.get('/__demo/analytics', async () => ({ events: data.analyticsEvents() }));

@@ -21,6 +21,9 @@ function readLogBatch(value: unknown, resolveSession: (token: string) => number 
   });
 }
 
+/** A device uploads its log every 30 seconds; anything bigger is no log batch. */
+export const logUploadBodyLimit = 2 * 1024 * 1024;
+
 /**
  * What the app reports or reads without logging in: the diagnostic log upload, the remote
  * settings document and the analytics endpoints.
@@ -31,7 +34,7 @@ export const deviceReportRoutes: DemoRoutePlugin = async (app, { context }) => {
 
   app.post(
     '/logUpload/plenara',
-    { config: { endpoint: 'logUpload' }, bodyLimit: 20 * 1024 * 1024 },
+    { config: { endpoint: 'logUpload' }, bodyLimit: logUploadBodyLimit },
     async (request) => {
       let entries: UploadedLogEntry[];
       try {

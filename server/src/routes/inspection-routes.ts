@@ -48,12 +48,15 @@ export const inspectionRoutes: DemoRoutePlugin = async (app, { context }) => {
       .map((p) => p.trim())
       .filter((p) => p !== '');
     if (policies.length > maxPolicies) throw badRequest(`At most ${maxPolicies} policies per request`);
+    // Only the caller's own inspections are told about; any other policy, whoever holds it,
+    // reads as unknown, which the device takes as no longer its own.
     return policies.map((policy) => {
       const stored = db.inspections.get(policy);
+      const own = stored !== undefined && stored.assignedTo === user.id;
       return {
         PolicyNo: policy,
-        Status: stored?.wire.Inspection.Status ?? 'unknown',
-        Assigned: stored !== undefined && stored.assignedTo === user.id,
+        Status: own ? (stored.wire.Inspection.Status ?? 'unknown') : 'unknown',
+        Assigned: own,
       };
     });
   });
