@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDataService } from '../../app/src/services/app-data-service';
 import { logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 
@@ -54,6 +54,24 @@ describe('app-data.json', () => {
     await services.appDataService.setLastSyncData();
     const stored = JSON.parse(await readFile(`${services.storageService.rootPath}/app-data.json`, 'utf8'));
     expect(stored.lastSyncData).toBe(clock.now());
+  });
+
+  it('keeps the latest state when writes overlap, even if an earlier write is slow to land', async () => {
+    const { services } = await state.device();
+    await logIn(services);
+    const files = services.platform.files;
+    const writeText = files.writeText.bind(files);
+    let writes = 0;
+    // The first write takes longer than the ones after it, as a busy disk may make it.
+    vi.spyOn(files, 'writeText').mockImplementation(async (path, text) => {
+      if (writes++ === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+      return writeText(path, text);
+    });
+    const data = services.appDataService;
+    const synced = new Date(Date.UTC(2024, 4, 2));
+    await Promise.all([data.setItemsCompletedCount(9), data.setLastSyncData(synced)]);
+    const stored = JSON.parse(await readFile(`${services.storageService.rootPath}/app-data.json`, 'utf8'));
+    expect([stored.itemsCompletedCount, stored.lastSyncData]).toEqual([9, synced.getTime()]);
   });
 
   it('cannot be written while no user is set', async () => {

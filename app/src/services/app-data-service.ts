@@ -22,6 +22,7 @@ export class AppDataService {
    * hands its own record over when it is created.
    */
   private userInfo?: UserInfoModel;
+  private fileWrites: Promise<void> = Promise.resolve();
   /** The form lookups read the configuration files afresh at every call. */
   private readonly forms: FormLookups;
 
@@ -42,14 +43,24 @@ export class AppDataService {
     this.appData = (await this.storageService.loadAppData()) ?? new AppDataModel();
   }
 
-  /** Fails while no user is set: the file is only ever written with one. */
-  async save(): Promise<void> {
-    await this.storageService.saveConfig(ConfigFile.appData, this.appData);
+  /**
+   * Fails while no user is set: the file is only ever written with one. Writes of the file
+   * happen one after another, each with the state as it is when its turn comes: two writes in
+   * flight at once could land in either order and leave the older state on disk.
+   */
+  save(): Promise<void> {
+    return this.inTurn(() => this.storageService.saveConfig(ConfigFile.appData, this.appData));
   }
 
   async clear(): Promise<void> {
     this.appData = new AppDataModel();
-    await this.storageService.deleteConfig();
+    await this.inTurn(() => this.storageService.deleteConfig());
+  }
+
+  private inTurn(write: () => Promise<void>): Promise<void> {
+    const turn = this.fileWrites.then(write, write);
+    this.fileWrites = turn.catch(() => undefined);
+    return turn;
   }
 
   async setUser(user: UserModel): Promise<void> {
