@@ -56,6 +56,7 @@ export async function openDevice(folder: TempFolder, origin: string, clock?: Clo
     async close() {
       if (services.creationOrder.includes('syncService')) await services.syncService.whenIdle();
       if (services.creationOrder.includes('prefsProvider')) await services.prefsProvider.whenWritten();
+      if (services.creationOrder.includes('appDataService')) await services.appDataService.whenWritten();
       services.loggingService.dispose();
       if (services.creationOrder.includes('db')) await (await services.db.database()).close();
     },

@@ -1,15 +1,14 @@
+// First of all: the database opens while the rest of the app is evaluated and started.
+import './early-database';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Db } from '../database/db';
 import { AnalyticsScreenObserver } from '../platform/analytics-screen-observer';
-import { browserSqlDatabaseFactory } from '../platform/browser/browser-sql-database';
 import { createPlatform, requestPersistentStorage } from '../platform/browser/create-platform';
-import { OpfsFileStore } from '../platform/browser/opfs-file-store';
-import type { FileStore } from '../platform/file-store';
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
 import { AppRoot } from './app-root';
 import { createAppRoutes } from './app-routes';
+import { earlyDb, earlyFiles } from './early-database';
 import { RouteNames } from './routes';
 import { startApplication } from './start-up';
 
@@ -48,24 +47,11 @@ function showStartFailure(root: Root, error: unknown) {
   );
 }
 
-/**
- * The database does not depend on the settings: its worker, the SQLite wasm and the file open
- * while settings.json, the start-up and the stored login are on their way. A failed opening is
- * tried again by the first caller that needs the database.
- */
-function openDatabaseEarly(files: FileStore): Db {
-  const db = new Db(browserSqlDatabaseFactory, files);
-  db.database().catch((error: unknown) => console.debug('The database could not be opened at start', error));
-  return db;
-}
-
 async function start(root: Root): Promise<void> {
-  const files = new OpfsFileStore();
-  const db = openDatabaseEarly(files);
   const settings = readBuildSettings(await loadSettingsJson(), location.origin);
   void requestPersistentStorage();
-  const platform = createPlatform(settings, files);
-  const services = await startApplication(platform, settings, db);
+  const platform = createPlatform(settings, earlyFiles);
+  const services = await startApplication(platform, settings, earlyDb);
   await registerServiceWorker();
   const routes = createAppRoutes();
   const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);

@@ -66,11 +66,17 @@ export async function openVersioned(
   options: OpenDatabaseOptions,
 ): Promise<SqlDatabase> {
   const db = wrapConnection(path, connection);
+  const version = async () => Number((await db.rawQuery('PRAGMA user_version'))[0]?.user_version ?? 0);
   try {
+    // The usual open finds the file at its version: one read, no write lock.
+    if ((await version()) === options.version) {
+      await options.onOpen?.(db);
+      return db;
+    }
     await db.execute('BEGIN IMMEDIATE');
     try {
-      const [row] = await db.rawQuery('PRAGMA user_version');
-      const current = Number(row?.user_version ?? 0);
+      // Read again under the lock: another context may have just brought the file up to date.
+      const current = await version();
       if (current === 0) {
         await options.onCreate?.(db, options.version);
       } else if (current < options.version) {

@@ -57,6 +57,11 @@ export class AppDataService {
     await this.inTurn(() => this.storageService.deleteConfig());
   }
 
+  /** Settles once every write of "app-data.json" asked for so far has landed (or failed). */
+  whenWritten(): Promise<void> {
+    return this.fileWrites;
+  }
+
   private inTurn(write: () => Promise<void>): Promise<void> {
     const turn = this.fileWrites.then(write, write);
     this.fileWrites = turn.catch(() => undefined);

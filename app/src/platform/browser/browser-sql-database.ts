@@ -124,9 +124,18 @@ class WorkerSqlConnection implements SqlConnection {
 }
 
 /** A factory whose databases live in the worker that `createWorker` starts. */
-export function workerSqlDatabaseFactory(createWorker: () => Worker): SqlDatabaseFactory {
+export function workerSqlDatabaseFactory(
+  createWorker: () => Worker,
+): SqlDatabaseFactory & { prepare(): void } {
   const client = new SqlWorkerClient(createWorker);
   return {
+    /**
+     * Starts the worker and has it load SQLite now, before any database is opened: the page
+     * asks for it as its very first step. A failure is left for the first open to meet again.
+     */
+    prepare() {
+      client.request({ kind: 'load' }).catch(() => undefined);
+    },
     async openDatabase(path, options) {
       const { connection } = await client.request<{ connection: number }>({ kind: 'open', path });
       return openVersioned(path, new WorkerSqlConnection(client, connection), options);
@@ -135,6 +144,6 @@ export function workerSqlDatabaseFactory(createWorker: () => Worker): SqlDatabas
 }
 
 /** The page's factory, on the app's own SQL worker. */
-export const browserSqlDatabaseFactory: SqlDatabaseFactory = workerSqlDatabaseFactory(
+export const browserSqlDatabaseFactory = workerSqlDatabaseFactory(
   () => new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: 'plenara-sql' }),
 );

@@ -4,6 +4,7 @@ import type { SqlRow, SqlStatement, SqlStatementResult, SqlValue } from '../sql-
 // repeats; values travel by structured clone (bigint and Uint8Array included).
 
 export type SqlWorkerRequest =
+  | { id: number; kind: 'load' }
   | { id: number; kind: 'open'; path: string }
   | { id: number; kind: 'run'; connection: number; sql: string; args: readonly SqlValue[] }
   | { id: number; kind: 'query'; connection: number; sql: string; args: readonly SqlValue[] }
@@ -11,6 +12,7 @@ export type SqlWorkerRequest =
   | { id: number; kind: 'close'; connection: number };
 
 export type SqlWorkerResult =
+  | { loaded: true }
   | { connection: number }
   | { changes: number; lastInsertRowId: number }
   | { rows: SqlRow[] }

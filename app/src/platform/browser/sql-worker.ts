@@ -32,6 +32,9 @@ function connection(id: number): WaSqliteConnection {
 
 async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResult> {
   switch (request.kind) {
+    case 'load':
+      await loadEngine();
+      return { loaded: true };
     case 'open': {
       const opened = await (await loadEngine()).open(request.path);
       const id = nextConnection++;

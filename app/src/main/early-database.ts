@@ -1,0 +1,21 @@
+import { Db } from '../database/db';
+import { browserSqlDatabaseFactory } from '../platform/browser/browser-sql-database';
+import { OpfsFileStore } from '../platform/browser/opfs-file-store';
+
+// The first module the page evaluates (the entry point imports it before anything else): the
+// database needs neither the settings nor React, so its worker, the SQLite wasm and the file
+// open while the rest of the app is still being evaluated and started.
+
+// The worker loads SQLite while the documents folder is looked up.
+browserSqlDatabaseFactory.prepare();
+
+/** The page's file store, handed on to the platform. */
+export const earlyFiles = new OpfsFileStore();
+
+/** The page's database holder, handed on to the registry. */
+export const earlyDb = new Db(browserSqlDatabaseFactory, earlyFiles);
+
+// A failed opening is tried again by the first caller that needs the database.
+earlyDb
+  .database()
+  .catch((error: unknown) => console.debug('The database could not be opened at start', error));
