@@ -203,3 +203,131 @@ describe('shared controls', () => {
       .toBeLessThanOrEqual(1);
   });
 });
+
+describe('dialogs, menu, snack bar and bottom bar', () => {
+  beforeEach(async () => {
+    await page.getByRole('button', { name: 'open widgets' }).click();
+    await screen('widgets').waitFor();
+  });
+
+  const dialog = () => page.getByRole('dialog');
+
+  test('a confirmation answers true for "OK" and false for "CANCEL", a tap outside and the back key', async () => {
+    const open = async () => {
+      await page.getByRole('button', { name: 'show confirm' }).click();
+      await dialog().waitFor();
+      expect(await dialog().getByRole('heading').textContent()).toBe('Remove appointment?');
+    };
+    await open();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await open();
+    await dialog().getByRole('button', { name: 'CANCEL' }).click();
+    await open();
+    // Outside the dialog: the top left corner of the screen.
+    await page.mouse.click(5, 5);
+    await open();
+    await page.goBack();
+    await expect.poll(frameLog).toEqual(['confirm true', 'confirm false', 'confirm false', 'confirm false']);
+    expect(await dialog().count()).toBe(0);
+    // The back key closed the dialog, not the page under it.
+    await screen('widgets').waitFor();
+    await page.goBack();
+    await screen('home').waitFor();
+  });
+
+  test('a dialog button acts once however often it is tapped while its action runs', async () => {
+    await page.getByRole('button', { name: 'show slow dialog' }).click();
+    const ok = dialog().getByRole('button', { name: 'OK' });
+    await ok.click();
+    await ok.click({ timeout: 200 }).catch(() => {});
+    await ok.click({ timeout: 200 }).catch(() => {});
+    await expect.poll(frameLog).toEqual(['ok pressed', 'slow true']);
+    expect(await dialog().count()).toBe(0);
+  });
+
+  test('a menu entry acts once: a second choice while the first runs is ignored; outside closes unchosen', async () => {
+    const menuButton = page.getByRole('button', { name: 'ACTIONS' });
+    await menuButton.click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Complete', 'Generate Report']);
+    await page.getByRole('menuitem', { name: 'Complete' }).click();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await menuButton.click();
+    await page.getByRole('menuitem', { name: 'Generate Report' }).click();
+    await page.waitForTimeout(400);
+    expect(await frameLog()).toEqual(['menu COMPLETE']);
+
+    await menuButton.click();
+    await page.mouse.click(5, 900);
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await menuButton.click();
+    await page.goBack();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await screen('widgets').waitFor();
+    await page.getByRole('button', { name: 'ACTIONS' }).click();
+    await page.getByRole('menuitem', { name: 'Generate Report' }).click();
+    await expect.poll(frameLog).toEqual(['menu COMPLETE', 'menu REPORT']);
+  });
+
+  test('one snack bar at a time: a new message replaces the shown one, which goes after four seconds', async () => {
+    const bar = page.getByTestId('snack-bar');
+    await page.getByRole('button', { name: 'snack phone' }).click();
+    expect(await bar.textContent()).toBe('Could not open phone dialer');
+    await page.getByRole('button', { name: 'snack email' }).click();
+    expect(await bar.allTextContents()).toEqual(['Could not open email app']);
+    await page.waitForTimeout(3000);
+    expect(await bar.count()).toBe(1);
+    await expect.poll(() => bar.count(), { timeout: 3000 }).toBe(0);
+  });
+
+  test('the progress dialog holds the page: the back key does nothing until it is hidden', async () => {
+    await page.getByRole('button', { name: 'show progress' }).click();
+    const progress = page.getByRole('alertdialog', { name: 'Processing...' });
+    await progress.waitFor();
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await progress.count()).toBe(1);
+    await screen('widgets').waitFor();
+    await expect.poll(frameLog, { timeout: 3000 }).toEqual(['progress hidden']);
+    expect(await progress.count()).toBe(0);
+    await page.goBack();
+    await screen('home').waitFor();
+  });
+
+  test('the bottom bar reports every tap, the shown item’s too, and marks the shown item', async () => {
+    const items = page.getByRole('navigation', { name: 'Inspection pages' }).getByRole('button');
+    expect(await items.allTextContents()).toEqual(['Overview', 'Inspection', 'Photos', 'RCE']);
+    await items.nth(2).click();
+    await items.nth(2).click();
+    expect(await frameLog()).toEqual(['tab 2', 'tab 2']);
+    expect(await items.nth(2).getAttribute('aria-current')).toBe('page');
+    expect(await items.nth(0).getAttribute('aria-current')).toBeNull();
+  });
+
+  test('the photo view shows a local file through an object URL that is revoked when it goes', async () => {
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(40, 20);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#dc3000';
+      context.fillRect(0, 0, 40, 20);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+      window.frameFiles.put('/documents/photo.jpg', new Uint8Array(await blob.arrayBuffer()));
+    });
+    await page.getByRole('button', { name: 'show photo' }).click();
+    const image = page.getByRole('img', { name: 'first photo' });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    const src = (await image.getAttribute('src'))!;
+    expect(src).toMatch(/^blob:/);
+    const readable = () =>
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => true,
+            () => false,
+          ),
+        src,
+      );
+    expect(await readable()).toBe(true);
+    await page.getByRole('button', { name: 'hide photo' }).click();
+    await expect.poll(readable).toBe(false);
+  });
+});

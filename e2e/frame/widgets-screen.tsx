@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { useNavigator } from '../../app/src/main/navigator-view';
+import { BottomBarWidget } from '../../app/src/widgets/bottom-bar-widget';
+import { DialogWidget } from '../../app/src/widgets/dialog-widget';
+import { showConfirmDialog, useOverlays } from '../../app/src/widgets/overlays';
+import { PhotoViewWidget } from '../../app/src/widgets/photo-view-widget';
+import { PopupMenuButton } from '../../app/src/widgets/popup-menu-widget';
+
+// The shared dialogs, menu, snack bar, progress dialog, bottom bar and photo view on one
+// stand-in screen. Slow actions take 300 ms, so that a second tap lands while they run.
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function WidgetsScreen({ log }: { log: (line: string) => void }) {
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+  const [tab, setTab] = useState(0);
+  const [photo, setPhoto] = useState<string>();
+  return (
+    <main data-screen="widgets" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <h1>widgets</h1>
+        <button
+          type="button"
+          onClick={async () =>
+            log(
+              `confirm ${await showConfirmDialog(overlays, { title: 'Remove appointment?', message: 'Sure?' })}`,
+            )
+          }
+        >
+          show confirm
+        </button>
+        <button
+          type="button"
+          onClick={async () => {
+            const result = await overlays.showDialog<boolean>((close) => (
+              <DialogWidget
+                title="Slow"
+                onDismiss={() => close(false)}
+                actions={[
+                  {
+                    label: 'Ok',
+                    onPressed: async () => {
+                      log('ok pressed');
+                      await sleep(300);
+                      close(true);
+                    },
+                  },
+                ]}
+              />
+            ));
+            log(`slow ${result}`);
+          }}
+        >
+          show slow dialog
+        </button>
+        <button type="button" onClick={() => overlays.showSnackBar('Could not open phone dialer')}>
+          snack phone
+        </button>
+        <button type="button" onClick={() => overlays.showSnackBar('Could not open email app')}>
+          snack email
+        </button>
+        <button
+          type="button"
+          onClick={async () => {
+            const progress = overlays.showProgress('Processing...');
+            await sleep(1500);
+            progress.hide();
+            log('progress hidden');
+          }}
+        >
+          show progress
+        </button>
+        <button type="button" onClick={() => navigator.pop()}>
+          close page
+        </button>
+        <PopupMenuButton
+          label="ACTIONS"
+          itemBuilder={() => [
+            { value: 'COMPLETE', label: 'Complete' },
+            { value: 'REPORT', label: 'Generate Report' },
+          ]}
+          onSelected={async (value) => {
+            log(`menu ${value}`);
+            await sleep(300);
+          }}
+        >
+          ACTIONS
+        </PopupMenuButton>
+        <button type="button" onClick={() => setPhoto('/documents/photo.jpg')}>
+          show photo
+        </button>
+        <button type="button" onClick={() => setPhoto(undefined)}>
+          hide photo
+        </button>
+        {photo && (
+          <div data-testid="photo" style={{ width: '200px', height: '100px', background: '#00acdc' }}>
+            <PhotoViewWidget source={{ file: photo }} alt="first photo" />
+          </div>
+        )}
+      </div>
+      <BottomBarWidget
+        currentIndex={tab}
+        onItemTapped={(index) => {
+          log(`tab ${index}`);
+          setTab(index);
+        }}
+      />
+    </main>
+  );
+}
