@@ -61,7 +61,9 @@ export class ChangeApplier {
     switch (change.updateType) {
       case 'answer':
         // A cleared answer stays as null: photo slots are read up to the first missing key.
-        // defineProperty keeps a key such as "__proto__" an ordinary answer.
+        // defineProperty keeps a key such as "__proto__" an ordinary answer. A record the
+        // office sent without answers ("AnswerMap": null) gets its first one here.
+        inspection.AnswerMap ??= {};
         Object.defineProperty(inspection.AnswerMap, change.question!, {
           value: change.answer ?? null,
           writable: true,
