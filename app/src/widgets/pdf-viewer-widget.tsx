@@ -135,6 +135,10 @@ function PdfPages({ document, firstPage }: Loaded) {
                 else canvases.current.delete(pageNumber);
               }}
               className="pdf-viewer-widget__canvas"
+              // No pixels until the page is drawn (a canvas otherwise starts at 300 × 150).
+              width={0}
+              height={0}
+              role="img"
               aria-label={`Page ${pageNumber} of ${document.pageCount}`}
             />
           </div>
