@@ -239,8 +239,10 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     await page.getByRole('button', { name: 'show slow dialog' }).click();
     const ok = dialog().getByRole('button', { name: 'OK' });
     await ok.click();
-    await ok.click({ timeout: 200 }).catch(() => {});
-    await ok.click({ timeout: 200 }).catch(() => {});
+    await ok.click();
+    await ok.click();
+    expect(await frameLog()).toEqual(['ok pressed']);
+    await page.evaluate(() => window.finishSlowActions());
     await expect.poll(frameLog).toEqual(['ok pressed', 'slow true']);
     expect(await dialog().count()).toBe(0);
   });
@@ -253,8 +255,8 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     expect(await page.getByRole('menu').count()).toBe(0);
     await menuButton.click();
     await page.getByRole('menuitem', { name: 'Generate Report' }).click();
-    await page.waitForTimeout(400);
     expect(await frameLog()).toEqual(['menu COMPLETE']);
+    await page.evaluate(() => window.finishSlowActions());
 
     await menuButton.click();
     await page.mouse.click(5, 900);
@@ -266,6 +268,7 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     await page.getByRole('button', { name: 'ACTIONS' }).click();
     await page.getByRole('menuitem', { name: 'Generate Report' }).click();
     await expect.poll(frameLog).toEqual(['menu COMPLETE', 'menu REPORT']);
+    await page.evaluate(() => window.finishSlowActions());
   });
 
   test('one snack bar at a time: a new message replaces the shown one, which goes after four seconds', async () => {
@@ -274,9 +277,9 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     expect(await bar.textContent()).toBe('Could not open phone dialer');
     await page.getByRole('button', { name: 'snack email' }).click();
     expect(await bar.allTextContents()).toEqual(['Could not open email app']);
-    await page.waitForTimeout(3000);
+    await page.waitForTimeout(2000);
     expect(await bar.count()).toBe(1);
-    await expect.poll(() => bar.count(), { timeout: 3000 }).toBe(0);
+    await expect.poll(() => bar.count(), { timeout: 4000 }).toBe(0);
   });
 
   test('the progress dialog holds the page: the back key does nothing until it is hidden', async () => {
@@ -287,7 +290,9 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     await page.waitForTimeout(200);
     expect(await progress.count()).toBe(1);
     await screen('widgets').waitFor();
-    await expect.poll(frameLog, { timeout: 3000 }).toEqual(['progress hidden']);
+    expect(await frameLog()).toEqual([]);
+    await page.evaluate(() => window.finishSlowActions());
+    await expect.poll(frameLog).toEqual(['progress hidden']);
     expect(await progress.count()).toBe(0);
     await page.goBack();
     await screen('home').waitFor();

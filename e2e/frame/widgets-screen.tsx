@@ -7,9 +7,21 @@ import { PhotoViewWidget } from '../../app/src/widgets/photo-view-widget';
 import { PopupMenuButton } from '../../app/src/widgets/popup-menu-widget';
 
 // The shared dialogs, menu, snack bar, progress dialog, bottom bar and photo view on one
-// stand-in screen. Slow actions take 300 ms, so that a second tap lands while they run.
+// stand-in screen. Slow actions run until the test calls window.finishSlowActions(), so a
+// second tap surely lands while they run, however busy the machine.
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+declare global {
+  interface Window {
+    finishSlowActions: () => void;
+  }
+}
+
+let finish: Array<() => void> = [];
+window.finishSlowActions = () => {
+  for (const resolve of finish) resolve();
+  finish = [];
+};
+const slowAction = () => new Promise<void>((resolve) => finish.push(resolve));
 
 export function WidgetsScreen({ log }: { log: (line: string) => void }) {
   const overlays = useOverlays();
@@ -42,7 +54,7 @@ export function WidgetsScreen({ log }: { log: (line: string) => void }) {
                     label: 'Ok',
                     onPressed: async () => {
                       log('ok pressed');
-                      await sleep(300);
+                      await slowAction();
                       close(true);
                     },
                   },
@@ -64,7 +76,7 @@ export function WidgetsScreen({ log }: { log: (line: string) => void }) {
           type="button"
           onClick={async () => {
             const progress = overlays.showProgress('Processing...');
-            await sleep(1500);
+            await slowAction();
             progress.hide();
             log('progress hidden');
           }}
@@ -82,7 +94,7 @@ export function WidgetsScreen({ log }: { log: (line: string) => void }) {
           ]}
           onSelected={async (value) => {
             log(`menu ${value}`);
-            await sleep(300);
+            await slowAction();
           }}
         >
           ACTIONS
