@@ -279,6 +279,34 @@ describe('PDF viewer', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a second report replaces the first in the same viewer, which lets the first go cleanly', async () => {
+    await openPage();
+    const [first, second] = server.demo.data
+      .inspections()
+      .filter((s) => s.assignedTo === 1)
+      .map((s) => s.policy);
+    const inked = async () => (await ports().painted(1))?.inkedPixels ?? 0;
+    await ports().loadReport(first);
+    await page.evaluate(() => window.plenaraPorts.showReport());
+    await expect.poll(async () => (await inked()) > 1000, { timeout: 15_000 }).toBe(true);
+    const firstCanvas = await page.locator('[data-page="1"] canvas').elementHandle();
+    await ports().loadReport(second);
+    await page.evaluate(() => window.plenaraPorts.showReport());
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(
+            (old) => document.querySelector('[data-page="1"] canvas') !== old,
+            firstCanvas,
+          )) && (await inked()) > 1000,
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await page.setViewportSize({ width: 400, height: 915 });
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+  });
+
   test('a long report holds pixels only near the viewport: far pages stay empty until scrolled to', async () => {
     const policy = myPolicy();
     const now = Date.now();

@@ -22,6 +22,8 @@ export interface PortsApi {
   launch(url: string): Promise<boolean>;
   /** Logs in as the demo inspector and downloads the report of `policy` with the app's client. */
   loadReport(policy: string): Promise<ReportAnswer>;
+  /** Holds the bytes at `url` as the report (a large PDF for the benchmark). */
+  loadReportFrom(url: string): Promise<number>;
   /** Shows the held report in the PDF viewer. */
   showReport(): void;
   /** The canvas of `pageNumber` as drawn so far; undefined while it holds no pixels. */

@@ -127,6 +127,10 @@ const ports: PortsApi = {
       size: response.model?.length ?? 0,
     };
   },
+  async loadReportFrom(url) {
+    report = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return report.length;
+  },
   showReport: () => showReport(),
   paintedPage(pageNumber) {
     const canvas = document.querySelector<HTMLCanvasElement>(`[data-page="${pageNumber}"] canvas`);

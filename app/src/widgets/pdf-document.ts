@@ -52,6 +52,9 @@ export async function openPdfDocument(bytes: Uint8Array): Promise<PdfDocument> {
 }
 
 class PdfJsDocument implements PdfDocument {
+  /** A destroyed proxy throws at once on every call, even before answering a promise. */
+  private destroyed = false;
+
   constructor(private readonly proxy: PDFDocumentProxy) {}
 
   get pageCount(): number {
@@ -73,6 +76,7 @@ class PdfJsDocument implements PdfDocument {
     let cancelled = false;
     let cancelRender: (() => void) | undefined;
     const done = (async () => {
+      if (this.destroyed) throw new Error('The document is closed');
       const page = await this.proxy.getPage(pageNumber);
       if (cancelled) throw new Error('cancelled');
       const natural = page.getViewport({ scale: cssPixelsPerPoint });
@@ -100,6 +104,7 @@ class PdfJsDocument implements PdfDocument {
   }
 
   releasePage(pageNumber: number): void {
+    if (this.destroyed) return;
     this.proxy
       .getPage(pageNumber)
       .then((page) => page.cleanup())
@@ -107,6 +112,7 @@ class PdfJsDocument implements PdfDocument {
   }
 
   destroy(): Promise<void> {
+    this.destroyed = true;
     return this.proxy.destroy();
   }
 }
