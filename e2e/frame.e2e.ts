@@ -235,6 +235,30 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     await screen('home').waitFor();
   });
 
+  test('"OK" that closes the page lands on the page below, and back then leaves the application', async () => {
+    await page.getByRole('button', { name: 'confirm and leave' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await screen('home').waitFor();
+    expect(await dialog().count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  test('a dialog opened from a dialog: back closes the top one only; its "OK" closes both with the answer', async () => {
+    await page.getByRole('button', { name: 'nested dialogs' }).click();
+    await page.getByRole('button', { name: 'Insured not home' }).click();
+    expect(await dialog().count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => dialog().count()).toBe(1);
+    expect(await dialog().getByRole('heading').textContent()).toBe('Record No Access');
+    await page.getByRole('button', { name: 'Insured not home' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(frameLog).toEqual(['no access Insured not home']);
+    expect(await dialog().count()).toBe(0);
+    await page.goBack();
+    await screen('home').waitFor();
+  });
+
   test('a dialog button acts once however often it is tapped while its action runs', async () => {
     await page.getByRole('button', { name: 'show slow dialog' }).click();
     const ok = dialog().getByRole('button', { name: 'OK' });
@@ -334,5 +358,29 @@ describe('dialogs, menu, snack bar and bottom bar', () => {
     expect(await readable()).toBe(true);
     await page.getByRole('button', { name: 'hide photo' }).click();
     await expect.poll(readable).toBe(false);
+  });
+
+  test('the photo view shows an uploaded photo by its link; a link that fails leaves the background, without the ring', async () => {
+    const photo = page.getByTestId('link-photo').locator('.photo-view-widget');
+    await page.evaluate(() => {
+      window.frameLink = `${location.origin}/no-such-photo.jpg`;
+    });
+    await page.getByRole('button', { name: 'show link photo' }).click();
+    await expect.poll(() => photo.getAttribute('data-state')).toBe('failed');
+    expect(await photo.getByRole('img').count()).toBe(0);
+    expect(await photo.getByRole('progressbar').count()).toBe(0);
+
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(30, 30);
+      canvas.getContext('2d')!.fillRect(0, 0, 30, 30);
+      window.frameLink = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg' }));
+    });
+    await page.getByRole('button', { name: 'show link photo' }).click();
+    await expect.poll(() => photo.getAttribute('data-state')).toBe('shown');
+    expect(
+      await photo
+        .getByRole('img', { name: 'uploaded photo' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(30);
   });
 });

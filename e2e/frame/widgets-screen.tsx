@@ -13,6 +13,8 @@ import { PopupMenuButton } from '../../app/src/widgets/popup-menu-widget';
 declare global {
   interface Window {
     finishSlowActions: () => void;
+    /** The signed link the "show link photo" button shows. */
+    frameLink: string;
   }
 }
 
@@ -28,6 +30,7 @@ export function WidgetsScreen({ log }: { log: (line: string) => void }) {
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
   const [photo, setPhoto] = useState<string>();
+  const [link, setLink] = useState<string>();
   return (
     <main data-screen="widgets" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 1, overflowY: 'auto' }}>
@@ -86,6 +89,39 @@ export function WidgetsScreen({ log }: { log: (line: string) => void }) {
         <button type="button" onClick={() => navigator.pop()}>
           close page
         </button>
+        <button
+          type="button"
+          onClick={async () => {
+            if (await showConfirmDialog(overlays, { title: 'Confirmation', message: 'Leave?' }))
+              navigator.pop();
+          }}
+        >
+          confirm and leave
+        </button>
+        <button
+          type="button"
+          onClick={async () => {
+            const outer = overlays.showDialog<string>((close) => (
+              <DialogWidget title="Record No Access" onDismiss={() => close('outer dismissed')}>
+                <button
+                  type="button"
+                  onClick={async () => {
+                    const sure = await showConfirmDialog(overlays, {
+                      title: 'Confirmation',
+                      message: 'Sure?',
+                    });
+                    if (sure) close('Insured not home');
+                  }}
+                >
+                  Insured not home
+                </button>
+              </DialogWidget>
+            ));
+            log(`no access ${await outer}`);
+          }}
+        >
+          nested dialogs
+        </button>
         <PopupMenuButton
           label="ACTIONS"
           itemBuilder={() => [
@@ -105,9 +141,17 @@ export function WidgetsScreen({ log }: { log: (line: string) => void }) {
         <button type="button" onClick={() => setPhoto(undefined)}>
           hide photo
         </button>
+        <button type="button" onClick={() => setLink(window.frameLink)}>
+          show link photo
+        </button>
         {photo && (
           <div data-testid="photo" style={{ width: '200px', height: '100px', background: '#00acdc' }}>
             <PhotoViewWidget source={{ file: photo }} alt="first photo" />
+          </div>
+        )}
+        {link && (
+          <div data-testid="link-photo" style={{ width: '200px', height: '100px', background: '#00acdc' }}>
+            <PhotoViewWidget source={{ link }} alt="uploaded photo" />
           </div>
         )}
       </div>
