@@ -203,3 +203,184 @@ describe('shared controls', () => {
       .toBeLessThanOrEqual(1);
   });
 });
+
+describe('dialogs, menu, snack bar and bottom bar', () => {
+  beforeEach(async () => {
+    await page.getByRole('button', { name: 'open widgets' }).click();
+    await screen('widgets').waitFor();
+  });
+
+  const dialog = () => page.getByRole('dialog');
+
+  test('a confirmation answers true for "OK" and false for "CANCEL", a tap outside and the back key', async () => {
+    const open = async () => {
+      await page.getByRole('button', { name: 'show confirm' }).click();
+      await dialog().waitFor();
+      expect(await dialog().getByRole('heading').textContent()).toBe('Remove appointment?');
+    };
+    await open();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await open();
+    await dialog().getByRole('button', { name: 'CANCEL' }).click();
+    await open();
+    // Outside the dialog: the top left corner of the screen.
+    await page.mouse.click(5, 5);
+    await open();
+    await page.goBack();
+    await expect.poll(frameLog).toEqual(['confirm true', 'confirm false', 'confirm false', 'confirm false']);
+    expect(await dialog().count()).toBe(0);
+    // The back key closed the dialog, not the page under it.
+    await screen('widgets').waitFor();
+    await page.goBack();
+    await screen('home').waitFor();
+  });
+
+  test('"OK" that closes the page lands on the page below, and back then leaves the application', async () => {
+    await page.getByRole('button', { name: 'confirm and leave' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await screen('home').waitFor();
+    expect(await dialog().count()).toBe(0);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
+
+  test('a dialog opened from a dialog: back closes the top one only; its "OK" closes both with the answer', async () => {
+    await page.getByRole('button', { name: 'nested dialogs' }).click();
+    await page.getByRole('button', { name: 'Insured not home' }).click();
+    expect(await dialog().count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => dialog().count()).toBe(1);
+    expect(await dialog().getByRole('heading').textContent()).toBe('Record No Access');
+    await page.getByRole('button', { name: 'Insured not home' }).click();
+    await dialog().getByRole('button', { name: 'OK' }).click();
+    await expect.poll(frameLog).toEqual(['no access Insured not home']);
+    expect(await dialog().count()).toBe(0);
+    await page.goBack();
+    await screen('home').waitFor();
+  });
+
+  test('a dialog button acts once however often it is tapped while its action runs', async () => {
+    await page.getByRole('button', { name: 'show slow dialog' }).click();
+    const ok = dialog().getByRole('button', { name: 'OK' });
+    await ok.click();
+    await ok.click();
+    await ok.click();
+    expect(await frameLog()).toEqual(['ok pressed']);
+    await page.evaluate(() => window.finishSlowActions());
+    await expect.poll(frameLog).toEqual(['ok pressed', 'slow true']);
+    expect(await dialog().count()).toBe(0);
+  });
+
+  test('a menu entry acts once: a second choice while the first runs is ignored; outside closes unchosen', async () => {
+    const menuButton = page.getByRole('button', { name: 'ACTIONS' });
+    await menuButton.click();
+    expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Complete', 'Generate Report']);
+    await page.getByRole('menuitem', { name: 'Complete' }).click();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await menuButton.click();
+    await page.getByRole('menuitem', { name: 'Generate Report' }).click();
+    expect(await frameLog()).toEqual(['menu COMPLETE']);
+    await page.evaluate(() => window.finishSlowActions());
+
+    await menuButton.click();
+    await page.mouse.click(5, 900);
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await menuButton.click();
+    await page.goBack();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await screen('widgets').waitFor();
+    await page.getByRole('button', { name: 'ACTIONS' }).click();
+    await page.getByRole('menuitem', { name: 'Generate Report' }).click();
+    await expect.poll(frameLog).toEqual(['menu COMPLETE', 'menu REPORT']);
+    await page.evaluate(() => window.finishSlowActions());
+  });
+
+  test('one snack bar at a time: a new message replaces the shown one, which goes after four seconds', async () => {
+    const bar = page.getByTestId('snack-bar');
+    await page.getByRole('button', { name: 'snack phone' }).click();
+    expect(await bar.textContent()).toBe('Could not open phone dialer');
+    await page.getByRole('button', { name: 'snack email' }).click();
+    expect(await bar.allTextContents()).toEqual(['Could not open email app']);
+    await page.waitForTimeout(2000);
+    expect(await bar.count()).toBe(1);
+    await expect.poll(() => bar.count(), { timeout: 4000 }).toBe(0);
+  });
+
+  test('the progress dialog holds the page: the back key does nothing until it is hidden', async () => {
+    await page.getByRole('button', { name: 'show progress' }).click();
+    const progress = page.getByRole('alertdialog', { name: 'Processing...' });
+    await progress.waitFor();
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(await progress.count()).toBe(1);
+    await screen('widgets').waitFor();
+    expect(await frameLog()).toEqual([]);
+    await page.evaluate(() => window.finishSlowActions());
+    await expect.poll(frameLog).toEqual(['progress hidden']);
+    expect(await progress.count()).toBe(0);
+    await page.goBack();
+    await screen('home').waitFor();
+  });
+
+  test('the bottom bar reports every tap, the shown item’s too, and marks the shown item', async () => {
+    const items = page.getByRole('navigation', { name: 'Inspection pages' }).getByRole('button');
+    expect(await items.allTextContents()).toEqual(['Overview', 'Inspection', 'Photos', 'RCE']);
+    await items.nth(2).click();
+    await items.nth(2).click();
+    expect(await frameLog()).toEqual(['tab 2', 'tab 2']);
+    expect(await items.nth(2).getAttribute('aria-current')).toBe('page');
+    expect(await items.nth(0).getAttribute('aria-current')).toBeNull();
+  });
+
+  test('the photo view shows a local file through an object URL that is revoked when it goes', async () => {
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(40, 20);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#dc3000';
+      context.fillRect(0, 0, 40, 20);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+      window.frameFiles.put('/documents/photo.jpg', new Uint8Array(await blob.arrayBuffer()));
+    });
+    await page.getByRole('button', { name: 'show photo' }).click();
+    const image = page.getByRole('img', { name: 'first photo' });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
+    const src = (await image.getAttribute('src'))!;
+    expect(src).toMatch(/^blob:/);
+    const readable = () =>
+      page.evaluate(
+        (url) =>
+          fetch(url).then(
+            () => true,
+            () => false,
+          ),
+        src,
+      );
+    expect(await readable()).toBe(true);
+    await page.getByRole('button', { name: 'hide photo' }).click();
+    await expect.poll(readable).toBe(false);
+  });
+
+  test('the photo view shows an uploaded photo by its link; a link that fails leaves the background, without the ring', async () => {
+    const photo = page.getByTestId('link-photo').locator('.photo-view-widget');
+    await page.evaluate(() => {
+      window.frameLink = `${location.origin}/no-such-photo.jpg`;
+    });
+    await page.getByRole('button', { name: 'show link photo' }).click();
+    await expect.poll(() => photo.getAttribute('data-state')).toBe('failed');
+    expect(await photo.getByRole('img').count()).toBe(0);
+    expect(await photo.getByRole('progressbar').count()).toBe(0);
+
+    await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(30, 30);
+      canvas.getContext('2d')!.fillRect(0, 0, 30, 30);
+      window.frameLink = URL.createObjectURL(await canvas.convertToBlob({ type: 'image/jpeg' }));
+    });
+    await page.getByRole('button', { name: 'show link photo' }).click();
+    await expect.poll(() => photo.getAttribute('data-state')).toBe('shown');
+    expect(
+      await photo
+        .getByRole('img', { name: 'uploaded photo' })
+        .evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(30);
+  });
+});

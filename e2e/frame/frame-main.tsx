@@ -12,6 +12,8 @@ import { MenuButton, MenuWidget } from '../../app/src/widgets/menu-widget';
 import { SpinnerWidget } from '../../app/src/widgets/spinner-widget';
 import { scrollIntoViewAfterShortDelay } from '../../app/src/widgets/ui-layout';
 import { WebviewWidget } from '../../app/src/widgets/webview-widget';
+import { MemoryFiles } from './memory-files';
+import { WidgetsScreen } from './widgets-screen';
 
 // A page that runs the application frame with small stand-in screens, so that the browser
 // tests can drive the page stack, the back key and the shared controls in Chromium.
@@ -19,10 +21,12 @@ import { WebviewWidget } from '../../app/src/widgets/webview-widget';
 declare global {
   interface Window {
     frameLog: string[];
+    frameFiles: MemoryFiles;
   }
 }
 
 window.frameLog = [];
+window.frameFiles = new MemoryFiles();
 const log = (line: string) => window.frameLog.push(line);
 
 function Screen({ title, children }: { title: string; children?: ReactNode }) {
@@ -41,6 +45,9 @@ function Screen({ title, children }: { title: string; children?: ReactNode }) {
       </button>
       <button type="button" onClick={() => navigator.pushNamed(RouteNames.questions)}>
         open questions
+      </button>
+      <button type="button" onClick={() => navigator.pushNamed(RouteNames.report)}>
+        open widgets
       </button>
       <button type="button" onClick={() => navigator.pop()}>
         close page
@@ -154,9 +161,13 @@ const routes = new Routes()
   .register(RouteNames.inspection, () => <Screen title="inspection" />)
   .register(RouteNames.photos, () => <Screen title="photos" />)
   .register(RouteNames.map, () => <HelpScreen />)
-  .register(RouteNames.questions, () => <QuestionsScreen />);
+  .register(RouteNames.questions, () => <QuestionsScreen />)
+  .register(RouteNames.report, () => <WidgetsScreen log={log} />);
 
-const services = { appVersion: { version: '1.4.2', buildNumber: '87' } } as unknown as Services;
+const services = {
+  appVersion: { version: '1.4.2', buildNumber: '87' },
+  platform: { files: window.frameFiles },
+} as unknown as Services;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');

@@ -153,6 +153,8 @@ function editFor(change: UploadedChange, user: DemoUser): Edit {
       // A cleared answer stays as null: photo slots are read up to the first missing key.
       // defineProperty keeps a key such as "__proto__" an ordinary answer.
       return (stored) => {
+        // An inspection the office sent without answers ("AnswerMap": null) gets its first here.
+        stored.wire.Inspection.AnswerMap ??= {};
         Object.defineProperty(stored.wire.Inspection.AnswerMap, key, {
           value,
           writable: true,

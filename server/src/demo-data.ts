@@ -6,6 +6,7 @@ import type { HistoryEntry, InspectionFields, InspectionWire } from './inspectio
 import type { StoredInspection } from './inspection-store';
 import type { PhotoStore, StoredPhoto } from './photo-store';
 import type { RemoteSettings, RemoteSettingsDocument } from './remote-settings';
+import { StreetViewLog } from './street-view';
 import type { DemoUser } from './user-store';
 
 export interface InspectionPatch {
@@ -41,8 +42,11 @@ function requireReadable(wire: InspectionWire): void {
   for (const key of ['PolicyNo', 'CreatedAt', 'AppointmentDate', 'InspectionTypeCode']) {
     if (typeof i[key] !== 'string') throw badRequest(`"Inspection.${key}" must be a text`);
   }
-  if (!isObject(i.AnswerMap)) throw badRequest('"Inspection.AnswerMap" must be an object');
-  if (!Array.isArray(wire.History)) throw badRequest('"History" must be an array');
+  // "AnswerMap" null and history entries with any members are what an office may send.
+  if (i.AnswerMap !== null && !isObject(i.AnswerMap))
+    throw badRequest('"Inspection.AnswerMap" must be an object or null');
+  if (!Array.isArray(wire.History) || !wire.History.every(isObject))
+    throw badRequest('"History" must be an array of objects');
 }
 
 /**
@@ -50,6 +54,9 @@ function requireReadable(wire: InspectionWire): void {
  * the few changes a test makes behind the app's back (an office edit, a reassignment).
  */
 export class DemoData {
+  /** What the Street View stand-in was asked for, newest last (kept in memory only). */
+  readonly streetView = new StreetViewLog();
+
   constructor(
     private readonly db: DemoDatabase,
     private readonly photoStore: PhotoStore,

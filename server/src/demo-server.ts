@@ -27,14 +27,15 @@ import { routePlanRoutes } from './routes/route-plan-routes';
 import { isServicePath, registerStaticApp } from './routes/static-app-routes';
 import { seedDemoData } from './seed/seed-demo-data';
 import { dataDirSigningSecrets, isSigningHex } from './signing-secrets';
+import { streetViewRoutes } from './street-view';
 
 /**
  * Route plugins of other parts of the service. Each is registered with `{ context }` and
  * finds the photo store and the signing key and salt there. `fallback` serves the app's files
  * and the JSON 404 for anything that no route answers.
  */
-function routePlugins(fallback: FallbackHandler): DemoRoutePlugin[] {
-  return [imageProxyMount(fallback)];
+function routePlugins(fallback: FallbackHandler, data: DemoData): DemoRoutePlugin[] {
+  return [imageProxyMount(fallback), streetViewRoutes(data.streetView)];
 }
 
 export interface DemoServerOptions {
@@ -186,11 +187,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     await api.register(rceAndReportRoutes, { context });
   });
   if (options.appDir) await registerStaticApp(app, options.appDir, context);
-  for (const plugin of routePlugins(appFileOrNotFound)) await app.register(plugin, { context });
+  for (const plugin of routePlugins(appFileOrNotFound, data)) await app.register(plugin, { context });
   const reset = async () => {
     faults.clear();
     requests.clear();
     throttle.clear();
+    data.streetView.clear();
     await seedDemoData(db, photoStore, Date.now());
   };
   if (options.testControls) await app.register(demoControlRoutes, { data, faults, requests, reset });

@@ -20,6 +20,7 @@ export interface InspectionFields {
   AgentContact: string | null;
   AgentPhone: string | null;
   Fields: Record<string, JsonValue> | null;
+  /** Null when the office sent none (a record not yet worked); readers take it as no answers. */
   AnswerMap: Record<string, JsonValue>;
   CreatedAt: string;
   AppointmentDate: string;
@@ -36,6 +37,10 @@ export interface InspectionFields {
   GateCode: string | null;
 }
 
+/**
+ * A history entry as this service writes it. Entries the office sends may lack any of these
+ * members or hold other kinds of values; readers take each entry as an arbitrary JSON object.
+ */
 export interface HistoryEntry {
   CreatedAt: string;
   HistoryTime: string;

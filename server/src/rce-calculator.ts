@@ -35,7 +35,8 @@ export function amount(value: string | undefined): number | undefined {
 
 /** The calculation reply: "GrandTotal" and "DiffPercent" and how they came about. */
 export function calculateRce(inspection: InspectionFields, now: number): Record<string, JsonValue> {
-  const answers = inspection.AnswerMap;
+  // The office may send a record without answers ("AnswerMap": null).
+  const answers = inspection.AnswerMap ?? {};
   const byKey = text(answers['using-keys']) === '1';
   const squareFeet = amount(text(answers[byKey ? 'square-footage' : 'Square Footage']));
   const corners = amount(text(answers['input-ire-corners']));

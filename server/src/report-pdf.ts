@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
+import { format } from 'date-fns';
 import { PDFDocument, type PDFFont, type PDFImage, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
-import type { InspectionWire, JsonValue } from './inspection-json';
+import type { InspectionFields, InspectionWire, JsonValue } from './inspection-json';
+import { appointmentSlots } from './seed/reference-data';
 
 const pageSize: [number, number] = [612, 792]; // US Letter
 const margin = 54;
@@ -16,6 +18,49 @@ function printable(value: string): string {
 function textOf(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** "Tue 5 Mar 2024 Midday": the appointment as the app writes it into the history. */
+function appointmentText(i: InspectionFields): string {
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(i.AppointmentDate ?? '');
+  if (!day) return 'None';
+  const date = format(new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])), 'EEE d MMM yyyy');
+  const time = i.AppointmentTime ?? 0;
+  const builtIn = ['', 'Morning', 'Midday', 'Afternoon'][time];
+  const name = builtIn ?? appointmentSlots.find((slot) => slot.Index === time)?.Name ?? '';
+  return name ? `${date} ${name}` : date;
+}
+
+function gateText(i: InspectionFields): string {
+  const gated = (i.Gated ?? '').toLowerCase();
+  if (gated !== 'yes' && gated !== 'probable') return 'Not gated';
+  const status = gated === 'yes' ? 'Gated' : 'Probably gated';
+  return i.GateCode ? `${status}, code ${i.GateCode}` : `${status}, no code`;
+}
+
+/**
+ * One history entry as a line. The office may send entries without a time, an author or a
+ * description, or with values that are not texts: each shows what it has.
+ */
+function historyLine(entry: unknown): { when: string; what: string } {
+  const e =
+    typeof entry === 'object' && entry !== null && !Array.isArray(entry)
+      ? (entry as Record<string, JsonValue>)
+      : {};
+  const time = typeof e.HistoryTime === 'string' ? new Date(e.HistoryTime.replace(' ', 'T')) : undefined;
+  const when =
+    time && !Number.isNaN(time.getTime()) ? time.toISOString().slice(0, 16).replace('T', ' ') : 'No time';
+  const user = e.User;
+  const author = typeof user === 'object' && user !== null && !Array.isArray(user) ? textOf(user.Name) : '';
+  const description = textOf(e.Description);
+  return { when, what: author ? `${description} (${author})` : description };
+}
+
+/** The newest first; entries without a readable time go last, in their order. */
+function sortedHistory(history: readonly unknown[]): { when: string; what: string }[] {
+  const lines = history.map(historyLine);
+  const timed = lines.filter((line) => line.when !== 'No time').sort((a, b) => b.when.localeCompare(a.when));
+  return [...timed, ...lines.filter((line) => line.when === 'No time')];
 }
 
 /** Keys of answers that are bookkeeping rather than something a reader of the report wants. */
@@ -121,8 +166,11 @@ export async function buildReportPdf(
   writer.pair('Status', i.Status ?? '');
   writer.pair('Agent', [i.AgentCompany, i.AgentContact, i.AgentPhone].filter(Boolean).join(', '));
   writer.pair('Coverage A', textOf(i.Fields?.['Coverage A']));
+  writer.pair('Appointment', appointmentText(i));
+  writer.pair('Gate', gateText(i));
 
-  const answers = Object.entries(i.AnswerMap).filter(
+  // The office may send a record without answers ("AnswerMap": null).
+  const answers = Object.entries(i.AnswerMap ?? {}).filter(
     ([key, value]) => isReportable(key) && textOf(value) !== '',
   );
   writer.gap(12);
@@ -132,8 +180,9 @@ export async function buildReportPdf(
 
   writer.gap(12);
   writer.line('History', { size: 14, bold: true });
-  for (const entry of wire.History)
-    writer.pair(entry.HistoryTime.slice(0, 16), `${entry.Description} (${entry.User.Name})`);
+  const history = Array.isArray(wire.History) ? sortedHistory(wire.History) : [];
+  if (history.length === 0) writer.line('No history.', { color: grey });
+  for (const entry of history) writer.pair(entry.when, entry.what);
 
   const photos = photoPaths.slice(0, 4);
   if (photos.length > 0) {

@@ -163,6 +163,22 @@ describe('inspection endpoints', () => {
     expect(JSON.parse(new TextDecoder().decode(missing.model!))).toHaveProperty('error');
   });
 
+  it.each([
+    ['../inspections', '/api/getPDF/..%2Finspections'],
+    ['A/../../login', '/api/getPDF/A%2F..%2F..%2Flogin'],
+    ['P 1#2?x=%2F', '/api/getPDF/P%201%232%3Fx%3D%252F'],
+  ])('sends the policy %j as one path segment: %s', async (policy, path) => {
+    const report = await api.getPDF(policy);
+    expect(report.statusCode).toBe(404);
+    expect(demo.requests.all().map((r) => r.path)).toEqual([path]);
+  });
+
+  it.each(['.', '..'])('never sends the policy %j, which a URL would read as a folder', async (policy) => {
+    const report = await api.getPDF(policy);
+    expect([report.statusCode, report.notConnected]).toEqual([0, true]);
+    expect(demo.requests.all()).toEqual([]);
+  });
+
   it('uploads a photo with its name percent-encoded in the path, which the service then holds', async () => {
     const policy = await firstPolicy();
     const name = `12-${policy}-a b#1.jpg`;

@@ -6,6 +6,7 @@ import type { Clock } from '../../app/src/platform/clock';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
+import { appointmentSlotsFor } from '../../server/src/seed/reference-data';
 import { buildSettingsFor, closedPort } from '../main/node-platform';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';
 
@@ -95,7 +96,11 @@ export async function referenceFilesStored(services: Services): Promise<void> {
         if ((await services.platform.files.stat(`${root}/${name}`)) === undefined)
           throw new Error(`${name} missing`);
       }
-      if (services.appDataService.appData.appointmentTimes.length === 0) throw new Error('no slots yet');
+      // Only a company that has set up slots gets any (the second inspector's has none).
+      const companyId = services.appDataService.appData.user?.companyId ?? 0;
+      const expectsSlots = appointmentSlotsFor(companyId).length > 0;
+      if (expectsSlots && services.appDataService.appData.appointmentTimes.length === 0)
+        throw new Error('no slots yet');
     },
     { timeout: 5000, interval: 20 },
   );

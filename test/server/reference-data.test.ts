@@ -88,9 +88,16 @@ describe('GET /api/getFormQuestions3', () => {
 });
 
 describe('reference lists', () => {
-  it('gives the appointment slots in the shape the app stores', async () => {
+  it("gives the appointment slots of the user's company in the shape the app stores: none for a company without", async () => {
     const slots = AppointmentTimeModel.fromJsonArray((await get('/api/getAppointmentTimes')).json);
-    expect(slots.map((s) => s.index)).toEqual([1, 2, 3, 7]);
+    expect(slots.map((s) => [s.index, s.name])).toEqual([
+      [1, 'Morning'],
+      [2, 'Midday'],
+      [3, 'Afternoon'],
+      [7, 'Early Evening'],
+    ]);
+    const theirs = await get('/api/getAppointmentTimes', otherToken);
+    expect([theirs.status, theirs.json]).toEqual([200, []]);
   });
 
   it('gives each user the no-access reasons of their own company, some escalating', async () => {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppDataService } from '../../app/src/services/app-data-service';
 import { logIn, TestClock, withAppState } from '../providers/app-state-fixture';
@@ -77,5 +77,40 @@ describe('app-data.json', () => {
   it('cannot be written while no user is set', async () => {
     const { services } = await state.device();
     await expect(services.appDataService.setItemsCompletedCount(3)).rejects.toThrow('without a user');
+  });
+});
+
+describe('the stored no-access reasons', () => {
+  it('are read in the order of the file, as the service sent them', async () => {
+    const { services } = await state.device();
+    await logIn(services);
+    const reasons = await services.appDataService.getNoAccessReasons();
+    expect(reasons.map((r) => [r.reason, r.escalation])).toEqual([
+      ['Insured not home', false],
+      ['Gated community, no access code', true],
+      ['Insured refused inspection', true],
+      ['Dog loose on property', false],
+      ['Property vacant or unsafe', true],
+      ['Road flooded or closed', false],
+    ]);
+  });
+
+  it.each([
+    ['not JSON', '{"Id": 1,'],
+    ['not a list', '{"Id": 101}'],
+    [
+      'an entry of the wrong shape',
+      '[{"Id": 101, "Order": 1, "Reason": 7, "StatusChangeTo": "x", "CompanyId": 12}]',
+    ],
+  ])('count as none when the file is %s, and as none when there is no file', async (_case, text) => {
+    const { services } = await state.device();
+    const path = `${services.storageService.rootPath}/no-access-reasons-config.json`;
+    expect(await services.appDataService.getNoAccessReasons()).toEqual([]);
+    await writeFile(path, text);
+    expect(await services.appDataService.getNoAccessReasons()).toEqual([]);
+    // A download replaces the unreadable file.
+    await logIn(services, undefined, { waitForDownloads: false });
+    await services.appDataService.refreshNoAccessReasons();
+    expect(await services.appDataService.getNoAccessReasons()).toHaveLength(6);
   });
 });

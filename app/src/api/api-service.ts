@@ -91,9 +91,14 @@ export class ApiService {
     );
   }
 
-  /** The PDF bytes whatever the status; the policy goes into the path unchanged. */
+  /**
+   * The PDF bytes whatever the status. The policy travels as one path segment, so no "/" or
+   * escape in it can reach another path; a policy of dots alone ("." or "..", which a URL
+   * reads as this folder or the one above) is never sent and gives the not-connected result.
+   */
   getPDF(policy: string): Promise<ApiResponse<Uint8Array>> {
-    return this.http.getBinary(`getPDF/${policy}`);
+    if (policy === '.' || policy === '..') return Promise.resolve(this.http.buildNotConnectedResponse());
+    return this.http.getBinary(`getPDF/${encodeURIComponent(policy)}`);
   }
 
   reportLocation(time: Date, latitude: number, longitude: number): Promise<ApiResponse> {

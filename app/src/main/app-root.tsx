@@ -2,6 +2,8 @@
 import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import { OverlayController } from '../widgets/overlay-controller';
+import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
@@ -24,9 +26,14 @@ export interface AppRootProps {
   navigator?: AppNavigator;
   /** Whether the page stack follows the browser history (the back key); on by default. */
   followHistory?: boolean;
+  /** The dialogs and snack bar above the pages; one of its own by default. */
+  overlays?: OverlayController;
 }
 
-/** The application object: theme, services, and the page stack starting on the first screen. */
+/**
+ * The application object: theme, services, the page stack starting on the first screen, and
+ * the layer of dialogs and snack bar above it (`useOverlays`).
+ */
 export function AppRoot({
   services,
   homeRefresh,
@@ -35,7 +42,9 @@ export function AppRoot({
   observers = [],
   navigator,
   followHistory = true,
+  overlays,
 }: AppRootProps) {
+  const [overlayController] = useState(() => overlays ?? new OverlayController());
   const [stack] = useState(
     () =>
       navigator ??
@@ -56,9 +65,13 @@ export function AppRoot({
 
   return (
     <ServicesProvider services={services}>
-      <div className="plenara-app" lang="en-US">
-        <NavigatorView navigator={stack} routes={routes} firstPage={firstPage} />
-      </div>
+      <OverlaysProvider controller={overlayController}>
+        <div className="plenara-app" lang="en-US">
+          <NavigatorView navigator={stack} routes={routes} firstPage={firstPage}>
+            <OverlayLayer controller={overlayController} />
+          </NavigatorView>
+        </div>
+      </OverlaysProvider>
     </ServicesProvider>
   );
 }

@@ -17,13 +17,15 @@ export interface NavigatorViewProps {
   routes: Routes;
   /** The content of the unnamed first page. */
   firstPage: ReactNode;
+  /** Drawn above the pages (the app's dialogs and snack bar), with the navigator at hand. */
+  children?: ReactNode;
 }
 
 /**
  * Draws the page stack. Pages below the top stay mounted (they keep their state and scroll
  * position) but are hidden and inert; a new page is shown at once, without a transition.
  */
-export function NavigatorView({ navigator, routes, firstPage }: NavigatorViewProps) {
+export function NavigatorView({ navigator, routes, firstPage, children }: NavigatorViewProps) {
   useNotifier(navigator);
   const pages = navigator.pages;
   return (
@@ -39,6 +41,7 @@ export function NavigatorView({ navigator, routes, firstPage }: NavigatorViewPro
           />
         ))}
       </div>
+      {children}
     </NavigatorContext.Provider>
   );
 }
@@ -99,4 +102,31 @@ export function useBackDismiss(open: boolean, onDismiss: () => void, name?: stri
     const overlay = navigator.openOverlay({ name, onDismiss: () => latestOnDismiss.current() });
     return () => overlay.close();
   }, [open, navigator, name]);
+}
+
+/**
+ * While `active`, the back key does nothing: a modal progress dialog stays until its work is
+ * done. The browser's back still moves one entry, so the entry is put back at once.
+ */
+export function useBackBlocked(active: boolean, name?: string): void {
+  const navigator = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!active || !navigator) return;
+    let stopped = false;
+    let overlay = open();
+    function open() {
+      return navigator!.openOverlay({
+        name,
+        // Put back after the navigator has finished the move that took it away.
+        onDismiss: () =>
+          queueMicrotask(() => {
+            if (!stopped) overlay = open();
+          }),
+      });
+    }
+    return () => {
+      stopped = true;
+      overlay.close();
+    };
+  }, [active, navigator, name]);
 }

@@ -1,11 +1,14 @@
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
+import type { Geolocation } from './geolocation';
 import type { ImageCache } from './image-cache';
 import type { ImageCodec } from './image-codec';
 import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
+import type { ShareSheet } from './share-sheet';
 import type { SqlDatabaseFactory } from './sql-database';
+import type { UrlLauncher } from './url-launcher';
 
 // The platform services one execution context (the page, the service worker, a Node test)
 // hands to the registry. Each platform's `create-platform.ts` builds it, and only the entry
@@ -19,4 +22,7 @@ export interface Platform {
   clock: Clock;
   imageCodec: ImageCodec;
   imageCache: ImageCache;
+  geolocation: Geolocation;
+  shareSheet: ShareSheet;
+  urlLauncher: UrlLauncher;
 }

@@ -3,11 +3,14 @@ import type { ApiService } from '../api/api-service';
 import type { AppApiService } from '../api/app-api-service';
 import { AppDataModel } from '../model/app-data-model';
 import { AppointmentTimeModel } from '../model/appointment-time-model';
+import { asArray } from '../model/json-readers';
+import { NoAccessReasonModel } from '../model/no-access-reason-model';
 import type { UserInfoModel } from '../model/user-info-model';
 import type { UserModel } from '../model/user-model';
 import { type Clock, systemClock } from '../platform/clock';
 import { FormLookups } from '../screens/home/inspection/questions/model/form-lookups';
 import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
+import { errorText } from '../utils/start-without-waiting';
 import { ConfigFile } from './config-file';
 import type { StorageService } from './storage-service';
 
@@ -98,6 +101,22 @@ export class AppDataService {
     const response = await this.appApiService.downloadAppointmentTimes();
     const list = response.isSuccess ? AppointmentTimeModel.fromJsonArray(response.model) : [];
     await this.setAppointmentTimes(list);
+  }
+
+  /**
+   * The stored no-access reasons in the order of the file. No file gives none, and so does a
+   * file that cannot be read as reasons (not JSON, not a list, an entry of the wrong shape):
+   * the dialog then downloads them anew instead of failing to open.
+   */
+  async getNoAccessReasons(): Promise<NoAccessReasonModel[]> {
+    try {
+      const stored = await this.storageService.loadConfig(ConfigFile.noAccessReasons);
+      if (stored === undefined) return [];
+      return asArray(stored, 'no-access reasons').map((entry) => NoAccessReasonModel.fromJson(entry));
+    } catch (error) {
+      console.debug(`The stored no-access reasons cannot be read - ${errorText(error)}`);
+      return [];
+    }
   }
 
   refreshNoAccessReasons(): Promise<unknown> {

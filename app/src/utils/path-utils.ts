@@ -29,3 +29,15 @@ export function requireSafePathSegment(name: string, what: string): string {
   if (!isSafePathSegment(name)) throw new Error(`Unsafe ${what} for a file name: ${JSON.stringify(name)}`);
   return name;
 }
+
+/**
+ * One file name made of outside text (a policy number) and an extension (".pdf"): separators,
+ * control characters and the characters other systems refuse in names become "_", and leading
+ * dots and blanks go, so the name can never be a folder, hidden, or a path elsewhere. An empty
+ * result takes `fallback`.
+ */
+export function safeFileName(base: string, extension: string, fallback = 'file'): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+  const cleaned = base.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^[.\s]+|[.\s]+$/g, '');
+  return `${cleaned === '' ? fallback : cleaned.slice(0, 200)}${extension}`;
+}

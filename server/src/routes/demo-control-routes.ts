@@ -107,6 +107,7 @@ export const demoControlRoutes: FastifyPluginAsync<DemoControlOptions> = async (
   app.get('/__demo/logs', async () => ({ logs: data.logEntries() }));
   app.get('/__demo/analytics', async () => ({ events: data.analyticsEvents() }));
   app.get('/__demo/photos', async () => ({ photos: data.photos() }));
+  app.get('/__demo/streetview', async () => ({ requests: data.streetView.all() }));
 
   app.get('/__demo/remote-settings', async () => data.remoteSettings());
   app.put('/__demo/remote-settings', async (request) => {

@@ -5,7 +5,7 @@ import type { DemoRoutePlugin } from '../demo-context';
 import { notFound } from '../http-error';
 import { isStorableName } from '../photo-store';
 import { formDefinitions } from '../seed/form-definitions';
-import { appointmentSlots, noAccessReasons } from '../seed/reference-data';
+import { appointmentSlotsFor, noAccessReasons } from '../seed/reference-data';
 import { brandingFilesDir } from '../server-paths';
 
 /** The reference downloads: forms, slots, no-access reasons, user info, branding files. */
@@ -14,10 +14,8 @@ export const referenceRoutes: DemoRoutePlugin = async (app) => {
     formDefinitions(Date.now()),
   );
 
-  app.get(
-    '/api/getAppointmentTimes',
-    { config: { endpoint: 'getAppointmentTimes' } },
-    async () => appointmentSlots,
+  app.get('/api/getAppointmentTimes', { config: { endpoint: 'getAppointmentTimes' } }, async (request) =>
+    appointmentSlotsFor(currentUser(request).companyId),
   );
 
   app.get('/api/noAccessReasons', { config: { endpoint: 'noAccessReasons' } }, async (request) => {

@@ -15,6 +15,14 @@ export const appointmentSlots: readonly AppointmentSlot[] = [
   { Index: 7, Name: 'Early Evening', Start: 17, End: 19 },
 ];
 
+/**
+ * The slots each company has set up. Company 12 (the demo inspector's) has the four above;
+ * any other company has none, so its inspectors choose among the app's built-in times.
+ */
+export function appointmentSlotsFor(companyId: number): readonly AppointmentSlot[] {
+  return companyId === 12 ? appointmentSlots : [];
+}
+
 export interface NoAccessReason {
   Id: number;
   Order: number;

@@ -4,11 +4,14 @@ import type { FileStore } from '../file-store';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
+import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
 import { OpfsFileStore } from './opfs-file-store';
+import { WebShareSheet } from './web-share-sheet';
+import { WindowUrlLauncher } from './window-url-launcher';
 
 /**
  * The page's platform: SQLite in the page's SQL worker, files in the origin-private file
@@ -24,6 +27,9 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     clock: systemClock,
     imageCodec: browserImageCodec,
     imageCache: new CacheStorageImageCache(),
+    geolocation: new BrowserGeolocation(),
+    shareSheet: new WebShareSheet(),
+    urlLauncher: new WindowUrlLauncher(),
   };
 }
 

@@ -2,6 +2,7 @@ import type { BuildSettings } from '../../settings/build-settings';
 import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { backgroundGeolocation, backgroundShareSheet, backgroundUrlLauncher } from './background-ui-ports';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
@@ -11,7 +12,8 @@ import { serviceWorkerSqlDatabaseFactory } from './service-worker-sql-database';
 
 /**
  * The service worker's platform: its own database connection on the same IndexedDB files as
- * the page, the same origin-private files (the device identifier included), no preferences.
+ * the page, the same origin-private files (the device identifier included), no preferences,
+ * and none of the ports that need a window.
  */
 export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
   const files = new OpfsFileStore();
@@ -24,5 +26,8 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     clock: systemClock,
     imageCodec: browserImageCodec,
     imageCache: new CacheStorageImageCache(),
+    geolocation: backgroundGeolocation,
+    shareSheet: backgroundShareSheet,
+    urlLauncher: backgroundUrlLauncher,
   };
 }

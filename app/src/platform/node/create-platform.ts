@@ -4,9 +4,12 @@ import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
+import { NodeGeolocation } from './node-geolocation';
 import { NodeImageCache } from './node-image-cache';
 import { NodePreferenceStore } from './node-preference-store';
+import { NodeShareSheet } from './node-share-sheet';
 import { nodeSqlDatabaseFactory } from './node-sql-database';
+import { NodeUrlLauncher } from './node-url-launcher';
 import { sharpImageCodec } from './sharp-image-codec';
 
 export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'> {
@@ -19,11 +22,20 @@ export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'
   clock?: Clock;
 }
 
-/** The platform under Node (tests, tools, background runs outside a browser). */
+/**
+ * The platform under Node (tests, tools, background runs outside a browser). Its geolocation,
+ * share sheet and URL launcher record what they were asked, for tests to read and steer.
+ */
+export interface NodePlatform extends Platform {
+  geolocation: NodeGeolocation;
+  shareSheet: NodeShareSheet;
+  urlLauncher: NodeUrlLauncher;
+}
+
 export function createPlatform(
   settings: Pick<BuildSettings, 'remoteConfigUrl'>,
   options: NodePlatformOptions,
-): Platform {
+): NodePlatform {
   const { root, clock, ...device } = options;
   const files = new NodeFileStore(root);
   const platformClock = clock ?? systemClock;
@@ -36,5 +48,8 @@ export function createPlatform(
     clock: platformClock,
     imageCodec: sharpImageCodec,
     imageCache: new NodeImageCache(`${files.root}/image-cache`, { now: () => platformClock.now() }),
+    geolocation: new NodeGeolocation(),
+    shareSheet: new NodeShareSheet(),
+    urlLauncher: new NodeUrlLauncher(),
   };
 }

@@ -1,0 +1,22 @@
+import type { Geolocation } from '../geolocation';
+import type { ShareSheet } from '../share-sheet';
+import type { UrlLauncher } from '../url-launcher';
+
+// The service worker has no window: no position, no share sheet, nothing to open a link in.
+// Its background tasks never ask; if one did, it gets the platform's ordinary "no" answers.
+
+export const backgroundGeolocation: Geolocation = {
+  isLocationServiceEnabled: async () => false,
+  checkPermission: async () => 'deniedForever',
+  getCurrentPosition: async () => {
+    throw new Error('No position in a background task');
+  },
+};
+
+export const backgroundShareSheet: ShareSheet = {
+  shareFiles: async () => {
+    throw new Error('No share sheet in a background task');
+  },
+};
+
+export const backgroundUrlLauncher: UrlLauncher = { launch: async () => false };

@@ -1,0 +1,18 @@
+import { build, defaultClientConditions } from 'vite';
+
+/**
+ * Builds a test page (the index.html in `root` and what it imports) into `outDir` with the
+ * browser adapters, its files referring to each other relatively so it can be served from any
+ * folder.
+ */
+export async function buildTestPage(root: string, outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { conditions: [...new Set(['browser', ...defaultClientConditions])] },
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
