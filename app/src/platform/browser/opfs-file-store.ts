@@ -11,6 +11,10 @@ type DirectoryListing = FileSystemDirectoryHandle & { keys(): AsyncIterableItera
 const defaultDocumentsPath = '/documents';
 const defaultTemporaryPath = '/tmp';
 
+/** What reading a File snapshot raises when its file was replaced meanwhile. */
+const staleSnapshotErrors = new Set(['NotFoundError', 'NotReadableError']);
+const staleSnapshotRetries = 5;
+
 /**
  * Rethrows an OPFS failure with the path in its message. The DOMException's name is kept, so a
  * caller can still tell "NoModificationAllowedError" (the file is busy in another context:
@@ -53,13 +57,29 @@ export class OpfsFileStore implements FileStore {
     return this.temporary;
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const file = await this.readFile(path);
-    return new Uint8Array(await file.arrayBuffer());
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.readContent(path, async (file) => new Uint8Array(await file.arrayBuffer()));
   }
 
-  async readText(path: string): Promise<string> {
-    return (await this.readFile(path)).text();
+  readText(path: string): Promise<string> {
+    return this.readContent(path, (file) => file.text());
+  }
+
+  /**
+   * A File is a snapshot: when a write replaces the file between the snapshot and reading its
+   * bytes, the read fails although the file is there, new and whole. Such a read is made again
+   * on the new file.
+   */
+  private async readContent<T>(path: string, read: (file: File) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const file = await this.readFile(path);
+      try {
+        return await read(file);
+      } catch (error) {
+        const replaced = error instanceof DOMException && staleSnapshotErrors.has(error.name);
+        if (!replaced || attempt === staleSnapshotRetries) throw failure('read', path, error);
+      }
+    }
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
