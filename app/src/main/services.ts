@@ -198,6 +198,11 @@ export class Services {
         this.platform.clock,
         // Read when an inspection opens; asking never creates the session service.
         () => (this.instances.has('appService') ? this.appService.settings : undefined),
+        {
+          imageWorker: this.platform.imageWorker,
+          storageQuota: this.platform.storageQuota,
+          shareSheet: this.platform.shareSheet,
+        },
       );
     });
   }

@@ -1,8 +1,11 @@
 import type { Geolocation } from '../geolocation';
+import type { ImagePicker } from '../image-picker';
+import type { ImageWorker } from '../image-worker';
 import type { ShareSheet } from '../share-sheet';
 import type { UrlLauncher } from '../url-launcher';
 
-// The service worker has no window: no position, no share sheet, nothing to open a link in.
+// The service worker has no window: no position, no share sheet, nothing to open a link in,
+// no camera, and no Worker constructor for image work (photo preparation is the page's).
 // Its background tasks never ask; if one did, it gets the platform's ordinary "no" answers.
 
 export const backgroundGeolocation: Geolocation = {
@@ -20,3 +23,18 @@ export const backgroundShareSheet: ShareSheet = {
 };
 
 export const backgroundUrlLauncher: UrlLauncher = { launch: async () => false };
+
+export const backgroundImagePicker: ImagePicker = {
+  takePhoto: async () => undefined,
+  pickImages: async () => [],
+};
+
+const noImageWork = async (): Promise<never> => {
+  throw new Error('No image work in a background task');
+};
+
+export const backgroundImageWorker: ImageWorker = {
+  preparePhoto: noImageWork,
+  blurhashPixels: noImageWork,
+  decodeTile: noImageWork,
+};

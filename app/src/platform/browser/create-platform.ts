@@ -6,9 +6,12 @@ import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
+import { BrowserImageWorker } from './browser-image-worker';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
+import { FileInputImagePicker } from './file-input-image-picker';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
+import { navigatorStorageQuota } from './navigator-storage-quota';
 import { OpfsFileStore } from './opfs-file-store';
 import { WebShareSheet } from './web-share-sheet';
 import { WindowUrlLauncher } from './window-url-launcher';
@@ -30,6 +33,9 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     geolocation: new BrowserGeolocation(),
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
+    imagePicker: new FileInputImagePicker(),
+    imageWorker: new BrowserImageWorker(),
+    storageQuota: navigatorStorageQuota,
   };
 }
 

@@ -2,10 +2,17 @@ import type { BuildSettings } from '../../settings/build-settings';
 import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
-import { backgroundGeolocation, backgroundShareSheet, backgroundUrlLauncher } from './background-ui-ports';
+import {
+  backgroundGeolocation,
+  backgroundImagePicker,
+  backgroundImageWorker,
+  backgroundShareSheet,
+  backgroundUrlLauncher,
+} from './background-ui-ports';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
+import { navigatorStorageQuota } from './navigator-storage-quota';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
 import { serviceWorkerSqlDatabaseFactory } from './service-worker-sql-database';
@@ -29,5 +36,8 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     geolocation: backgroundGeolocation,
     shareSheet: backgroundShareSheet,
     urlLauncher: backgroundUrlLauncher,
+    imagePicker: backgroundImagePicker,
+    imageWorker: backgroundImageWorker,
+    storageQuota: navigatorStorageQuota,
   };
 }

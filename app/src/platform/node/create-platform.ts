@@ -2,13 +2,16 @@ import type { BuildSettings } from '../../settings/build-settings';
 import { type Clock, systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { InProcessImageWorker } from './in-process-image-worker';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeGeolocation } from './node-geolocation';
 import { NodeImageCache } from './node-image-cache';
+import { NodeImagePicker } from './node-image-picker';
 import { NodePreferenceStore } from './node-preference-store';
 import { NodeShareSheet } from './node-share-sheet';
 import { nodeSqlDatabaseFactory } from './node-sql-database';
+import { NodeStorageQuota } from './node-storage-quota';
 import { NodeUrlLauncher } from './node-url-launcher';
 import { sharpImageCodec } from './sharp-image-codec';
 
@@ -30,6 +33,8 @@ export interface NodePlatform extends Platform {
   geolocation: NodeGeolocation;
   shareSheet: NodeShareSheet;
   urlLauncher: NodeUrlLauncher;
+  imagePicker: NodeImagePicker;
+  storageQuota: NodeStorageQuota;
 }
 
 export function createPlatform(
@@ -51,5 +56,8 @@ export function createPlatform(
     geolocation: new NodeGeolocation(),
     shareSheet: new NodeShareSheet(),
     urlLauncher: new NodeUrlLauncher(),
+    imagePicker: new NodeImagePicker(),
+    imageWorker: new InProcessImageWorker(sharpImageCodec),
+    storageQuota: new NodeStorageQuota(),
   };
 }
