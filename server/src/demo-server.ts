@@ -18,6 +18,7 @@ import { RequestLog } from './request-log';
 import { authRoutes } from './routes/auth-routes';
 import { changeLogRoute } from './routes/change-log-route';
 import { demoControlRoutes } from './routes/demo-control-routes';
+import { demoPhotoRoutes } from './routes/demo-photo-routes';
 import { deviceReportRoutes } from './routes/device-report-routes';
 import { inspectionRoutes } from './routes/inspection-routes';
 import { photoRoutes } from './routes/photo-routes';
@@ -195,7 +196,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     data.streetView.clear();
     await seedDemoData(db, photoStore, Date.now());
   };
-  if (options.testControls) await app.register(demoControlRoutes, { data, faults, requests, reset });
+  if (options.testControls) {
+    await app.register(demoControlRoutes, { data, faults, requests, reset });
+    await app.register(demoPhotoRoutes, { data, photoStore });
+  }
 
   try {
     await app.listen({ port: options.port ?? 8080, host });

@@ -1,5 +1,6 @@
 import { encodeBlurHash } from '../external/blurhash/encode-blurhash';
 import type { InspectionModel } from '../model/inspection-model';
+import type { FileStat } from '../platform/file-store';
 import type { PickedImage } from '../platform/image-picker';
 import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../platform/image-worker';
 import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
@@ -67,6 +68,8 @@ export interface PhotoOperationsDeps {
   storage: {
     savePhoto(companyId: number, policy: string, bytes: Uint8Array, thumbnail?: Uint8Array): Promise<string>;
     readSyncFile(path: string): Promise<Uint8Array>;
+    statSyncFile(path: string): Promise<FileStat | undefined>;
+    getPhotoDownloadLink(filename: string): string;
   };
   syncChanges(): Promise<void>;
   /** The bytes behind a signed link; fails on anything but a 2xx reply. */
@@ -407,6 +410,11 @@ export class PhotoOperations {
           );
         } catch (error) {
           console.debug(`Photo ${photo.entry.path} not prepared - ${errorText(error)}`);
+          // A replacement that cannot be read must leave the old photo: the whole change fails.
+          if (options.replace) {
+            dropped.push(photo);
+            throw new ToldFailure(PhotoTexts.unreadable(photo.name));
+          }
           problems.push(PhotoTexts.unreadable(photo.name));
           dropped.push(photo);
           continue;
@@ -589,10 +597,20 @@ export class PhotoOperations {
 
   // ---- sharing ----------------------------------------------------------------------------
 
-  /** The photo's bytes: its local file, or for an uploaded photo the image behind its link. */
+  /**
+   * The photo's bytes: its local file, or for an uploaded photo the image behind its link. A
+   * local file that the photo pass removed since the records were built (the server holds it
+   * now) is fetched by its link.
+   */
   async getBytesForPhoto(photo: PhotoModel): Promise<Uint8Array> {
     if (photo.path === undefined) throw new Error(`${photo.filename ?? 'The photo'} has no picture`);
-    return photo.synced ? this.deps.download(photo.path) : this.deps.storage.readSyncFile(photo.path);
+    if (photo.synced) return this.deps.download(photo.path);
+    try {
+      return await this.deps.storage.readSyncFile(photo.path);
+    } catch (error) {
+      if (photo.filename === undefined || (await this.deps.storage.statSyncFile(photo.path)) !== undefined) throw error;
+      return this.deps.download(this.deps.storage.getPhotoDownloadLink(photo.filename));
+    }
   }
 
   /**

@@ -1,7 +1,7 @@
 /** A request that did not settle within its time limit. */
 export class TimeLimitError extends Error {
   constructor(what: string, limitMs: number) {
-    super(`${what} did not finish within ${Math.round(limitMs / 1000)} s`);
+    super(`${what} did not finish within ${Math.round(limitMs / 100) / 10} s`);
     this.name = 'TimeLimitError';
   }
 }
