@@ -19,7 +19,7 @@ const ReportScreen = lazyScreen(
   'ReportScreen',
 );
 
-// The questions, photos, RCE and map pages open stand-ins until their screens land; each
+// The questions, RCE and map pages open stand-ins until their screens land; each
 // screen replaces its own line below.
 
 const QuestionsScreen = lazyScreen(
@@ -28,8 +28,13 @@ const QuestionsScreen = lazyScreen(
 );
 
 const PhotosScreen = lazyScreen(
-  () => import('../screens/home/inspection/stand-in-screens'),
-  'PhotosStandInScreen',
+  () => import('../screens/home/inspection/photos/photos-screen'),
+  'PhotosScreen',
+);
+
+const PhotoViewerScreen = lazyScreen(
+  () => import('../screens/home/inspection/photos/viewer/viewer-screen'),
+  'ViewerScreen',
 );
 
 const RceScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'RceStandInScreen');
@@ -45,6 +50,7 @@ export function createAppRoutes(): Routes {
     .register(RouteNames.inspection, (inspection) => <InspectionScreen inspection={inspection} />)
     .register(RouteNames.questions, () => <QuestionsScreen />)
     .register(RouteNames.photos, (inspection) => <PhotosScreen inspection={inspection} />)
+    .register(RouteNames.photoViewer, () => <PhotoViewerScreen />)
     .register(RouteNames.rce, () => <RceScreen />)
     .register(RouteNames.report, () => <ReportScreen />)
     .register(RouteNames.map, (settings) => <MapScreen settings={settings} />);

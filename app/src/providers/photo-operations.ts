@@ -608,7 +608,8 @@ export class PhotoOperations {
     try {
       return await this.deps.storage.readSyncFile(photo.path);
     } catch (error) {
-      if (photo.filename === undefined || (await this.deps.storage.statSyncFile(photo.path)) !== undefined) throw error;
+      if (photo.filename === undefined || (await this.deps.storage.statSyncFile(photo.path)) !== undefined)
+        throw error;
       return this.deps.download(this.deps.storage.getPhotoDownloadLink(photo.filename));
     }
   }
