@@ -18,7 +18,16 @@ export interface UploadedPhotosRequest {
 }
 
 /** The photo sections of the legacy form that take many photos. */
-const legacySections = ['Exterior', 'Roof', 'Interior', 'Electrical', 'Hvac', 'Pool', 'OtherStructures', 'Other'];
+const legacySections = [
+  'Exterior',
+  'Roof',
+  'Interior',
+  'Electrical',
+  'Hvac',
+  'Pool',
+  'OtherStructures',
+  'Other',
+];
 
 function formSections(formId: unknown): string[] {
   if (typeof formId !== 'number' || formId < 1) return legacySections;

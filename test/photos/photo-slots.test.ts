@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InspectionModel } from '../../app/src/model/inspection-model';
+import type { InspectionModel } from '../../app/src/model/inspection-model';
 import type { JsonObject } from '../../app/src/model/json-readers';
 import {
   buildOpenInspection,

@@ -118,7 +118,12 @@ export function withAppState(options: { clock?: () => Clock; server?: Partial<De
 
   beforeAll(async () => {
     serverFolder = await createTempFolder('plenara-state-demo-');
-    server = await startDemoServer({ port: 0, dataDir: serverFolder.path, testControls: true, ...options.server });
+    server = await startDemoServer({
+      port: 0,
+      dataDir: serverFolder.path,
+      testControls: true,
+      ...options.server,
+    });
   });
   afterAll(async () => {
     await server?.close();
