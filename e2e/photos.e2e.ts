@@ -3,13 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Fault } from '../server/src/fault-switches';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { orientationFixtureDir, syntheticPhoto } from '../test/support/image-fixtures';
-import { logIn, openApp, showInspectionsTab, waitForRows, waitUntil } from './screens/app-page';
+import {
+  counters,
+  logIn,
+  openApp,
+  refreshByPulling,
+  showInspectionsTab,
+  waitForRows,
+  waitUntil,
+} from './screens/app-page';
 import {
   addTile,
+  deviceHolds,
+  intakeFiles,
   longPress,
   openPhotos,
   photosPage,
@@ -17,6 +28,7 @@ import {
   section,
   sectionCount,
   sectionTitles,
+  syncFolderFiles,
   takeWithCamera,
   tileNames,
   tiles,
@@ -95,6 +107,7 @@ describe('the photos screen', () => {
     await giveUploadedPhotos('PHT1000002', { count: 5, sections: ['Exterior'] });
     addInspection('PHT1000003', 1);
     await giveUploadedPhotos('PHT1000003', { count: 3, sections: ['Roof', 'Pool'], perSection: 2 });
+    for (let n = 11; n <= 17; n++) addInspection(`PHT10000${n}`, 1);
     bigPhoto = join(await mkdtemp(join(tmpdir(), 'plenara-e2e-photos-')), 'big-capture.jpg');
     browser = await launchChromium();
     context = await newPhoneContext(browser);
@@ -104,6 +117,11 @@ describe('the photos screen', () => {
     await logIn(page, demoInspector.email, demoInspector.password);
     await showInspectionsTab(page);
     await waitForRows(page);
+  });
+
+  // Every test starts from the inspections list, whatever the one before left on screen.
+  beforeEach(async () => {
+    await backToList();
   });
 
   afterAll(async () => {
@@ -136,7 +154,6 @@ describe('the photos screen', () => {
     const exterior = tiles(page, 'Exterior');
     expect(await exterior.nth(0).locator('.photo-tile__note').count()).toBe(1);
     expect(await exterior.nth(1).locator('.photo-tile__flag').count()).toBe(1);
-    await backToList();
   });
 
   test('a legacy inspection has the ten sections, and no flag button when photos are selected', async () => {
@@ -159,7 +176,6 @@ describe('the photos screen', () => {
     expect(await bar.getByRole('button', { name: 'Flag photos' }).count()).toBe(0);
     expect(await bar.getByRole('button', { name: 'Delete photos' }).count()).toBe(1);
     await bar.getByRole('button', { name: 'Cancel selection' }).click();
-    await backToList();
   });
 
   test('gallery picks become the next slots; the service gets upright JPEGs without EXIF and their placeholders; local files go only once the service holds them', async () => {
@@ -212,7 +228,6 @@ describe('the photos screen', () => {
     } finally {
       await context.setOffline(false);
     }
-    await backToList();
   });
 
   test('a camera capture of 4000 × 3000 reaches the service as 2500 × 1875 in the single distance-to-coast slot', async () => {
@@ -228,7 +243,6 @@ describe('the photos screen', () => {
     const held = service.server.data.photos().find((p) => p.filename === served(form1).distanceToCoastPhoto)!;
     const meta = await sharp(await readFile(held.path!)).metadata();
     expect([meta.width, meta.height]).toEqual([2500, 1875]);
-    await backToList();
   });
 
   test('three picks into a section holding 18 of 20 give "Too many photos" naming 20; a full section has no add tile', async () => {
@@ -249,7 +263,6 @@ describe('the photos screen', () => {
     await pickFromGallery(page, 'Exterior', [fixture('Landscape_1.jpg'), fixture('Landscape_3.jpg')]);
     await expect.poll(() => sectionCount(page, 'Exterior'), { timeout: 30_000 }).toBe('20/20');
     expect(await addTile(page, 'Exterior').count()).toBe(0);
-    await backToList();
   });
 
   test('deleting b and d of a–e renumbers the slots on the service, clears both placeholders and ends the selection', async () => {
@@ -274,7 +287,6 @@ describe('the photos screen', () => {
     const answers = served('PHT1000002');
     expect([1, 2, 3, 4, 5].map((n) => answers[`ExteriorPhoto${n}`])).toEqual([a, c, e, '', '']);
     expect([answers[`blurhash-${b}`], answers[`blurhash-${d}`]]).toEqual([null, null]);
-    await backToList();
   });
 
   test('flagging a flagged and an unflagged photo swaps both; a section note arrives', async () => {
@@ -297,7 +309,6 @@ describe('the photos screen', () => {
     );
     const answers = served(form1);
     expect([answers[`photo-flag-${noted}`], answers[`photo-flag-${flagged}`]]).toEqual(['on', null]);
-    await backToList();
   });
 
   test('the viewer on the last section’s first photo pages back into the section before; a note saved after paging lands on the photo shown', async () => {
@@ -321,7 +332,187 @@ describe('the photos screen', () => {
     expect(served('PHT1000003')[`photo-notes-${pool1}`]).toBeUndefined();
     expect(served('PHT1000003')[`photo-notes-${roof1}`]).toBeUndefined();
     expect(await tiles(page, 'Roof').nth(1).locator('.photo-tile__note').count()).toBe(1);
+  });
+
+  test('sharing hands the selected photos to the share sheet titled "Plenara images" and ends the selection', async () => {
+    await page.evaluate(() => {
+      const shares: unknown[] = [];
+      (window as unknown as { shares: unknown[] }).shares = shares;
+      navigator.canShare = () => true;
+      navigator.share = async (data?: ShareData) => {
+        shares.push({
+          title: data?.title,
+          files: (data?.files ?? []).map((f) => [f.name, f.type, f.size > 0]),
+        });
+      };
+    });
+    await openPhotos(page, 'PHT1000003');
+    const [roof1, roof2] = await tileNames(page, 'Roof');
+    await longPress(page, tiles(page, 'Roof').nth(0).locator('button'));
+    await tiles(page, 'Roof').nth(1).locator('button').click();
+    await photosPage(page).getByRole('button', { name: 'Share photos' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shares: unknown[] }).shares))
+      .toEqual([
+        {
+          title: 'Plenara images',
+          files: [
+            [roof1, 'image/jpeg', true],
+            [roof2, 'image/jpeg', true],
+          ],
+        },
+      ]);
+    await expect
+      .poll(() => photosPage(page).getByRole('button', { name: 'Cancel selection' }).count())
+      .toBe(0);
+  });
+
+  test('where the browser cannot share files each photo is downloaded by its file name; a photo the store lacks fails the share and keeps the selection', async () => {
+    await openPhotos(page, 'PHT1000003');
+    const [pool1] = await tileNames(page, 'Pool');
+    await longPress(page, tiles(page, 'Pool').nth(0).locator('button'));
+    const download = page.waitForEvent('download');
+    await photosPage(page).getByRole('button', { name: 'Share photos' }).click();
+    expect((await download).suggestedFilename()).toBe(pool1);
     await backToList();
+
+    const missing = `12-PHT1000003-gone1.jpg`;
+    service.server.data.updateInspection('PHT1000003', {
+      inspection: { AnswerMap: { ...served('PHT1000003'), PoolPhoto2: missing } },
+    });
+    await page.reload();
+    await showInspectionsTab(page);
+    await waitForRows(page);
+    await refreshByPulling(context, page);
+    await openPhotos(page, 'PHT1000003');
+    await expect.poll(() => tileNames(page, 'Pool')).toEqual([pool1, missing]);
+    await tiles(page, 'Pool').nth(1).locator('.photo-tile__error').waitFor({ timeout: 30_000 });
+    await longPress(page, tiles(page, 'Pool').nth(1).locator('button'));
+    await photosPage(page).getByRole('button', { name: 'Share photos' }).click();
+    await expect
+      .poll(() => page.locator('.snack-bar').textContent())
+      .toBe('The photos could not be shared: the photo store answered 404');
+    expect(await photosPage(page).getByRole('button', { name: 'Cancel selection' }).count()).toBe(1);
+  });
+
+  describe('a photo whose upload or check fails stays on the device, counted under "Sync", and goes with the next pass', () => {
+    test.each<[string, string, string, Fault]>([
+      ['a closed connection', 'PHT1000011', 'photoUpload', { kind: 'close' }],
+      ['a lost reply', 'PHT1000012', 'photoUpload', { kind: 'dropReply' }],
+      ['a refused upload', 'PHT1000013', 'photoUpload', { kind: 'error', status: 503 }],
+      ['a negative check', 'PHT1000014', 'checkPhotoExists', { kind: 'error', status: 404 }],
+      ['a sign-in page for the check', 'PHT1000015', 'checkPhotoExists', { kind: 'portal' }],
+    ])('%s', async (_name, policy, endpoint, fault) => {
+      service.server.faults.set(endpoint, fault);
+      try {
+        await openPhotos(page, policy);
+        await pickFromGallery(page, 'Exterior', [fixture('Landscape_1.jpg')]);
+        await waitUntil(
+          'the answer is on the service',
+          async () => typeof served(policy).ExteriorPhoto1 === 'string',
+        );
+        const file = served(policy).ExteriorPhoto1 as string;
+        const sent = () =>
+          service.server.requests.find(`/api/photoUpload/${policy}/nosection/${file}`).length;
+        const checked = () =>
+          service.server.requests.find('/api/checkPhotoExists').filter((r) => r.query.filename === file)
+            .length;
+        await waitUntil(
+          'the pass met the fault',
+          async () => (endpoint === 'photoUpload' ? sent() : checked()) > 0,
+        );
+        await photosPage(page).getByText('1 photo waiting for upload').waitFor();
+        expect(await deviceHolds(page, policy, file)).toBe(true);
+        // The home screen's refresh runs a pass of its own, which meets the fault again.
+        await backToList();
+        await waitUntil('the counters count the photo', async () => (await counters(page)).Sync >= 1);
+        expect(await deviceHolds(page, policy, file)).toBe(true);
+
+        service.server.faults.clear(endpoint);
+        const before = sent();
+        await refreshByPulling(context, page);
+        await waitUntil('the next pass sent the photo', async () => !(await deviceHolds(page, policy, file)));
+        expect(sent() - before).toBe(1);
+        expect(service.server.data.photos().some((p) => p.filename === file)).toBe(true);
+      } finally {
+        service.server.faults.clear(endpoint);
+      }
+    });
+  });
+
+  test('with the quota nearly used up the screen warns, and a photo is refused leaving no answer and no file', async () => {
+    const policy = 'PHT1000016';
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: service.origin,
+      quotaSize: usage + 20 * 1024 * 1024 + 200 * 1024,
+    });
+    try {
+      await openPhotos(page, policy);
+      await photosPage(page)
+        .getByText(/^Storage almost full: \d+ MB free on this device\.$/)
+        .waitFor();
+      await pickFromGallery(page, 'Exterior', [fixture('Landscape_1.jpg')]);
+      await expect
+        .poll(() => page.locator('.snack-bar').textContent())
+        .toBe('Not enough storage on this device to save the photo.');
+      expect(await tiles(page, 'Exterior').count()).toBe(0);
+      expect(await intakeFiles(page, policy)).toEqual([]);
+      expect(await syncFolderFiles(page, policy)).toEqual([]);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: service.origin });
+      await cdp.detach();
+    }
+    // Nothing was stored: opened again, the section is still empty.
+    await backToList();
+    await openPhotos(page, policy);
+    expect(await sectionCount(page, 'Exterior')).toBe('0/20');
+  });
+
+  test('a page that dies between taking a photo in and storing its answer gets the photo back when the inspection opens again', async () => {
+    const policy = 'PHT1000017';
+    // Without the service worker every file comes from the network, where the test holds one back.
+    const crashing = await newPhoneContext(browser, { serviceWorkers: 'block' });
+    try {
+      const first = await crashing.newPage();
+      await openApp(first, service.origin);
+      await logIn(first, demoInspector.email, demoInspector.password);
+      await showInspectionsTab(first);
+      await waitForRows(first);
+      // The image worker's script is held back: the picked photo gets no further than the intake.
+      let holdBack = true;
+      await crashing.route(/\/image-worker-[^/]*\.js$/, (route) => (holdBack ? undefined : route.continue()));
+      await openPhotos(first, policy);
+      await pickFromGallery(first, 'Exterior', [fixture('Portrait_6.jpg')]);
+      await waitUntil(
+        'the photo is in the intake folder',
+        async () => (await intakeFiles(first, policy)).length === 1,
+      );
+      const cdp = await crashing.newCDPSession(first);
+      const crashed = first.waitForEvent('crash');
+      // Its answer never comes: the page is gone.
+      void cdp.send('Page.crash').catch(() => {});
+      await crashed;
+      holdBack = false;
+
+      const second = await crashing.newPage();
+      await openApp(second, service.origin);
+      await showInspectionsTab(second);
+      await waitForRows(second);
+      await openPhotos(second, policy);
+      await expect
+        .poll(() => second.locator('.snack-bar').textContent(), { timeout: 30_000 })
+        .toBe('1 photo recovered after an interruption');
+      await expect.poll(() => tiles(second, 'Exterior').count()).toBe(1);
+      expect(await intakeFiles(second, policy)).toEqual([]);
+      await waitUntil('the recovered photo reached the service', async () => {
+        const file = served(policy).ExteriorPhoto1;
+        return typeof file === 'string' && service.server.data.photos().some((p) => p.filename === file);
+      });
+    } finally {
+      await crashing.close();
+    }
   });
 
   test('no page errors', () => {

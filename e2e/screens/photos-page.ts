@@ -87,3 +87,54 @@ export async function takeWithCamera(page: Page, name: string, file: string): Pr
   await opened.setFiles(file);
   return opened;
 }
+
+/** Whether the device still holds the photo file in the policy's sync folder (the app's OPFS). */
+export function deviceHolds(page: Page, policy: string, file: string): Promise<boolean> {
+  return page.evaluate(
+    async ([policy, file]) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        const folder = await (await documents.getDirectoryHandle('sync')).getDirectoryHandle(policy);
+        await folder.getFileHandle(file);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    [policy, file],
+  );
+}
+
+/** The names of the files in one of the app's folders under documents/<folder>/<policy>. */
+function filesIn(page: Page, folder: string, policy: string): Promise<string[]> {
+  return page.evaluate(
+    async ([folder, policy]) => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        const handle = (await (
+          await documents.getDirectoryHandle(folder)
+        ).getDirectoryHandle(policy)) as unknown as {
+          keys(): AsyncIterable<string>;
+        };
+        const names: string[] = [];
+        for await (const name of handle.keys()) names.push(name);
+        return names.sort();
+      } catch {
+        return [];
+      }
+    },
+    [folder, policy],
+  );
+}
+
+/** The files left in the policy's intake folder on the device. */
+export function intakeFiles(page: Page, policy: string): Promise<string[]> {
+  return filesIn(page, 'intake', policy);
+}
+
+/** The photo files waiting in the policy's sync folder on the device. */
+export function syncFolderFiles(page: Page, policy: string): Promise<string[]> {
+  return filesIn(page, 'sync', policy);
+}

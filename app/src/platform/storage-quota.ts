@@ -9,6 +9,11 @@ export interface StorageEstimate {
 }
 
 export interface StorageQuota {
-  /** Undefined when the platform cannot tell; the callers then do not limit anything. */
+  /** Undefined when the platform cannot tell. */
   estimate(): Promise<StorageEstimate | undefined>;
+  /**
+   * Whether `bytes` more can still be stored now; undefined when the platform cannot tell (the
+   * callers then do not limit anything).
+   */
+  hasRoomFor(bytes: number): Promise<boolean | undefined>;
 }

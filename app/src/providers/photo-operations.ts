@@ -57,7 +57,7 @@ export const unavailablePhotoPorts: PhotoPorts = {
     blurhashPixels: unavailable('The image worker'),
     decodeTile: unavailable('The image worker'),
   },
-  storageQuota: { estimate: async () => undefined },
+  storageQuota: { estimate: async () => undefined, hasRoomFor: async () => undefined },
   shareSheet: { shareFiles: unavailable('The share sheet') },
 };
 
@@ -463,9 +463,10 @@ export class PhotoOperations {
 
   /** Whether `bytes` more still leave the database its reserve; yes when the platform cannot tell. */
   private async hasRoomFor(bytes: number): Promise<boolean> {
-    const estimate = await this.deps.ports.storageQuota.estimate().catch(() => undefined);
-    if (estimate === undefined) return true;
-    return estimate.quota - estimate.usage - bytes >= databaseReserveBytes;
+    const room = await this.deps.ports.storageQuota
+      .hasRoomFor(bytes + databaseReserveBytes)
+      .catch(() => undefined);
+    return room !== false;
   }
 
   private tellFailure(error: unknown): void {

@@ -7,4 +7,8 @@ export class NodeStorageQuota implements StorageQuota {
   async estimate(): Promise<StorageEstimate | undefined> {
     return this.current === undefined ? undefined : { ...this.current };
   }
+
+  async hasRoomFor(bytes: number): Promise<boolean | undefined> {
+    return this.current === undefined ? undefined : this.current.quota - this.current.usage >= bytes;
+  }
 }

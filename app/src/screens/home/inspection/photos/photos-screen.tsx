@@ -44,7 +44,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
     inspections.openInspection?.policy === policy ? 'open' : 'opening',
   );
   const [scroller, setScroller] = useState<HTMLElement>();
-  const notices = usePhotoNotices(policy);
+  const notices = usePhotoNotices(policy, inspections.allPhotos.length);
   const companyId = () => services.userProvider.current.companyId ?? 0;
 
   // Reached without the overview (a reload on this page): the inspection is opened here.
@@ -136,7 +136,8 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       return chosen === undefined ? undefined : await chosen;
     };
     inspections.shareSelectedPhotos(retry).catch((error: unknown) => {
-      overlays.showSnackBar(errorText(error));
+      // The message says what failed: "The photos could not be shared: …".
+      overlays.showSnackBar(error instanceof Error ? error.message : String(error));
     });
   };
 
@@ -213,39 +214,44 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
 }
 
 /**
- * The lines above the sections: how many photos of the inspection still wait for upload, and
- * a warning when the device is almost out of storage. Read again after every change of the
- * inspections state and of the statistics (the photo pass reloads them after each upload).
+ * The lines above the sections: how many photos of the inspection still wait for upload (read
+ * again after every change of the inspections state and of the statistics, which the photo
+ * pass reloads after each upload), and a warning when the device is almost out of storage
+ * (measured when the screen opens and whenever the number of photos changes).
  */
-function usePhotoNotices(policy: string): string[] {
+function usePhotoNotices(policy: string, photoCount: number): string[] {
   const { storageService, statsProvider, inspectionsProvider, platform } = useServices();
-  const [notices, setNotices] = useState<string[]>([]);
+  const [waiting, setWaiting] = useState<string>();
+  const [storage, setStorage] = useState<string>();
   const reads = useRef(0);
-  const refresh = useCallback(() => {
+  const readWaiting = useCallback(() => {
     const read = ++reads.current;
-    startWithoutWaiting(async () => {
-      const waiting = await storageService
-        .getFilesAwaitingSync(policy)
-        .then((files) => files.length)
-        .catch(() => 0);
-      const estimate = await platform.storageQuota.estimate().catch(() => undefined);
-      const lines = [waitingForUploadText(waiting), storageNotice(estimate)].filter(
-        (line): line is string => line !== undefined,
-      );
-      if (read === reads.current)
-        setNotices((before) => (before.join('\n') === lines.join('\n') ? before : lines));
-    }, 'reading the photo notices');
-  }, [storageService, platform, policy]);
+    storageService.getFilesAwaitingSync(policy).then(
+      (files) => read === reads.current && setWaiting(waitingForUploadText(files.length)),
+      () => read === reads.current && setWaiting(undefined),
+    );
+  }, [storageService, policy]);
   useEffect(() => {
-    refresh();
-    statsProvider.addListener(refresh);
-    inspectionsProvider.addListener(refresh);
+    readWaiting();
+    statsProvider.addListener(readWaiting);
+    inspectionsProvider.addListener(readWaiting);
     return () => {
-      statsProvider.removeListener(refresh);
-      inspectionsProvider.removeListener(refresh);
+      statsProvider.removeListener(readWaiting);
+      inspectionsProvider.removeListener(readWaiting);
     };
-  }, [refresh, statsProvider, inspectionsProvider]);
-  return notices;
+  }, [readWaiting, statsProvider, inspectionsProvider]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the photos change in number
+  useEffect(() => {
+    let current = true;
+    platform.storageQuota.estimate().then(
+      (estimate) => current && setStorage(storageNotice(estimate)),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [platform, photoCount]);
+  return [waiting, storage].filter((line): line is string => line !== undefined);
 }
 
 async function openStored(
