@@ -70,20 +70,24 @@ export async function giveUploadedPhotos(
   const perSection = request.perSection ?? 20;
   const companyId = data.users().find((user) => user.id === stored.assignedTo)?.companyId ?? 12;
   const random = new SeededRandom(now % 2_147_483_647);
-  const names: string[] = [];
+  const keys: string[] = [];
   for (const section of sections) {
-    for (let n = 1; n <= perSection && names.length < request.count; n++) {
+    for (let n = 1; n <= perSection && keys.length < request.count; n++) {
       const key = `${section}Photo${n}`;
-      if (typeof answers[key] === 'string' && answers[key] !== '') continue;
-      const filename = `${companyId}-${policy}-${random.token(5)}.jpg`;
-      const drawn = await picture((names.length * 47) % 360);
-      photoStore.save(policy, filename, drawn.bytes, stored.assignedTo ?? 0, now);
-      answers[key] = filename;
-      answers[`blurhash-${filename}`] = drawn.blurhash;
-      names.push(filename);
+      if (!(typeof answers[key] === 'string' && answers[key] !== '')) keys.push(key);
     }
   }
-  if (names.length < request.count) throw badRequest(`Only ${names.length} free slots in the sections`);
+  // Checked before anything is stored: a refused request leaves the store as it was.
+  if (keys.length < request.count) throw badRequest(`Only ${keys.length} free slots in the sections`);
+  const names: string[] = [];
+  for (const key of keys) {
+    const filename = `${companyId}-${policy}-${random.token(5)}.jpg`;
+    const drawn = await picture((names.length * 47) % 360);
+    photoStore.save(policy, filename, drawn.bytes, stored.assignedTo ?? 0, now);
+    answers[key] = filename;
+    answers[`blurhash-${filename}`] = drawn.blurhash;
+    names.push(filename);
+  }
   data.updateInspection(policy, { inspection: { AnswerMap: answers } }, now);
   return names;
 }
