@@ -46,6 +46,14 @@ export function usePress(handlers: PressHandlers) {
     onPointerDown(event: PointerEvent) {
       if (event.button !== 0) return;
       cancel();
+      // The element keeps the press even when it moves under the finger (tiles of photos being
+      // added push the add tile along the row).
+      const target = event.currentTarget as Element;
+      try {
+        target.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is already gone: nothing to keep.
+      }
       swallowClick.current = false;
       const started: Press = { start: performance.now(), x: event.clientX, y: event.clientY, fired: false };
       if (!latest.current.longPressOnRelease) {
@@ -71,7 +79,6 @@ export function usePress(handlers: PressHandlers) {
       }
     },
     onPointerCancel: cancel,
-    onPointerLeave: cancel,
     onClick() {
       if (swallowClick.current) {
         swallowClick.current = false;
