@@ -33,6 +33,10 @@ const summariesSelect =
 const inspectionV4 = `${inspectionCreateV3.slice(0, -1)}, gated TEXT, gate_code TEXT)`;
 const listIndex =
   'CREATE INDEX Inspection_list ON Inspection (deleted, policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, gated, gate_code)';
+// Version 5 adds the refused changes, beside the journal, and the outcome of the last uploads.
+const refusedCreate =
+  'CREATE TABLE RefusedChange (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, reason TEXT, refusedAt NUMERIC)';
+const uploadStatusCreate = 'CREATE TABLE UploadStatus (name TEXT PRIMARY KEY, at NUMERIC, detail TEXT)';
 const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
 
 export function defineRepositoriesContract(
@@ -115,22 +119,26 @@ export function defineRepositoriesContract(
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates both tables at version 4 without migrating', async () => {
+      test('a fresh installation creates every table at version 5 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(4);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(Db.schemaVersion).toBe(5);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
           { name: 'ChangeLog', sql: changeLogCreate },
           { name: 'Inspection', sql: inspectionV4 },
+          { name: 'RefusedChange', sql: refusedCreate },
+          { name: 'UploadStatus', sql: uploadStatusCreate },
         ]);
         expect(await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type <> 'table'")).toEqual([
           { name: 'sqlite_autoindex_Inspection_1', sql: null },
           { name: 'sqlite_autoindex_ChangeLog_1', sql: null },
           { name: 'Inspection_list', sql: listIndex },
+          { name: 'sqlite_autoindex_RefusedChange_1', sql: null },
+          { name: 'sqlite_autoindex_UploadStatus_1', sql: null },
         ]);
         expect(await columns(database, 'Inspection')).toEqual([
           ...upgradedColumns.slice(0, 9),
@@ -147,8 +155,13 @@ export function defineRepositoriesContract(
         await makeOldFile(1, [stored]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v2', 'MIGRATING DB TO v3', 'MIGRATING DB TO v4']);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(debugLines).toEqual([
+          'MIGRATING DB TO v2',
+          'MIGRATING DB TO v3',
+          'MIGRATING DB TO v4',
+          'MIGRATING DB TO v5',
+        ]);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -171,7 +184,7 @@ export function defineRepositoriesContract(
         await makeOldFile(2, [gated, hidden]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v3', 'MIGRATING DB TO v4']);
+        expect(debugLines).toEqual(['MIGRATING DB TO v3', 'MIGRATING DB TO v4', 'MIGRATING DB TO v5']);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
         expect((await inspections.getInspection('V2-HIDDEN'))?.deleted).toBe(true);
@@ -220,7 +233,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
       });
     });
 

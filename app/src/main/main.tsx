@@ -3,7 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Db } from '../database/db';
 import { AnalyticsScreenObserver } from '../platform/analytics-screen-observer';
 import { browserSqlDatabaseFactory } from '../platform/browser/browser-sql-database';
-import { createPlatform, requestPersistentStorage } from '../platform/browser/create-platform';
+import { browserStoragePersistence } from '../platform/browser/browser-storage-persistence';
+import { createPlatform } from '../platform/browser/create-platform';
 import { OpfsFileStore } from '../platform/browser/opfs-file-store';
 import type { FileStore } from '../platform/file-store';
 import { LoginScreen } from '../screens/login/login-screen';
@@ -63,7 +64,7 @@ async function start(root: Root): Promise<void> {
   const files = new OpfsFileStore();
   const db = openDatabaseEarly(files);
   const settings = readBuildSettings(await loadSettingsJson(), location.origin);
-  void requestPersistentStorage();
+  void browserStoragePersistence.persist();
   const platform = createPlatform(settings, files);
   const services = await startApplication(platform, settings, db);
   await registerServiceWorker();

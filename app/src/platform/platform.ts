@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
 import type { ImageCache } from './image-cache';
@@ -6,6 +7,7 @@ import type { ImageCodec } from './image-codec';
 import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { SqlDatabaseFactory } from './sql-database';
+import type { StoragePersistence } from './storage-persistence';
 
 // The platform services one execution context (the page, the service worker, a Node test)
 // hands to the registry. Each platform's `create-platform.ts` builds it, and only the entry
@@ -19,4 +21,6 @@ export interface Platform {
   clock: Clock;
   imageCodec: ImageCodec;
   imageCache: ImageCache;
+  connectivity: Connectivity;
+  storagePersistence: StoragePersistence;
 }

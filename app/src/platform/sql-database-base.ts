@@ -9,6 +9,7 @@ const commit: SqlStatement = { kind: 'run', sql: 'COMMIT', args: [] };
 
 export function wrapConnection(path: string, connection: SqlConnection): SqlDatabase {
   const gate = new StatementGate();
+  let closed = false;
   const run = (sql: string, args: Parameters<SqlConnection['run']>[1]) =>
     gate.plain(() => connection.run(sql, args));
   // After a failed statement or callback SQLite may already have ended the transaction
@@ -51,7 +52,13 @@ export function wrapConnection(path: string, connection: SqlConnection): SqlData
         }
         return result;
       }),
-    close: () => gate.plain(() => connection.close()),
+    get closed() {
+      return closed || connection.lost === true;
+    },
+    close: () => {
+      closed = true;
+      return gate.plain(() => connection.close());
+    },
   };
 }
 

@@ -2,8 +2,10 @@ import type { BuildSettings } from '../../settings/build-settings';
 import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
+import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
@@ -24,5 +26,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     clock: systemClock,
     imageCodec: browserImageCodec,
     imageCache: new CacheStorageImageCache(),
+    connectivity: browserConnectivity,
+    storagePersistence: browserStoragePersistence,
   };
 }

@@ -1,7 +1,9 @@
 import type { BuildSettings } from '../../settings/build-settings';
 import { type Clock, systemClock } from '../clock';
+import { alwaysOnline, type Connectivity } from '../connectivity';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { unknownPersistence } from '../storage-persistence';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeImageCache } from './node-image-cache';
@@ -17,6 +19,8 @@ export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'
    */
   root: string;
   clock?: Clock;
+  /** What the device knows of its network; always online unless a test says otherwise. */
+  connectivity?: Connectivity;
 }
 
 /** The platform under Node (tests, tools, background runs outside a browser). */
@@ -24,7 +28,7 @@ export function createPlatform(
   settings: Pick<BuildSettings, 'remoteConfigUrl'>,
   options: NodePlatformOptions,
 ): Platform {
-  const { root, clock, ...device } = options;
+  const { root, clock, connectivity, ...device } = options;
   const files = new NodeFileStore(root);
   const platformClock = clock ?? systemClock;
   return {
@@ -36,5 +40,7 @@ export function createPlatform(
     clock: platformClock,
     imageCodec: sharpImageCodec,
     imageCache: new NodeImageCache(`${files.root}/image-cache`, { now: () => platformClock.now() }),
+    connectivity: connectivity ?? alwaysOnline,
+    storagePersistence: unknownPersistence,
   };
 }
