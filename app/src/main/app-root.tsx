@@ -2,12 +2,14 @@
 import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { StorageHealth } from '../providers/storage-health';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import type { AppNavigator, RouteArguments, Routes } from './routes';
 import type { Services } from './services';
 import { ServicesProvider } from './services-context';
+import { StorageFailureBanner } from './storage-failure-banner';
 
 export const appTitle = 'Plenara';
 
@@ -24,6 +26,10 @@ export interface AppRootProps {
   navigator?: AppNavigator;
   /** Whether the page stack follows the browser history (the back key); on by default. */
   followHistory?: boolean;
+  /** Uploads that start on their own (the connection's return), for as long as the app runs. */
+  uploadTriggers?: { start(): () => void };
+  /** Shown over every screen when a write failed for storage reasons. */
+  storageHealth?: StorageHealth;
 }
 
 /** The application object: theme, services, and the page stack starting on the first screen. */
@@ -35,6 +41,8 @@ export function AppRoot({
   observers = [],
   navigator,
   followHistory = true,
+  uploadTriggers,
+  storageHealth,
 }: AppRootProps) {
   const [stack] = useState(
     () =>
@@ -54,10 +62,13 @@ export function AppRoot({
     document.title = appTitle;
   }, []);
 
+  useEffect(() => uploadTriggers?.start(), [uploadTriggers]);
+
   return (
     <ServicesProvider services={services}>
       <div className="plenara-app" lang="en-US">
         <NavigatorView navigator={stack} routes={routes} firstPage={firstPage} />
+        {storageHealth && <StorageFailureBanner storageHealth={storageHealth} />}
       </div>
     </ServicesProvider>
   );

@@ -8,6 +8,7 @@ import { RouteNames, Routes } from './routes';
 // here only through lazyScreen, never statically.
 
 const LogoutScreen = lazyScreen(() => import('../screens/logout/logout-screen'), 'LogoutScreen');
+const OutboxScreen = lazyScreen(() => import('../screens/outbox/outbox-screen'), 'OutboxScreen');
 const InspectionPlaceholderScreen = lazyScreen(
   () => import('../screens/home/inspection-placeholder-screen'),
   'InspectionPlaceholderScreen',
@@ -23,5 +24,6 @@ export function createAppRoutes(): Routes {
     .register(RouteNames.home, () => <HomeScreen />)
     .register(RouteNames.login, () => <LoginScreen />)
     .register(RouteNames.logout, () => <LogoutScreen />)
+    .register(RouteNames.outbox, () => <OutboxScreen />)
     .register(RouteNames.inspection, (inspection) => <InspectionPlaceholderScreen inspection={inspection} />);
 }

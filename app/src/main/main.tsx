@@ -80,6 +80,8 @@ async function start(root: Root): Promise<void> {
           routes={routes}
           firstPage={<LoginScreen />}
           observers={[screenViews]}
+          uploadTriggers={services.uploadTriggers}
+          storageHealth={services.storageHealth}
         />
       </div>
     </StrictMode>,
