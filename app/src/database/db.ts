@@ -1,5 +1,6 @@
 import type { FileStore } from '../platform/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/sql-database';
+import { isStorageFailure } from '../platform/storage-failure';
 import { joinPath } from '../utils/path-utils';
 import { ChangeLogRepository } from './change-log-repository';
 import { InspectionRepository } from './inspection-repository';
@@ -99,6 +100,8 @@ export class Db {
       },
       (error: unknown) => {
         this.opening = undefined;
+        // A file that cannot be opened for lack of room means the write that needed it fails.
+        if (isStorageFailure(error)) this.reportStorageFailure(error);
         throw error;
       },
     );
