@@ -67,7 +67,6 @@ async function start(root: Root): Promise<void> {
   void browserStoragePersistence.persist();
   const platform = createPlatform(settings, files);
   const services = await startApplication(platform, settings, db);
-  await registerServiceWorker();
   const routes = createAppRoutes();
   const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);
   // "app-ready" marks that start-up has finished and the application root is shown.
@@ -86,6 +85,9 @@ async function start(root: Root): Promise<void> {
       </div>
     </StrictMode>,
   );
+  // Not waited for: a registration that exists already may check the network for an update
+  // first, and a start on a poor connection must not wait for that.
+  void registerServiceWorker();
 }
 
 const container = document.getElementById('root');
