@@ -1,6 +1,7 @@
 import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
 import { Db } from '../../app/src/database/db';
 import { InspectionRepository } from '../../app/src/database/inspection-repository';
+import { RefusedChangeRepository } from '../../app/src/database/refused-change-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../../app/src/model/change-log-model';
 import type { InspectionModel } from '../../app/src/model/inspection-model';
 import type { FileStore } from '../../app/src/platform/file-store';
@@ -515,6 +516,53 @@ export function defineRepositoriesContract(
         noId.uuid = '';
         await expect(changeLogs.save(noId)).rejects.toThrow('uuid must be initialised');
         expect(await changeLogs.getPoliciesAwaitingSync()).toEqual([]);
+      });
+    });
+
+    describe('RefusedChangeRepository', () => {
+      const change = (timestamp: number, values: Partial<ChangeLogValues> = {}) =>
+        ChangeLogModel.create(
+          { companyId: 12, policy: 'P1', type: 'addnote', note: 'n', ...values },
+          timestamp,
+        );
+
+      test('moves refused changes out of the journal with their reasons, and back again exactly as they were', async () => {
+        const refused = new RefusedChangeRepository(db);
+        const appointment = change(100, {
+          type: 'setappointment',
+          note: undefined,
+          appointmentDate: new Date(2024, 4, 2),
+          appointmentTime: 3,
+        });
+        const note = change(200, { note: "Owner's dog — call first" });
+        const kept = change(300);
+        for (const c of [kept, note, appointment]) await changeLogs.save(c);
+
+        await db.transaction((tx) =>
+          refused.moveFromJournal(
+            [
+              { uuid: note.uuid, reason: 'The inspection is not assigned to you' },
+              { uuid: appointment.uuid, reason: 'Malformed change: "appointmentDate"' },
+              { uuid: 'not-in-the-journal', reason: 'No inspection has this policy number' },
+            ],
+            5000,
+            tx,
+          ),
+        );
+
+        expect((await changeLogs.getChangeLogs(new Date(10_000))).map((c) => c.uuid)).toEqual([kept.uuid]);
+        const held = await refused.getAll();
+        expect(held.map((r) => [r.change, r.reason, r.refusedAt])).toEqual([
+          [appointment, 'Malformed change: "appointmentDate"', 5000],
+          [note, 'The inspection is not assigned to you', 5000],
+        ]);
+        expect(await refused.count()).toBe(2);
+
+        expect(await db.transaction((tx) => refused.returnToJournal([note.uuid, appointment.uuid], tx))).toBe(
+          2,
+        );
+        expect(await refused.count()).toBe(0);
+        expect(await changeLogs.getChangeLogs(new Date(10_000))).toEqual([appointment, note, kept]);
       });
     });
 

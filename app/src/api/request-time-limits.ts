@@ -40,7 +40,7 @@ export function replyStartLimitMs(limits: RequestTimeLimits, bodyBytes: number):
 /** A request given up at its time limit. */
 export class RequestTimeout extends Error {
   constructor(readonly limitMs: number) {
-    super(`No reply within ${Math.round(limitMs / 1000)} s`);
+    super(`No reply within ${Number((limitMs / 1000).toFixed(1))} s`);
     this.name = 'RequestTimeout';
   }
 }

@@ -7,12 +7,10 @@
 const storageResultCodes = new Set([
   10, // SQLITE_IOERR (extended codes keep it in their low byte)
   13, // SQLITE_FULL
-  14, // SQLITE_CANTOPEN
-  26, // SQLITE_NOTADB: a file half-written by a failed commit
 ]);
 
 /** better-sqlite3 names the code as text ("SQLITE_FULL", "SQLITE_IOERR_WRITE"). */
-const storageCodePrefixes = ['SQLITE_IOERR', 'SQLITE_FULL', 'SQLITE_CANTOPEN', 'SQLITE_NOTADB'];
+const storageCodePrefixes = ['SQLITE_IOERR', 'SQLITE_FULL'];
 
 /**
  * The browser's storage errors, as IndexedDB raises them under the SQLite layer: a full disk or
