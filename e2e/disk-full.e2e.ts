@@ -12,7 +12,7 @@ import {
   showInspectionsTab,
   waitForRows,
 } from './screens/app-page';
-import { openOutbox } from './screens/outbox-page';
+import { openOutbox, writeNote } from './screens/outbox-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchPhoneProfile } from './support/chromium';
 import { mountSmallFileSystem, type SmallFileSystem } from './support/small-file-system';
@@ -42,19 +42,6 @@ describe('a full disk', () => {
     await disk?.close();
   });
 
-  /** Writes a note on the inspection and answers what the page said of it. */
-  async function writeNote(policy: string, note: string): Promise<string> {
-    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
-    await page.getByLabel('Note', { exact: true }).fill(note);
-    await page.getByRole('button', { name: 'ADD NOTE' }).click();
-    const said = page.locator('.inspection-placeholder__saved');
-    await said.waitFor();
-    const text = (await said.textContent()) ?? '';
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.locator('.tab-inspections').waitFor();
-    return text;
-  }
-
   test('tells the inspector, keeps working once space is freed without a reload, and a reload shows exactly what was stored', async () => {
     await openApp(page, service.origin);
     await logIn(page, demoInspector.email, demoInspector.password);
@@ -64,22 +51,22 @@ describe('a full disk', () => {
     const listed = await listedCount(page);
     // Offline, so that the journal stays on the device for the count at the end.
     await context.setOffline(true);
-    expect(await writeNote(policy, 'Stored before the disk filled')).toMatch(/^Note saved/);
+    expect(await writeNote(page, policy, 'Stored before the disk filled')).toBe(true);
 
     await disk.fill();
     expect(await disk.available()).toBe(0);
-    expect(await writeNote(policy, 'Lost to the full disk')).toMatch(/^The note could not be saved/);
+    expect(await writeNote(page, policy, 'Lost to the full disk')).toBe(false);
     await expect.poll(() => page.getByRole('alert').textContent()).toContain(storageFailureMessage);
     // The browser gives a little back after a failed write; filled again, the next try must
     // fail as plainly, and must not cost what is already stored.
     await disk.settle();
     await disk.fill();
-    expect(await writeNote(policy, 'Lost again')).toMatch(/^The note could not be saved/);
+    expect(await writeNote(page, policy, 'Lost again')).toBe(false);
 
     await disk.free();
     await page.getByRole('button', { name: 'DISMISS' }).click();
     expect(await page.getByRole('alert').count()).toBe(0);
-    expect(await writeNote(policy, 'Stored once space was freed')).toMatch(/^Note saved/);
+    expect(await writeNote(page, policy, 'Stored once space was freed')).toBe(true);
 
     await page.reload();
     await showInspectionsTab(page);

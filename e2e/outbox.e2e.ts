@@ -61,8 +61,9 @@ describe('uploads and the outbox', () => {
     await closeOutbox(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await expect.poll(() => page.getByTestId('outbox-count').textContent()).toBe('0 waiting');
-    await page.keyboard.press('Escape');
+    // The back key closes the side menu.
     await page.goBack();
+    await expect.poll(() => page.locator('.menu-widget').count()).toBe(0);
   });
 
   test('a note written offline is uploaded within seconds of the connection returning, the page left idle', async () => {

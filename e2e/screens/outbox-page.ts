@@ -4,14 +4,26 @@ import type { StoppableDemoService } from './stoppable-demo-service';
 // Driving the journal and the outbox the way an inspector does: notes on an inspection, the
 // outbox from the side menu.
 
-/** Opens the inspection from the list, adds the note, waits until it is saved, returns to the list. */
-export async function addNote(page: Page, policy: string, note: string): Promise<void> {
+/**
+ * Opens the inspection from the list, writes the note, and returns to the list; answers whether
+ * the page said that the note was stored. The one place that knows the inspection page's note
+ * form.
+ */
+export async function writeNote(page: Page, policy: string, note: string): Promise<boolean> {
   await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
   await page.getByLabel('Note', { exact: true }).fill(note);
   await page.getByRole('button', { name: 'ADD NOTE' }).click();
-  await page.getByRole('status').filter({ hasText: 'Note saved' }).waitFor();
+  const said = page.locator('.inspection-placeholder__saved');
+  await said.waitFor();
+  const stored = /^Note saved/.test((await said.textContent()) ?? '');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.locator('.tab-inspections').waitFor();
+  return stored;
+}
+
+/** Writes the note and fails unless it was stored. */
+export async function addNote(page: Page, policy: string, note: string): Promise<void> {
+  if (!(await writeNote(page, policy, note))) throw new Error(`The note "${note}" was not stored`);
 }
 
 /** From the home screen: the side menu, then "Outbox". */
