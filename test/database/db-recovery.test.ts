@@ -35,8 +35,8 @@ class LosingFactory implements SqlDatabaseFactory {
     };
     return {
       path,
-      get closed() {
-        return entry.lost || db.closed;
+      get lost() {
+        return entry.lost;
       },
       execute: (sql, args) => guard(() => db.execute(sql, args)),
       rawQuery: (sql, args) =>
@@ -64,7 +64,7 @@ describe('Db after a storage failure', () => {
     const before = await db.database();
 
     driver.loseConnections();
-    expect(before.closed).toBe(true);
+    expect(before.lost).toBe(true);
     const second = await journal.save(
       ChangeLogModel.create({ policy: 'P1', type: 'addnote', note: 'after' }),
     );

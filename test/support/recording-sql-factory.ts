@@ -56,8 +56,8 @@ export class RecordingSqlFactory implements SqlDatabaseFactory {
         calls.push({ op: 'transaction' });
         return db.transaction((tx) => fn(recordExecutor(tx, calls)));
       },
-      get closed() {
-        return db.closed;
+      get lost() {
+        return db.lost;
       },
       close: () => db.close(),
     };

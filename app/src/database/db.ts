@@ -88,7 +88,7 @@ export class Db {
    * that was lost is replaced by a new one.
    */
   database(): Promise<SqlDatabase> {
-    if (this.opened?.closed) {
+    if (this.opened?.lost) {
       console.debug('The database connection was lost; opening the file again');
       this.opened = undefined;
       this.opening = undefined;

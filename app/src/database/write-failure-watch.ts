@@ -17,8 +17,8 @@ export function watchWrites(database: SqlDatabase, report: (error: unknown) => v
   };
   return {
     path: database.path,
-    get closed() {
-      return database.closed;
+    get lost() {
+      return database.lost;
     },
     execute: (sql, args) => watched(database.execute(sql, args)),
     rawQuery: (sql, args) => database.rawQuery(sql, args),

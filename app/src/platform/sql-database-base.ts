@@ -9,7 +9,6 @@ const commit: SqlStatement = { kind: 'run', sql: 'COMMIT', args: [] };
 
 export function wrapConnection(path: string, connection: SqlConnection): SqlDatabase {
   const gate = new StatementGate();
-  let closed = false;
   const run = (sql: string, args: Parameters<SqlConnection['run']>[1]) =>
     gate.plain(() => connection.run(sql, args));
   // After a failed statement or callback SQLite may already have ended the transaction
@@ -52,13 +51,10 @@ export function wrapConnection(path: string, connection: SqlConnection): SqlData
         }
         return result;
       }),
-    get closed() {
-      return closed || connection.lost === true;
+    get lost() {
+      return connection.lost === true;
     },
-    close: () => {
-      closed = true;
-      return gate.plain(() => connection.close());
-    },
+    close: () => gate.plain(() => connection.close()),
   };
 }
 

@@ -35,11 +35,11 @@ export interface SqlDatabase extends SqlExecutor {
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /**
-   * True once this connection can serve no more statements: it was closed, or its engine was
-   * lost (the browser's SQL worker died or was restarted after a storage failure). The file
-   * is then opened again, on a new connection.
+   * True once the engine behind this connection is gone (the browser's SQL worker died, or was
+   * stopped after a storage failure): no statement can run on it any more, and its holder opens
+   * the file again, on a new connection. A connection its owner closed is not lost.
    */
-  readonly closed: boolean;
+  readonly lost: boolean;
   close(): Promise<void>;
 }
 

@@ -44,10 +44,10 @@ export class SyncService {
 
   constructor(
     private readonly changeLogRepository: ChangeLogRepository,
-    readonly apiService: ApiService,
+    protected readonly apiService: ApiService,
     private readonly userProvider: UserProvider,
     protected readonly storageService: StorageService,
-    readonly loggingService: SyncLog,
+    protected readonly loggingService: SyncLog,
     protected readonly statsProvider: StatsProvider,
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,

@@ -110,14 +110,14 @@ export class ShellCache {
       if (response.ok && (await isUsable(response.clone()))) await cache.put(storedPath, response.clone());
       return response;
     });
+    // Offline the fetch fails: that is no error of the start, which the stored copy serves.
+    const settled = network.then(
+      () => undefined,
+      () => undefined,
+    );
     const stored = await cache.match(storedPath);
     if (stored === undefined) return network;
-    event.waitUntil(
-      network.then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    event.waitUntil(settled);
     return stored;
   }
 
