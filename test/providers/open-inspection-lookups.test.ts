@@ -1,0 +1,135 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Services } from '../../app/src/main/services';
+import { downloadReportAfterUpload } from '../../app/src/screens/home/inspection/report/report-download';
+import { makeInspection } from '../support/inspection-fixtures';
+import { pdfPageTexts } from '../support/pdf-text';
+import { logIn, withAppState } from './app-state-fixture';
+
+// What the overview and its actions ask of the open inspection: its header photo and whether
+// its RCE allows completion; and the report, which waits for the journal of its policy.
+
+const state = withAppState();
+
+async function downloaded(): Promise<Services> {
+  const { services } = await state.device();
+  await logIn(services);
+  await services.inspectionsProvider.refreshInspections();
+  return services;
+}
+
+/** A stored inspection of the inspector whose answers hold `key`. */
+function policyAnswering(key: string): string {
+  return state
+    .demo()
+    .data.inspections()
+    .find((stored) => stored.assignedTo === 1 && Object.hasOwn(stored.wire.Inspection.AnswerMap ?? {}, key))!
+    .policy;
+}
+
+describe('the header photo', () => {
+  it('is the first "Property-Info" photo: by its signed link once uploaded, from its file while it waits', async () => {
+    const services = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const policy = policyAnswering('Property-InfoPhoto1');
+    const record = (await services.inspectionRepository.getInspection(policy))!;
+    const filename = record.getAnswer('Property-InfoPhoto1')!;
+
+    await inspections.setInspection(record);
+    expect(inspections.getFirstPhoto()).toMatchObject({
+      filename,
+      synced: true,
+      path: services.storageService.getPhotoDownloadLink(filename),
+    });
+
+    const local = services.storageService.getSyncPhotoStorageFilePath(policy, filename);
+    await services.platform.files.makeDirectory(services.storageService.getSyncPath(policy), {
+      recursive: true,
+    });
+    await services.platform.files.writeBytes(local, new Uint8Array([0xff, 0xd8, 0xff]));
+    await inspections._refreshCurrentInspection();
+    expect(inspections.getFirstPhoto()).toMatchObject({ filename, synced: false, path: local });
+  });
+
+  it('is none for a legacy inspection and for an empty section', async () => {
+    const services = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const legacy = makeInspection({ policy: 'L1', answers: { ExteriorPhoto1: '12-L1-abcde.jpg' } });
+    legacy.formId = 0;
+    await inspections.setInspection(legacy);
+    expect(inspections.getFirstPhoto()).toBeUndefined();
+
+    const policy = policyAnswering('Property-InfoPhoto1');
+    const record = (await services.inspectionRepository.getInspection(policy))!;
+    record.answers = { ...record.answers, 'Property-InfoPhoto1': '' };
+    await inspections.setInspection(record);
+    expect(inspections.photoSections.some((s) => s.config.key === 'Property-Info')).toBe(true);
+    expect(inspections.getFirstPhoto()).toBeUndefined();
+  });
+});
+
+describe('the RCE check of the open inspection', () => {
+  it.each([
+    { name: 'not required, none stored', mandatory: false, rce: undefined, valid: true },
+    { name: 'required, none stored', mandatory: true, rce: undefined, valid: false },
+    {
+      name: 'required, a positive total',
+      mandatory: true,
+      rce: '{"GrandTotal": 412500, "DiffPercent": 6}',
+      valid: true,
+    },
+    { name: 'required, a total of 0', mandatory: true, rce: '{"GrandTotal": 0}', valid: false },
+    {
+      name: 'required, stored text that is not JSON',
+      mandatory: true,
+      rce: 'GrandTotal=412500',
+      valid: false,
+    },
+    {
+      name: 'not required, stored text that is not JSON',
+      mandatory: false,
+      rce: 'GrandTotal=412500',
+      valid: true,
+    },
+  ])('$name: $valid', async ({ mandatory, rce, valid }) => {
+    const services = await downloaded();
+    const record = makeInspection({ policy: 'R1', answers: rce === undefined ? {} : { 'ire-data': rce } });
+    record.formId = 0;
+    record.mandatoryRce = mandatory;
+    await services.inspectionsProvider.setInspection(record);
+    expect(services.inspectionsProvider.isRCEValid()).toBe(valid);
+  });
+
+  it('fails without an open inspection', async () => {
+    const services = await downloaded();
+    expect(services.inspectionsProvider.isRCEValid()).toBe(false);
+  });
+});
+
+describe('the report', () => {
+  it('holds a note journalled just before it was asked for: one upload pass goes first', async () => {
+    const services = await downloaded();
+    const inspections = services.inspectionsProvider;
+    const [{ policy }] = await services.inspectionRepository.getSummaries();
+    await inspections.setInspection((await services.inspectionRepository.getInspection(policy))!);
+    // The upload that the note starts does not get through; the report's own pass does.
+    const upload = vi.spyOn(services.syncService, 'syncChanges');
+    upload.mockResolvedValueOnce();
+    await inspections.addNote('Side gate padlocked, key with neighbour');
+    upload.mockRestore();
+    expect(await services.syncService.exists(policy)).toBe(true);
+
+    const bytes = await downloadReportAfterUpload(services.apiService, services.syncService, policy);
+
+    expect((await pdfPageTexts(bytes)).join('\n')).toContain('Side gate padlocked, key with neighbour');
+    expect(await services.syncService.exists(policy)).toBe(false);
+  });
+
+  it('asks at once when nothing of the policy is journalled', async () => {
+    const services = await downloaded();
+    const [{ policy }] = await services.inspectionRepository.getSummaries();
+    const upload = vi.spyOn(services.syncService, 'syncChanges');
+    const bytes = await downloadReportAfterUpload(services.apiService, services.syncService, policy);
+    expect((await pdfPageTexts(bytes))[0]).toContain(policy);
+    expect(upload).not.toHaveBeenCalled();
+  });
+});
