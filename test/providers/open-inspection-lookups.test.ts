@@ -67,6 +67,52 @@ describe('the header photo', () => {
   });
 });
 
+it('an opening finds every photo of every section, in section and slot order, each from its own file or link', async () => {
+  const services = await downloaded();
+  const legacy = makeInspection({ policy: 'L2', answers: {} });
+  legacy.formId = 0;
+  const slots = [
+    'ExteriorPhoto1',
+    'ExteriorPhoto2',
+    'RoofPhoto1',
+    'InteriorPhoto1',
+    'InteriorPhoto2',
+    'InteriorPhoto3',
+  ];
+  legacy.answers = Object.fromEntries(slots.map((slot, i) => [slot, `12-L2-ph${i}00.jpg`]));
+  const local = ['12-L2-ph100.jpg', '12-L2-ph400.jpg', '12-L2-ph500.jpg'];
+  await services.platform.files.makeDirectory(services.storageService.getSyncPath('L2'), { recursive: true });
+  for (const name of local) {
+    await services.platform.files.writeBytes(
+      services.storageService.getSyncPhotoStorageFilePath('L2', name),
+      new Uint8Array([1]),
+    );
+  }
+
+  await services.inspectionsProvider.setInspection(legacy);
+
+  const shown = services.inspectionsProvider.allPhotos.map((photo) => [
+    photo.filename,
+    photo.synced,
+    photo.path,
+  ]);
+  // Exterior, Roof, Interior: the slots' own order here.
+  const file = (name: string) => [
+    name,
+    false,
+    services.storageService.getSyncPhotoStorageFilePath('L2', name),
+  ];
+  const link = (name: string) => [name, true, services.storageService.getPhotoDownloadLink(name)];
+  expect(shown).toEqual([
+    link('12-L2-ph000.jpg'),
+    file('12-L2-ph100.jpg'),
+    link('12-L2-ph200.jpg'),
+    link('12-L2-ph300.jpg'),
+    file('12-L2-ph400.jpg'),
+    file('12-L2-ph500.jpg'),
+  ]);
+});
+
 describe('the RCE check of the open inspection', () => {
   it.each([
     { name: 'not required, none stored', mandatory: false, rce: undefined, valid: true },
