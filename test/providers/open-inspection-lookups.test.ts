@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../app/src/main/services';
+import {
+  completionBlock,
+  loadNoAccessReasons,
+} from '../../app/src/screens/home/inspection/model/inspection-actions-flow';
 import { downloadReportAfterUpload } from '../../app/src/screens/home/inspection/report/report-download';
+import { noAccessReasons } from '../../server/src/seed/reference-data';
 import { makeInspection } from '../support/inspection-fixtures';
 import { pdfPageTexts } from '../support/pdf-text';
 import { logIn, withAppState } from './app-state-fixture';
@@ -111,6 +116,45 @@ it('an opening finds every photo of every section, in section and slot order, ea
     file('12-L2-ph400.jpg'),
     file('12-L2-ph500.jpg'),
   ]);
+});
+
+describe('reference files that cannot be read', () => {
+  it('a form file that is not JSON opens the inspection without its form, and completion asks for the answers', async () => {
+    const services = await downloaded();
+    const root = services.storageService.rootPath;
+    await services.platform.files.writeText(`${root}/form-questions.json`, '{"FormID": 1, "Sect');
+    const policy = policyAnswering('Property-InfoPhoto1');
+    const record = (await services.inspectionRepository.getInspection(policy))!;
+    expect(record.formId).toBeGreaterThanOrEqual(1);
+
+    await services.inspectionsProvider.setInspection(record);
+
+    expect(services.inspectionsProvider.currentInspection).toBe(record);
+    expect(services.inspectionsProvider.currentForm).toBeUndefined();
+    expect(
+      completionBlock({
+        openInspection: services.inspectionsProvider.openInspection,
+        settings: services.appService.settings,
+        isRCEValid: () => services.inspectionsProvider.isRCEValid(),
+        debug: () => {},
+      }),
+    ).toBe('answersRequired');
+  });
+
+  it('a reasons file that is not a list counts as none: the dialog downloads the reasons once', async () => {
+    const services = await downloaded();
+    const root = services.storageService.rootPath;
+    await services.platform.files.writeText(`${root}/no-access-reasons-config.json`, '{"Reason": "x"}');
+    const downloads = () => state.demo().requests.find('/api/noAccessReasons').length;
+    const before = downloads();
+
+    const reasons = await loadNoAccessReasons(services.appDataService, { done: false });
+
+    expect(reasons.map((reason) => reason.reason)).toEqual(
+      noAccessReasons.filter((reason) => reason.CompanyId === 12).map((reason) => reason.Reason),
+    );
+    expect(downloads()).toBe(before + 1);
+  });
 });
 
 describe('the RCE check of the open inspection', () => {
