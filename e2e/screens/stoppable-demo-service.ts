@@ -26,8 +26,8 @@ export interface StoppableDemoService {
 export async function startStoppableDemoService(folder: string = appDir): Promise<StoppableDemoService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-screens-'));
   let served = folder;
-  // The image proxy signs with the build's key and salt, as the service started by npm start does,
-  // so the photo links the app builds are served.
+  // Signing as the built app signs, as `npm start` does: the photo links the app makes are the
+  // ones the image proxy accepts.
   const open = (port: number) => {
     const secrets = readAppSigningSecrets(served);
     return startDemoServer({

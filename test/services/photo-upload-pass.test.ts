@@ -1,5 +1,6 @@
 import { readFile, utimes, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { ApiService } from '../../app/src/api/api-service';
 import { PhotoUploadPass, type PhotoUploadPassDeps } from '../../app/src/services/photo-upload-pass';
 import { elapsedText } from '../../app/src/utils/elapsed-text';
 import type { Fault } from '../../server/src/fault-switches';
@@ -22,11 +23,13 @@ interface Setup {
 }
 
 /** A photo pass of a logged-in device on the real demo service, its stopwatch stepping 1.25 s a reading. */
-async function setUp(options: Partial<PhotoUploadPassDeps> = {}): Promise<Setup> {
-  const device = await state.device();
+async function setUp(options: Partial<PhotoUploadPassDeps> = {}, existing?: Device): Promise<Setup> {
+  const device = existing ?? (await state.device());
   const { services } = device;
-  await logIn(services);
-  await services.inspectionsProvider.refreshInspections();
+  if (!existing) {
+    await logIn(services);
+    await services.inspectionsProvider.refreshInspections();
+  }
   const [policy] = await services.inspectionRepository.getPolicies();
   const log = new MemoryLog();
   let readings = 0;
@@ -148,14 +151,27 @@ describe('the photo pass', () => {
     expect([await s.exists(empty), await s.exists(whole)]).toEqual([true, false]);
   });
 
-  it('gives up a stalled upload at its time limit and goes on with the next file', async () => {
-    const s = await setUp({ timeLimits: { uploadMs: 300, uploadMsPerMegabyte: 0, checkMs: 300 } });
+  it("gives up a stalled upload at the transport's time limit and goes on with the next file", async () => {
+    const base = await setUp();
+    const { services } = base.device;
+    // A transport that gives a reply 300 ms.
+    const impatient = new ApiService(
+      state.demo().url,
+      services.tokenService,
+      {
+        userAgent: () => 'test',
+        log: () => {},
+        timeLimits: () => ({ replyMs: 300, uploadBytesPerSecond: 1e9 }),
+      },
+      services.platform.device,
+    );
+    const s = await setUp({ api: impatient }, base.device);
     const stalled = await s.photo(`12-${s.policy}-slow1.jpg`);
     const next = await s.photo(`12-${s.policy}-next1.jpg`);
     fault('photoUpload', { kind: 'delay', delayMs: 3000, times: 1 });
     await s.pass.run();
-    expect(s.log.messages.join('\n')).toContain(
-      'Error uploading photos: The upload did not finish within 0.3 s',
+    expect(s.log.messages.join('\n')).toMatch(
+      /Error uploading photos: Exception: Error uploading file .* - APIResponse status 0, connected = false/,
     );
     // Which one the slow reply hit depends on the listing order; exactly one was given up.
     expect([await s.exists(stalled), await s.exists(next)].filter(Boolean)).toHaveLength(1);

@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
@@ -10,6 +11,7 @@ import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { ShareSheet } from './share-sheet';
 import type { SqlDatabaseFactory } from './sql-database';
+import type { StoragePersistence } from './storage-persistence';
 import type { StorageQuota } from './storage-quota';
 import type { UrlLauncher } from './url-launcher';
 
@@ -31,4 +33,6 @@ export interface Platform {
   imagePicker: ImagePicker;
   imageWorker: ImageWorker;
   storageQuota: StorageQuota;
+  connectivity: Connectivity;
+  storagePersistence: StoragePersistence;
 }

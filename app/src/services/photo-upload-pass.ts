@@ -4,7 +4,6 @@ import type { FileStat } from '../platform/file-store';
 import { elapsedText } from '../utils/elapsed-text';
 import { basename } from '../utils/path-utils';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import { withinTimeLimit } from '../utils/time-limit';
 
 /** What the photo pass needs of the sync folders. */
 export interface PhotoFolders {
@@ -22,20 +21,6 @@ export interface PhotoRequests {
   photoExists(filename: string): Promise<ApiResponse>;
 }
 
-export interface PhotoPassTimeLimits {
-  /** An upload may take this long, plus `uploadMsPerMegabyte` for each megabyte it sends. */
-  uploadMs: number;
-  uploadMsPerMegabyte: number;
-  checkMs: number;
-}
-
-/** Room for a phone on a weak connection: a 1.5 MB photo has 90 s. */
-export const defaultPhotoPassTimeLimits: PhotoPassTimeLimits = {
-  uploadMs: 30_000,
-  uploadMsPerMegabyte: 40_000,
-  checkMs: 30_000,
-};
-
 export interface PhotoUploadPassDeps {
   folders: PhotoFolders;
   api: PhotoRequests;
@@ -45,7 +30,6 @@ export interface PhotoUploadPassDeps {
   clock?: Clock;
   /** Milliseconds of a monotonic stopwatch. */
   stopwatch?: () => number;
-  timeLimits?: PhotoPassTimeLimits;
 }
 
 const day = 24 * 60 * 60 * 1000;
@@ -62,7 +46,8 @@ function failureText(error: unknown): string {
 /**
  * The photo pass and the clean-up of uploaded photos. The sync folders are the queue: a file
  * leaves the device only when the server says it holds a file of that name, so a refused,
- * lost or timed-out upload leaves it for the next pass. Framework-free, on ports only: the page
+ * lost or timed-out upload leaves it for the next pass (every request has the transport's time
+ * limit, so one stalled upload never holds up the files behind it). Framework-free, on ports only: the page
  * and the background task each run one of their own.
  */
 export class PhotoUploadPass {
@@ -71,12 +56,10 @@ export class PhotoUploadPass {
   private active?: Promise<void>;
   private readonly clock: Clock;
   private readonly stopwatch: () => number;
-  private readonly limits: PhotoPassTimeLimits;
 
   constructor(private readonly deps: PhotoUploadPassDeps) {
     this.clock = deps.clock ?? systemClock;
     this.stopwatch = deps.stopwatch ?? (() => performance.now());
-    this.limits = deps.timeLimits ?? defaultPhotoPassTimeLimits;
   }
 
   /** A pass is running in this execution context. */
@@ -142,8 +125,8 @@ export class PhotoUploadPass {
       }
       log(`Uploading Photo: ${path}`);
       const started = this.stopwatch();
-      const limit = this.limits.uploadMs + (bytes.length / 1_000_000) * this.limits.uploadMsPerMegabyte;
-      const response = await withinTimeLimit(api.uploadPhoto(policy, path, bytes), limit, 'The upload');
+      // The transport gives the upload up at its time limit (a timed-out reply, status 0).
+      const response = await api.uploadPhoto(policy, path, bytes);
       const elapsed = elapsedText(this.stopwatch() - started);
       if (response.statusCode !== 204) {
         throw new PhotoUploadRefused(
@@ -168,12 +151,7 @@ export class PhotoUploadPass {
    */
   async photoExists(path: string): Promise<boolean> {
     try {
-      const response = await withinTimeLimit(
-        this.deps.api.photoExists(basename(path)),
-        this.limits.checkMs,
-        'The photo check',
-      );
-      return response.isSuccess;
+      return (await this.deps.api.photoExists(basename(path))).isSuccess;
     } catch (error) {
       console.debug(`Photo check of ${path} failed - ${errorText(error)}`);
       return false;

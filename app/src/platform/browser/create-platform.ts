@@ -3,11 +3,13 @@ import { systemClock } from '../clock';
 import type { FileStore } from '../file-store';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
 import { BrowserImageWorker } from './browser-image-worker';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
+import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { FileInputImagePicker } from './file-input-image-picker';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
@@ -36,22 +38,7 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     imagePicker: new FileInputImagePicker(),
     imageWorker: new BrowserImageWorker(),
     storageQuota: navigatorStorageQuota,
+    connectivity: browserConnectivity,
+    storagePersistence: browserStoragePersistence,
   };
-}
-
-/**
- * Asks the browser to keep the origin's storage under storage pressure: the journal and the
- * photos waiting for upload exist nowhere else. Answers whether storage is persistent; a
- * browser that declines (or cannot be asked) leaves the app working as before.
- */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    if (await navigator.storage?.persisted?.()) return true;
-    return (await navigator.storage?.persist?.()) ?? false;
-  } catch (error) {
-    console.debug(
-      `Persistent storage was not granted - ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return false;
-  }
 }

@@ -9,8 +9,10 @@ import {
   backgroundShareSheet,
   backgroundUrlLauncher,
 } from './background-ui-ports';
+import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
+import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { navigatorStorageQuota } from './navigator-storage-quota';
 import { OpfsFileStore } from './opfs-file-store';
@@ -39,5 +41,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     imagePicker: backgroundImagePicker,
     imageWorker: backgroundImageWorker,
     storageQuota: navigatorStorageQuota,
+    connectivity: browserConnectivity,
+    storagePersistence: browserStoragePersistence,
   };
 }

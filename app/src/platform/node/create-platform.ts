@@ -1,7 +1,9 @@
 import type { BuildSettings } from '../../settings/build-settings';
 import { type Clock, systemClock } from '../clock';
+import { alwaysOnline, type Connectivity } from '../connectivity';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { unknownPersistence } from '../storage-persistence';
 import { InProcessImageWorker } from './in-process-image-worker';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
@@ -23,6 +25,8 @@ export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'
    */
   root: string;
   clock?: Clock;
+  /** What the device knows of its network; always online unless a test says otherwise. */
+  connectivity?: Connectivity;
 }
 
 /**
@@ -41,7 +45,7 @@ export function createPlatform(
   settings: Pick<BuildSettings, 'remoteConfigUrl'>,
   options: NodePlatformOptions,
 ): NodePlatform {
-  const { root, clock, ...device } = options;
+  const { root, clock, connectivity, ...device } = options;
   const files = new NodeFileStore(root);
   const platformClock = clock ?? systemClock;
   return {
@@ -59,5 +63,7 @@ export function createPlatform(
     imagePicker: new NodeImagePicker(),
     imageWorker: new InProcessImageWorker(sharpImageCodec),
     storageQuota: new NodeStorageQuota(),
+    connectivity: connectivity ?? alwaysOnline,
+    storagePersistence: unknownPersistence,
   };
 }
