@@ -31,7 +31,11 @@ describe('a full disk', () => {
   beforeAll(async () => {
     disk = await mountSmallFileSystem();
     service = await startStoppableDemoService();
-    context = await launchPhoneProfile(join(disk.path, 'profile'));
+    // With the disk full Chromium may evict the whole origin of a best-effort profile (an
+    // installed app's storage is persistent), depending on the size of what it holds:
+    // "--unlimited-storage" keeps it out of that eviction, and the writes still fail for want
+    // of space, which is what is tested.
+    context = await launchPhoneProfile(join(disk.path, 'profile'), ['--unlimited-storage']);
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   });

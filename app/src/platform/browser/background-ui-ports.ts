@@ -2,6 +2,7 @@ import type { Geolocation } from '../geolocation';
 import type { ImagePicker } from '../image-picker';
 import type { ImageWorker } from '../image-worker';
 import type { ShareSheet } from '../share-sheet';
+import type { StorageQuota } from '../storage-quota';
 import type { UrlLauncher } from '../url-launcher';
 
 // The service worker has no window: no position, no share sheet, nothing to open a link in,
@@ -37,4 +38,10 @@ export const backgroundImageWorker: ImageWorker = {
   preparePhoto: noImageWork,
   blurhashPixels: noImageWork,
   decodeTile: noImageWork,
+};
+
+/** Photos are added in the page only; the background has nothing to measure room for. */
+export const backgroundStorageQuota: StorageQuota = {
+  estimate: async () => undefined,
+  hasRoomFor: async () => undefined,
 };

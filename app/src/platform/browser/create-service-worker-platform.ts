@@ -7,6 +7,7 @@ import {
   backgroundImagePicker,
   backgroundImageWorker,
   backgroundShareSheet,
+  backgroundStorageQuota,
   backgroundUrlLauncher,
 } from './background-ui-ports';
 import { browserConnectivity } from './browser-connectivity';
@@ -14,7 +15,6 @@ import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
 import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
-import { navigatorStorageQuota } from './navigator-storage-quota';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
 import { serviceWorkerSqlDatabaseFactory } from './service-worker-sql-database';
@@ -40,7 +40,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     urlLauncher: backgroundUrlLauncher,
     imagePicker: backgroundImagePicker,
     imageWorker: backgroundImageWorker,
-    storageQuota: navigatorStorageQuota,
+    storageQuota: backgroundStorageQuota,
     connectivity: browserConnectivity,
     storagePersistence: browserStoragePersistence,
   };
