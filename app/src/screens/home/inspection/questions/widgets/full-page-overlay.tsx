@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { useBackDismiss } from '../../../../../main/navigator-view';
+import { BackArrowIcon } from './question-icons';
+
+export interface FullPageOverlayProps {
+  title: string;
+  /** The back arrow and the back key. */
+  onBack: () => void;
+  name: string;
+  children: ReactNode;
+}
+
+/**
+ * A page with its own app bar and back arrow shown above the questions screen, which stays
+ * as it was underneath: closing it returns to the same open section and scroll position.
+ */
+export function FullPageOverlay({ title, onBack, name, children }: FullPageOverlayProps) {
+  useBackDismiss(true, onBack, name);
+  return (
+    <div className="full-page-overlay" role="dialog" aria-modal="true" aria-label={title} data-page={name}>
+      <header className="inspection-tab-page__app-bar primary-surface">
+        <button type="button" className="menu-button" aria-label="Back" onClick={onBack}>
+          <BackArrowIcon />
+        </button>
+        <h1 className="inspection-tab-page__title">{title}</h1>
+      </header>
+      <div className="full-page-overlay__body">{children}</div>
+    </div>
+  );
+}
