@@ -19,20 +19,20 @@ const ReportScreen = lazyScreen(
   'ReportScreen',
 );
 
-// The questions, photos, RCE and map pages open stand-ins until their screens land; each
-// screen replaces its own line below.
-
 const QuestionsScreen = lazyScreen(
-  () => import('../screens/home/inspection/stand-in-screens'),
-  'QuestionsStandInScreen',
+  () => import('../screens/home/inspection/questions/questions-screen'),
+  'QuestionsScreen',
 );
+
+const RceScreen = lazyScreen(() => import('../screens/home/inspection/rce/rce-screen'), 'RCEScreen');
+
+// The photos and map pages open stand-ins until their screens land; each screen replaces its
+// own line below.
 
 const PhotosScreen = lazyScreen(
   () => import('../screens/home/inspection/stand-in-screens'),
   'PhotosStandInScreen',
 );
-
-const RceScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'RceStandInScreen');
 
 const MapScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'MapStandInScreen');
 

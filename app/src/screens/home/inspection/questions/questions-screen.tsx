@@ -73,7 +73,7 @@ export function QuestionsScreen() {
   else body = <LegacyFormWidget records={load.records} writer={writer} />;
 
   return (
-    <InspectionTabPage tabIndex={1} ownerName={inspection?.owner.name} policy={inspection?.policy}>
+    <InspectionTabPage bottomBarIndex={1} ownerName={inspection?.owner.name} policy={inspection?.policy}>
       {body}
     </InspectionTabPage>
   );

@@ -7,7 +7,7 @@ export function RceResultWidget() {
   if (inspection === undefined) return <div className="rce-result" />;
   const lines = rceResultLines(inspection);
   return (
-    <div className="rce-result" aria-label="RCE result">
+    <section className="rce-result" aria-label="RCE result">
       <p className="rce-result__line">
         Coverage A: <strong>{lines.coverageA}</strong>
       </p>
@@ -18,6 +18,6 @@ export function RceResultWidget() {
         Difference :{' '}
         <strong className={lines.differenceIsRed ? 'rce-result__red' : undefined}>{lines.difference}</strong>
       </p>
-    </div>
+    </section>
   );
 }

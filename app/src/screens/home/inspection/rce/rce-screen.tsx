@@ -99,7 +99,7 @@ export function RCEScreen() {
   return (
     <PendingTextContext.Provider value={pending}>
       <InspectionTabPage
-        tabIndex={3}
+        bottomBarIndex={3}
         ownerName={inspection?.owner.name}
         policy={inspection?.policy}
         footer={

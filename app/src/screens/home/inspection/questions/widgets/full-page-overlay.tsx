@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useBackDismiss } from '../../../../../main/navigator-view';
-import { BackArrowIcon } from './question-icons';
+import { BackIcon } from '../../widgets/inspection-icons';
 
 export interface FullPageOverlayProps {
   title: string;
@@ -18,11 +18,13 @@ export function FullPageOverlay({ title, onBack, name, children }: FullPageOverl
   useBackDismiss(true, onBack, name);
   return (
     <div className="full-page-overlay" role="dialog" aria-modal="true" aria-label={title} data-page={name}>
-      <header className="inspection-tab-page__app-bar primary-surface">
+      <header className="inspection-app-bar primary-surface">
         <button type="button" className="menu-button" aria-label="Back" onClick={onBack}>
-          <BackArrowIcon />
+          <BackIcon />
         </button>
-        <h1 className="inspection-tab-page__title">{title}</h1>
+        <div className="inspection-app-bar__titles">
+          <h1 className="inspection-app-bar__title">{title}</h1>
+        </div>
       </header>
       <div className="full-page-overlay__body">{children}</div>
     </div>
