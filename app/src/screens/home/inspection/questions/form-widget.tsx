@@ -3,6 +3,7 @@ import { useServices, useWatched } from '../../../../main/services-context';
 import { formAgentValue } from './model/agent-value';
 import type { AnswerWriter } from './model/answer-writer';
 import type { FormModel } from './model/form-model';
+import { InspectionQuestions } from './model/inspection-questions';
 import type { QuestionField } from './model/question-field';
 import { rowSignature } from './model/row-signature';
 import { shouldIncludeSection } from './model/section-choice';
@@ -10,6 +11,8 @@ import type { SectionModel } from './model/section-model';
 import { ExpandIcon } from './widgets/question-icons';
 import { MandatoryMark } from './widgets/question-label';
 import { QuestionRow } from './widgets/question-row';
+
+const quiet = () => {};
 
 /** The delay before an opened (or, by its arrow, closed) section's header is brought to the top. */
 const scrollDelayMs = 50;
@@ -42,7 +45,11 @@ export function FormWidget({ form, writer }: FormWidgetProps) {
 
   // The built-in default is on; the settings are loaded before any inspection opens.
   const highlightHighValue = settings?.getBool('high_value_highlight') ?? true;
-  const questions = writer.questions;
+  // The marks are recomputed for every section at every redraw; their reasons would flood the
+  // debug console, which an explicit check (the completion action's) still writes to.
+  const open = inspections.openInspection;
+  const questions =
+    open === undefined ? writer.questions : new InspectionQuestions(open, { settings, debug: quiet });
   const fields = inspections.currentInspection?.fields;
 
   /** Brings the header to the top, as far as the list can scroll: a jump, not an animation. */
