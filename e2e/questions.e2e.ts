@@ -136,6 +136,21 @@ describe('the questions page', () => {
     expect(await sectionHeaders(page)).toContain('Electrical');
   });
 
+  test('labels take their highlight colour while it runs, white text on a dark one', async () => {
+    await openQuestions(page, policies.lowValue);
+    const label = async (name: string) =>
+      questionRow(page, name)
+        .locator('.question-label__box')
+        .evaluate((box) => [getComputedStyle(box).backgroundColor, getComputedStyle(box).color]);
+    await tapSection(page, 'Roof');
+    // Roof Shape's highlight ended in 2021: it shows as no highlight.
+    expect(await label('Roof Condition')).toEqual(['rgb(30, 30, 30)', 'rgb(255, 255, 255)']);
+    expect(await label('Roof Shape')).toEqual(['rgba(0, 0, 0, 0)', 'rgb(17, 17, 17)']);
+    expect(await label('Roof Covering')).toEqual(['rgba(0, 0, 0, 0)', 'rgb(17, 17, 17)']);
+    await tapSection(page, 'Exterior');
+    expect(await label('Hazards Observed')).toEqual(['rgb(255, 245, 157)', 'rgb(17, 17, 17)']);
+  });
+
   test('one section opens at a time, and tapping the open one closes it', async () => {
     await openQuestions(page, policies.lowValue);
     await tapSection(page, 'Roof');
@@ -258,6 +273,8 @@ describe('the questions page', () => {
       'Vacant Since',
       'Property Secured',
     ]);
+    expect(await questionRow(page, 'Vacant Since').locator('.child-marker').count()).toBe(1);
+    expect(await questionRow(page, 'Occupancy').locator('.child-marker').count()).toBe(0);
     // "Vacant" is one of the question's autoflag choices; a later choice leaves the flag on.
     const flag = occupancy.getByRole('switch', { name: 'Occupancy flag' });
     await poll(() => flag.getAttribute('aria-checked')).toBe('true');
