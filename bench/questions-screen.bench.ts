@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { logIn, openApp, showInspectionsTab, waitForRows } from '../e2e/screens/app-page';
 import { openQuestions, openRce, questionRow, tapSection } from '../e2e/screens/questions-page';
@@ -11,6 +11,7 @@ import type { JsonValue } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { largeFormDefinition, largeFormQuestion, largeFormSectionName } from '../server/src/seed/large-form';
 import { median, percentile } from './bench-stats';
+import { chromiumVersion } from './chromium-version';
 
 // The questions and RCE pages of the built app, in Chromium at 412 × 915 on a profile kept on
 // disk, on a form of 50 sections of 40 questions with 1,000 answers stored, one section open:
@@ -217,13 +218,6 @@ async function calculateToPanel(page: Page): Promise<number> {
     { timeout: 30_000 },
   );
   return page.evaluate<number>('window.panelPainted - window.tapAt');
-}
-
-async function chromiumVersion(context: BrowserContext, page: Page): Promise<string> {
-  const cdp = await context.newCDPSession(page);
-  const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
-  await cdp.detach();
-  return product.replace(/^[^/]*\//, '');
 }
 
 const figures = (values: number[]) =>

@@ -3,15 +3,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { InspectionModel } from '../app/src/model/inspection-model';
 import type { InspectionFields } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { leaveAndReturn, refreshByPulling, showInspectionsTab, waitForRows } from './screens/app-page';
 import {
-  leaveAndReturn,
-  logIn,
-  openApp,
-  refreshByPulling,
-  showInspectionsTab,
-  waitForRows,
-} from './screens/app-page';
-import {
+  backHome,
+  inspectorsInspections,
+  logInToList,
   openQuestions,
   pickDate,
   questionRow,
@@ -31,31 +27,14 @@ import { launchChromium, newPhoneContext } from './support/chromium';
 
 type Wire = InspectionFields;
 
-function mine(service: StoppableDemoService): Wire[] {
-  return service.server.data
-    .inspections()
-    .filter((stored) => stored.assignedTo === demoInspector.id)
-    .map((stored) => stored.wire.Inspection);
-}
-
 const coverage = (wire: Wire) =>
   InspectionModel.fromJson({ Inspection: wire, History: [], mandatory_rce: false }).getFieldInt();
 
 /** The first of the inspector's inspections that `test` accepts. */
 function pick(service: StoppableDemoService, what: string, test: (wire: Wire) => boolean): string {
-  const found = mine(service).find(test);
+  const found = inspectorsInspections(service).find(test);
   if (!found) throw new Error(`The seed has no ${what}`);
   return found.PolicyNo;
-}
-
-/** Back (the back key) until the inspections list is the page shown, as after each test. */
-async function backHome(page: Page): Promise<void> {
-  const home = page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections');
-  for (let step = 0; step < 4 && !(await home.isVisible()); step++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
-  await home.waitFor();
 }
 
 /** Typed text is reported a second after the last key, then uploaded: allow for both. */
@@ -97,10 +76,7 @@ describe('the questions page', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
   });
 
   afterAll(async () => {
@@ -315,7 +291,7 @@ describe('the questions page', () => {
   test('the calculated value is taken with "Online lookup" as its source; back writes nothing and keeps the section open', async () => {
     const policy = policies.worked;
     const calculated = String(
-      mine(service).find((wire) => wire.PolicyNo === policy)!.AnswerMap[
+      inspectorsInspections(service).find((wire) => wire.PolicyNo === policy)!.AnswerMap[
         'Calculated-Property-Info-Year Built'
       ],
     );
@@ -387,7 +363,7 @@ describe('the questions page', () => {
     ]);
     expect(await questionRow(page, 'Inspection Date').getByRole('switch').count()).toBe(0);
     expect(await questionRow(page, 'Smoke Detectors').textContent()).toContain('Unhandled answer type: bool');
-    const effective = mine(service).find((wire) => wire.PolicyNo === policy)!.Fields![
+    const effective = inspectorsInspections(service).find((wire) => wire.PolicyNo === policy)!.Fields![
       'Policy Effective Date'
     ];
     const [y, m, d] = String(effective).split('-').map(Number);
@@ -434,10 +410,7 @@ describe('answers given while the service is away', () => {
     service = await startStoppableDemoService();
     browser = await launchChromium();
     page = await (await newPhoneContext(browser)).newPage();
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   });
 
@@ -447,7 +420,9 @@ describe('answers given while the service is away', () => {
   });
 
   test('survive a reload and reach the service once when it returns', async () => {
-    const policy = mine(service).find((wire) => wire.FormID === 1 && wire.Status === 'new')!.PolicyNo;
+    const policy = inspectorsInspections(service).find(
+      (wire) => wire.FormID === 1 && wire.Status === 'new',
+    )!.PolicyNo;
     await openQuestions(page, policy);
     await service.stop();
     await tapSection(page, 'Property Info');

@@ -1,9 +1,15 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import type { InspectionFields } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
-import { logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
-import { openQuestions, openRce, rcePage, serviceAnswers } from './screens/questions-page';
+import {
+  backHome,
+  inspectorsInspections,
+  logInToList,
+  openQuestions,
+  openRce,
+  rcePage,
+  serviceAnswers,
+} from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
 
@@ -13,22 +19,6 @@ import { launchChromium, newPhoneContext } from './support/chromium';
 
 const resultKeys = ['Replacement Cost', 'Replacement Cost-flag', 'ire-data'];
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
-
-function mine(service: StoppableDemoService): InspectionFields[] {
-  return service.server.data
-    .inspections()
-    .filter((stored) => stored.assignedTo === demoInspector.id)
-    .map((stored) => stored.wire.Inspection);
-}
-
-async function backHome(page: Page): Promise<void> {
-  const home = page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections');
-  for (let step = 0; step < 4 && !(await home.isVisible()); step++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
-  await home.waitFor();
-}
 
 /** The three lines of the result panel, and the colour of the difference. */
 async function panel(page: Page): Promise<{ lines: string[]; differenceColor: string }> {
@@ -58,7 +48,7 @@ describe('the RCE page', () => {
 
   beforeAll(async () => {
     service = await startStoppableDemoService();
-    const forms1 = mine(service).filter((wire) => wire.FormID === 1);
+    const forms1 = inspectorsInspections(service).filter((wire) => wire.FormID === 1);
     unanswered = forms1.find((wire) => wire.Status === 'new')!.PolicyNo;
     // Worked inspections carry the square footage answer the calculation needs.
     answered = forms1
@@ -67,10 +57,7 @@ describe('the RCE page', () => {
     browser = await launchChromium();
     page = await (await newPhoneContext(browser)).newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
   });
 
   afterAll(async () => {
@@ -89,7 +76,9 @@ describe('the RCE page', () => {
 
   test('without the corners it asks for them and calls nothing; the panel shows its labels alone', async () => {
     await openRce(page, unanswered);
-    const coverage = mine(service).find((wire) => wire.PolicyNo === unanswered)!.Fields!['Coverage A'];
+    const coverage = inspectorsInspections(service).find((wire) => wire.PolicyNo === unanswered)!.Fields![
+      'Coverage A'
+    ];
     const amount = Number(
       String(coverage)
         .replace(/\.\d\d$/, '')
@@ -242,10 +231,7 @@ describe('what cannot be shown', () => {
     browser = await launchChromium();
     page = await (await newPhoneContext(browser)).newPage();
     page.on('console', (message) => debugLines.push(message.text()));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
   });
 
   afterAll(async () => {
@@ -256,7 +242,9 @@ describe('what cannot be shown', () => {
   afterEach(() => backHome(page));
 
   test('an unreadable form and a form the device does not hold say "Error loading form"', async () => {
-    const broken = mine(service).find((wire) => wire.FormID === 1 && wire.Status === 'new')!.PolicyNo;
+    const broken = inspectorsInspections(service).find(
+      (wire) => wire.FormID === 1 && wire.Status === 'new',
+    )!.PolicyNo;
     for (const policy of [broken, unknownForm]) {
       const shown = await openQuestions(page, policy);
       expect(await shown.locator('.inspection-tab-page__body').textContent()).toBe('Error loading form');
@@ -269,7 +257,9 @@ describe('what cannot be shown', () => {
   });
 
   test('without its configuration the RCE page says so, and the button and the panel still work', async () => {
-    const policy = mine(service).find((wire) => wire.FormID === 2 && wire.Status === 'new')!.PolicyNo;
+    const policy = inspectorsInspections(service).find(
+      (wire) => wire.FormID === 2 && wire.Status === 'new',
+    )!.PolicyNo;
     const shown = await openRce(page, policy);
     expect(await shown.locator('.inspection-tab-page__body').textContent()).toBe(
       'Error loading RCE configuration',

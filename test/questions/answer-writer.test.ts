@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../app/src/main/services';
-import type { InspectionModel } from '../../app/src/model/inspection-model';
-import { AnswerWriter } from '../../app/src/screens/home/inspection/questions/model/answer-writer';
+import type { AnswerWriter } from '../../app/src/screens/home/inspection/questions/model/answer-writer';
 import { LegacyAnswerWriter } from '../../app/src/screens/home/inspection/questions/model/legacy-answer-writer';
 import { LegacyFieldMapping } from '../../app/src/screens/home/inspection/questions/model/legacy-field-mapping';
 import type { QuestionModel } from '../../app/src/screens/home/inspection/questions/model/question-model';
-import { logIn, withAppState } from '../providers/app-state-fixture';
+import { withAppState } from '../providers/app-state-fixture';
+import { openNewInspection } from './opened-inspection';
 
 // The writing rules of the question forms on the real inspections state, SQLite file and demo
 // service: the exact text each control stores, what a write clears or flags, and that every
@@ -14,21 +14,10 @@ import { logIn, withAppState } from '../providers/app-state-fixture';
 const state = withAppState();
 const farFuture = new Date(8.64e15);
 
-/** Opens the first inspection of the form (form 1 answers by name, form 2 by key). */
+/** Opens a new inspection of the form, with a lookup of its questions by label. */
 async function opened(formId: number) {
-  const device = await state.device();
-  const { services } = device;
-  await logIn(services);
-  await services.inspectionsProvider.refreshInspections();
-  let record: InspectionModel | undefined;
-  for (const summary of await services.inspectionRepository.getSummaries()) {
-    const full = await services.inspectionRepository.getInspection(summary.policy);
-    if (full?.formId === formId && full.status === 'new') record = full;
-  }
-  if (!record) throw new Error(`No new inspection of form ${formId}`);
-  const inspections = services.inspectionsProvider;
-  await inspections.setInspection(record);
-  const writer = new AnswerWriter(inspections, () => inspections.openInspection!);
+  const { services } = await state.device();
+  const { inspections, writer, policy } = await openNewInspection(services, formId);
   // The rows of every section (the built-in inspection date question too) and every child.
   const sections = inspections.currentForm!.sections;
   const shown = [
@@ -40,7 +29,7 @@ async function opened(formId: number) {
     if (!found) throw new Error(`No question ${name}`);
     return found;
   };
-  return { services, inspections, writer, question, policy: record.policy };
+  return { services, inspections, writer, question, policy };
 }
 
 /** What the device holds under the keys, and what the service holds once the uploads ran. */

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../app/src/main/services';
-import type { InspectionModel } from '../../app/src/model/inspection-model';
-import { AnswerWriter } from '../../app/src/screens/home/inspection/questions/model/answer-writer';
 import { RceCalculation } from '../../app/src/screens/home/inspection/rce/model/rce-calculation';
 import { RceConfigModel } from '../../app/src/screens/home/inspection/rce/model/rce-config-model';
 import { RceInputs } from '../../app/src/screens/home/inspection/rce/model/rce-inputs';
-import { logIn, openDevice, unreachableOrigin, withAppState } from '../providers/app-state-fixture';
+import { openDevice, unreachableOrigin, withAppState } from '../providers/app-state-fixture';
+import { openNewInspection } from '../questions/opened-inspection';
 
 // The replacement cost calculation against the demo service: the inputs go up before the
 // service is asked, the reply's numbers are stored in the text the service wrote them, and a
@@ -15,17 +14,7 @@ const state = withAppState();
 const resultKeys = ['Replacement Cost', 'Replacement Cost-flag', 'ire-data'];
 
 async function opened(services: Services, formId = 1) {
-  await logIn(services);
-  await services.inspectionsProvider.refreshInspections();
-  let record: InspectionModel | undefined;
-  for (const summary of await services.inspectionRepository.getSummaries()) {
-    const full = await services.inspectionRepository.getInspection(summary.policy);
-    if (full?.formId === formId && full.status === 'new') record = full;
-  }
-  if (!record) throw new Error(`No new inspection of form ${formId}`);
-  const inspections = services.inspectionsProvider;
-  await inspections.setInspection(record);
-  const writer = new AnswerWriter(inspections, () => inspections.openInspection!);
+  const { writer, policy } = await openNewInspection(services, formId);
   const log: string[] = [];
   const calculation = (handOnPendingText?: () => void) =>
     new RceCalculation({
@@ -38,7 +27,7 @@ async function opened(services: Services, formId = 1) {
   const config = RceConfigModel.fromJson(await services.appDataService.getRCEConfig());
   const inputs = new RceInputs(writer, config);
   const question = (key: string) => config.questions.find((q) => q.key === key)!;
-  return { inspections, writer, calculation, inputs, question, policy: record.policy, log };
+  return { writer, calculation, inputs, question, policy, log };
 }
 
 /** An inspection answered as far as the calculation needs: square footage, corners, quality. */

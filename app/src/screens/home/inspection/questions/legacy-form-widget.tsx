@@ -1,7 +1,5 @@
 import { useMemo } from 'react';
 import { useWatched } from '../../../../main/services-context';
-import { DateTimePicker } from '../../../../widgets/date-time-picker';
-import { DelayedTextField } from '../../../../widgets/delayed-text-field';
 import { DialogWidget } from '../../../../widgets/dialog-widget';
 import { InfoIcon } from '../../../../widgets/icons';
 import { useOverlays } from '../../../../widgets/overlays';
@@ -10,7 +8,7 @@ import { formatAnswerText, legacyAgentValue } from './model/agent-value';
 import type { AnswerWriter } from './model/answer-writer';
 import { LegacyAnswerWriter } from './model/legacy-answer-writer';
 import type { LegacyFieldMapping } from './model/legacy-field-mapping';
-import { ChoiceSelect } from './widgets/choice-select';
+import { DateAnswer, SelectAnswer, TextAnswer } from './widgets/answer-controls';
 import { FlagSwitch } from './widgets/flag-switch';
 import { unhandledTypeText } from './widgets/question-control';
 import { MandatoryMark } from './widgets/question-label';
@@ -120,33 +118,27 @@ function LegacyControl({ record, legacy }: { record: LegacyFieldMapping; legacy:
   switch (record.t) {
     case 'select':
       return (
-        <ChoiceSelect
+        <SelectAnswer
+          values={record.v}
+          answer={answer}
           label={label}
-          entries={[
-            { value: '', label: '--' },
-            ...(record.v ?? []).map((value) => ({ value, label: value })),
-          ]}
-          selected={answer}
           onChosen={(value) => write(() => legacy.chooseEntry(record, value))}
         />
       );
     case 'date':
       return (
-        <DateTimePicker
-          selectedDate={legacy.answerDate(record)}
-          textColor="var(--color-text)"
-          border="1px solid var(--color-text)"
+        <DateAnswer
+          date={legacy.answerDate(record)}
           label={label}
-          onDateSelected={(date) => write(() => legacy.pickDate(record, date))}
+          onPicked={(date) => write(() => legacy.pickDate(record, date))}
         />
       );
     default:
       return (
-        <DelayedTextField
-          initialValue={answer ?? ''}
-          value={answer ?? ''}
-          keyboardType={record.t === 'text' ? 'multiline' : 'number'}
+        <TextAnswer
+          answer={answer}
           label={label}
+          keyboard={record.t === 'text' ? 'multiline' : 'number'}
           onChanged={(text) => write(() => legacy.setAnswerForQuestion(record, text))}
         />
       );

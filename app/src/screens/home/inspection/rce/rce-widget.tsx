@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useWatched } from '../../../../main/services-context';
-import { DelayedTextField } from '../../../../widgets/delayed-text-field';
 import type { AnswerWriter } from '../questions/model/answer-writer';
+import { TextAnswer } from '../questions/widgets/answer-controls';
 import { ChoiceSelect } from '../questions/widgets/choice-select';
 import { unhandledTypeText } from '../questions/widgets/question-control';
 import { useAnswerWrite } from '../questions/widgets/use-answer-write';
@@ -53,10 +53,9 @@ function RceControl({
     case 'number': {
       const answer = inputs.answerOf(question);
       return (
-        <DelayedTextField
-          initialValue={answer}
-          value={answer}
-          keyboardType="number"
+        <TextAnswer
+          answer={answer}
+          keyboard="number"
           label={question.name}
           onChanged={(text) => write(() => inputs.enterNumber(question, text))}
         />

@@ -1,10 +1,8 @@
 import { useId } from 'react';
-import { DateTimePicker } from '../../../../../widgets/date-time-picker';
-import { DelayedTextField } from '../../../../../widgets/delayed-text-field';
 import type { AnswerWriter } from '../model/answer-writer';
 import type { FieldModel } from '../model/field-model';
 import type { QuestionModel } from '../model/question-model';
-import { ChoiceSelect } from './choice-select';
+import { DateAnswer, SelectAnswer, TextAnswer } from './answer-controls';
 import { MultiselectBlock } from './multiselect-block';
 import { useAnswerWrite } from './use-answer-write';
 
@@ -31,37 +29,31 @@ export function QuestionControl({ field, question, writer }: QuestionControlProp
   const hint =
     field?.highlights?.placeholder?.placeholder ??
     (writer.questions.isMandatory(question.name) ? requiredHint : undefined);
-  const textField = (keyboardType: 'multiline' | 'number') => (
-    <DelayedTextField
-      initialValue={answer ?? ''}
-      value={answer ?? ''}
-      keyboardType={keyboardType}
-      hintText={hint}
+  const textField = (keyboard: 'multiline' | 'number') => (
+    <TextAnswer
+      answer={answer}
       label={label}
+      keyboard={keyboard}
+      hint={hint}
       onChanged={(text) => write(() => writer.setAnswerForQuestion(question, text))}
     />
   );
   switch (question.type) {
     case 'select':
       return (
-        <ChoiceSelect
+        <SelectAnswer
+          values={question.values}
+          answer={answer}
           label={label}
-          entries={[
-            { value: '', label: '--' },
-            ...(question.values ?? []).map((value) => ({ value, label: value })),
-          ]}
-          selected={answer}
           onChosen={(value) => write(() => writer.chooseEntry(question, value))}
         />
       );
     case 'date':
       return (
-        <DateTimePicker
-          selectedDate={writer.answerDate(question)}
-          textColor="var(--color-text)"
-          border="1px solid var(--color-text)"
+        <DateAnswer
+          date={writer.answerDate(question)}
           label={label}
-          onDateSelected={(date) => write(() => writer.pickDate(question, date))}
+          onPicked={(date) => write(() => writer.pickDate(question, date))}
         />
       );
     case 'text':
