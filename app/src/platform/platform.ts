@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
@@ -8,6 +9,7 @@ import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { ShareSheet } from './share-sheet';
 import type { SqlDatabaseFactory } from './sql-database';
+import type { StoragePersistence } from './storage-persistence';
 import type { UrlLauncher } from './url-launcher';
 
 // The platform services one execution context (the page, the service worker, a Node test)
@@ -25,4 +27,6 @@ export interface Platform {
   geolocation: Geolocation;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  connectivity: Connectivity;
+  storagePersistence: StoragePersistence;
 }

@@ -3,8 +3,10 @@ import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { backgroundGeolocation, backgroundShareSheet, backgroundUrlLauncher } from './background-ui-ports';
+import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
+import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
@@ -29,5 +31,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     geolocation: backgroundGeolocation,
     shareSheet: backgroundShareSheet,
     urlLauncher: backgroundUrlLauncher,
+    connectivity: browserConnectivity,
+    storagePersistence: browserStoragePersistence,
   };
 }
