@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../../../../../api/api-response';
 import type { JsonObject } from '../../../../../model/json-readers';
+import type { WhenOffline } from '../../../../../services/sync-service';
 import { errorText } from '../../../../../utils/start-without-waiting';
 import type { AnswerWriter } from '../../questions/model/answer-writer';
 import { rceCornersKey } from './rce-inputs';
@@ -15,7 +16,10 @@ export interface RceCalculationDeps {
   api: { calculateRCE(policy: string): Promise<ApiResponse<JsonObject>> };
   writer: AnswerWriter;
   /** The change upload: one pass, and the moment no pass runs or is due. */
-  uploads: { syncChanges(): Promise<void>; whenIdle(): Promise<void> };
+  uploads: {
+    syncChanges(synchronousPhotoUpload?: boolean, whenOffline?: WhenOffline): Promise<void>;
+    whenIdle(): Promise<void>;
+  };
   /** Hands on text still waiting in the RCE inputs' fields (typed within the last second). */
   handOnPendingText?: () => void;
   /** The diagnostic log. */
@@ -63,7 +67,8 @@ export class RceCalculation {
     const { api, writer, uploads } = this.deps;
     let answers: RceResultAnswers;
     try {
-      await uploads.syncChanges();
+      // The inspector asked: the pass runs even where the device believes it is offline.
+      await uploads.syncChanges(false, 'try');
       await uploads.whenIdle();
       const response = await api.calculateRCE(policy);
       if (!response.isSuccess) {
