@@ -50,6 +50,8 @@ describe('a full disk', () => {
     await waitForRows(page);
     const [policy] = await listedPolicies(page);
     const listed = await listedCount(page);
+    // The offline reload at the end needs the shell stored, before the disk fills.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // Offline, so that the journal stays on the device for the count at the end.
     await context.setOffline(true);
     expect(await writeNote(page, policy, 'Stored before the disk filled')).toBe(true);
