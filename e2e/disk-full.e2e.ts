@@ -31,7 +31,11 @@ describe('a full disk', () => {
   beforeAll(async () => {
     disk = await mountSmallFileSystem();
     service = await startStoppableDemoService();
-    context = await launchPhoneProfile(join(disk.path, 'profile'));
+    // A full disk makes Chromium evict a site's storage whole (page, shell and database)
+    // within seconds unless the site is exempt, as an installed app with persistent storage
+    // is; headless Chromium grants no persistence, so the profile is exempted by its switch.
+    // Without it, whether the origin survives the full disk is a race with the eviction.
+    context = await launchPhoneProfile(join(disk.path, 'profile'), ['--unlimited-storage']);
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   });
