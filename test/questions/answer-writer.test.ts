@@ -3,7 +3,7 @@ import type { Services } from '../../app/src/main/services';
 import type { AnswerWriter } from '../../app/src/screens/home/inspection/questions/model/answer-writer';
 import { LegacyAnswerWriter } from '../../app/src/screens/home/inspection/questions/model/legacy-answer-writer';
 import { LegacyFieldMapping } from '../../app/src/screens/home/inspection/questions/model/legacy-field-mapping';
-import type { QuestionModel } from '../../app/src/screens/home/inspection/questions/model/question-model';
+import { QuestionModel } from '../../app/src/screens/home/inspection/questions/model/question-model';
 import { withAppState } from '../providers/app-state-fixture';
 import { openNewInspection } from './opened-inspection';
 
@@ -245,6 +245,19 @@ describe('the answer writer', () => {
       local: { 'General Comments': text },
       remote: { 'General Comments': text },
     });
+  });
+
+  it('a question without the name its answer is kept under reads as unanswered and refuses writes', async () => {
+    const { writer, services } = await opened(1);
+    const nameless = new QuestionModel({ key: 'k', type: 'multiselect', values: ['A'], canFlag: true });
+    expect([
+      writer.getAnswerForQuestion(nameless),
+      writer.getFlag(nameless),
+      writer.rowAnswer(nameless, 'A'),
+    ]).toEqual([undefined, false, undefined]);
+    expect(writer.percentTotal(nameless)).toBe(0);
+    await expect(writer.setAnswerForQuestion(nameless, 'x')).rejects.toThrow('has no key');
+    expect(await services.changeLogRepository.getChangeLogs(farFuture)).toEqual([]);
   });
 
   it('a failed write reaches the caller, stores nothing and asks for no upload', async () => {

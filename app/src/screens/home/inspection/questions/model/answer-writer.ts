@@ -103,19 +103,23 @@ export class AnswerWriter {
 
   // The questions form: every whole-question answer by its question.
 
-  /** The answer key of a question in the inspection's key mode; shown questions always have one. */
+  /**
+   * The answer key of a question in the inspection's key mode. A form is expected to give every
+   * shown question one; a write for a question without fails rather than guess a key.
+   */
   keyOf(question: QuestionModel): string {
     const key = this.questions.getKey(question);
     if (key === undefined) throw new Error(`The question ${question.name ?? question.key ?? '?'} has no key`);
     return key;
   }
 
+  /** Nothing for a question without the key or name its answer is kept under. */
   getAnswerForQuestion(question: QuestionModel, suffix = ''): string | undefined {
-    return this.getAnswer(this.keyOf(question) + suffix);
+    return this.questions.getAnswerForQuestion(question, suffix);
   }
 
   getFlag(question: QuestionModel): boolean {
-    return this.isFlaggedAt(this.keyOf(question));
+    return this.getAnswerForQuestion(question, flagSuffix) === flagOn;
   }
 
   setFlag(question: QuestionModel, on: boolean): Promise<void> {
@@ -179,7 +183,7 @@ export class AnswerWriter {
   }
 
   rowAnswer(question: QuestionModel, item: string): string | undefined {
-    return this.getAnswer(this.rowKey(question, item));
+    return this.getAnswerForQuestion(question, `-${item}`);
   }
 
   /**
