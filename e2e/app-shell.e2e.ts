@@ -130,6 +130,8 @@ describe('the app shell', () => {
       'logout-screen-',
       'inspection-screen-',
       'stand-in-screens-',
+      'questions-screen-',
+      'rce-screen-',
       'report-screen-',
       'routes-placeholder-tab-',
     ]) {
@@ -153,6 +155,8 @@ describe('the app shell', () => {
       'Inspection not found - please try again later',
       'PDF preview temporarily unavailable',
       'is coming soon.',
+      'Error loading form',
+      'Error loading RCE configuration',
     ]) {
       expect(firstChunk).not.toContain(text);
     }

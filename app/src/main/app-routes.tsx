@@ -21,13 +21,14 @@ const ReportScreen = lazyScreen(
   'ReportScreen',
 );
 
-// The questions, RCE and map pages open stand-ins until their screens land; each
-// screen replaces its own line below.
-
 const QuestionsScreen = lazyScreen(
-  () => import('../screens/home/inspection/stand-in-screens'),
-  'QuestionsStandInScreen',
+  () => import('../screens/home/inspection/questions/questions-screen'),
+  'QuestionsScreen',
 );
+
+const RceScreen = lazyScreen(() => import('../screens/home/inspection/rce/rce-screen'), 'RCEScreen');
+
+// The map page opens a stand-in until its screen lands.
 
 const PhotosScreen = lazyScreen(
   () => import('../screens/home/inspection/photos/photos-screen'),
@@ -38,8 +39,6 @@ const PhotoViewerScreen = lazyScreen(
   () => import('../screens/home/inspection/photos/viewer/viewer-screen'),
   'ViewerScreen',
 );
-
-const RceScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'RceStandInScreen');
 
 const MapScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'MapStandInScreen');
 

@@ -7,7 +7,7 @@ import { InspectionBottomBar } from './widgets/inspection-bottom-bar';
 // Pages of the open inspection that are still being built. Each route of the table opens one
 // of these until its own screen takes its place there.
 
-/** What the routes hand over: the photos page gets the inspection, the map its settings. */
+/** What the routes hand over: the map gets its settings. */
 export interface StandInProps {
   inspection?: InspectionSummaryModel;
   settings?: MapRouteSettings;
@@ -23,18 +23,6 @@ function StandInScreen({ name, bottomBarIndex }: { name: string; bottomBarIndex?
       {bottomBarIndex !== undefined && <InspectionBottomBar currentIndex={bottomBarIndex} />}
     </div>
   );
-}
-
-export function QuestionsStandInScreen(_: StandInProps) {
-  return <StandInScreen name="Questions" bottomBarIndex={1} />;
-}
-
-export function PhotosStandInScreen(_: StandInProps) {
-  return <StandInScreen name="Photos" bottomBarIndex={2} />;
-}
-
-export function RceStandInScreen(_: StandInProps) {
-  return <StandInScreen name="RCE" bottomBarIndex={3} />;
 }
 
 export function MapStandInScreen(_: StandInProps) {
