@@ -1,14 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Services } from '../app/src/main/services';
-import { createPlatform } from '../app/src/platform/node/create-platform';
 import { PhotoUploadPass } from '../app/src/services/photo-upload-pass';
-import { startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
-import { buildSettingsFor } from '../test/main/node-platform';
 import { median } from './bench-stats';
+import { startLoggedInDevice } from './logged-in-device';
 
 // The photo pass over 50 photos of 1.5 MB waiting in one inspection's sync folder, uploaded to
 // the demo service on loopback, each checked and then removed. Also: how many photos the pass
@@ -20,28 +14,8 @@ const photoBytes = 1.5 * 1024 * 1024;
 const rounds = 3;
 
 export async function run(): Promise<void> {
-  const folder = await mkdtemp(join(tmpdir(), 'plenara-bench-photos-'));
-  const server = await startDemoServer({ port: 0, dataDir: join(folder, 'service') });
-  const settings = buildSettingsFor(server.url);
-  const services = new Services(
-    createPlatform(settings, {
-      root: join(folder, 'device'),
-      version: '1',
-      buildNumber: '1',
-      model: 'bench',
-      release: '14',
-    }),
-    settings,
-  );
-  const debug = console.debug;
-  console.debug = () => {};
+  const { server, services, close } = await startLoggedInDevice('plenara-bench-photos-');
   try {
-    await services.appVersion.init();
-    await services.storageService.init();
-    const login = await services.apiService.login(demoInspector.email, demoInspector.password);
-    if (login.model === undefined) throw new Error(`login failed: ${login.statusCode}`);
-    services.userProvider.setCurrent(login.model);
-    services.tokenService.token = login.model.apiToken;
     const policy = server.data.inspections().find((stored) => stored.assignedTo === demoInspector.id)!.policy;
     const storage = services.storageService;
     const files = services.platform.files;
@@ -103,9 +77,6 @@ export async function run(): Promise<void> {
       `  photos held at once: ${mostHeld}; resident memory growth over a pass: median ${(median(growth) / 1024 / 1024).toFixed(1)} MB`,
     );
   } finally {
-    console.debug = debug;
-    services.loggingService.dispose();
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,12 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { Services } from '../app/src/main/services';
-import { createPlatform } from '../app/src/platform/node/create-platform';
-import { startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
-import { buildSettingsFor } from '../test/main/node-platform';
 import { median } from './bench-stats';
+import { startLoggedInDevice } from './logged-in-device';
 
 // One change upload pass with a full journal: 10,000 answers waiting, read, encoded, sent to
 // the demo service on loopback, applied there, and deleted by uuid on the device. Each round
@@ -16,28 +10,8 @@ const changes = 10_000;
 const rounds = 3;
 
 export async function run(): Promise<void> {
-  const folder = await mkdtemp(join(tmpdir(), 'plenara-bench-upload-'));
-  const server = await startDemoServer({ port: 0, dataDir: join(folder, 'service') });
-  const settings = buildSettingsFor(server.url);
-  const services = new Services(
-    createPlatform(settings, {
-      root: join(folder, 'device'),
-      version: '1',
-      buildNumber: '1',
-      model: 'bench',
-      release: '14',
-    }),
-    settings,
-  );
-  const debug = console.debug;
-  console.debug = () => {};
+  const { server, services, close } = await startLoggedInDevice('plenara-bench-upload-');
   try {
-    await services.appVersion.init();
-    await services.storageService.init();
-    const login = await services.apiService.login(demoInspector.email, demoInspector.password);
-    if (login.model === undefined) throw new Error(`login failed: ${login.statusCode}`);
-    services.userProvider.setCurrent(login.model);
-    services.tokenService.token = login.model.apiToken;
     const policies = server.data
       .inspections()
       .filter((stored) => stored.assignedTo === demoInspector.id)
@@ -68,10 +42,6 @@ export async function run(): Promise<void> {
       `journalling one answer (one SQLite write each): median ${median(journalling).toFixed(2)} ms`,
     );
   } finally {
-    console.debug = debug;
-    services.loggingService.dispose();
-    await (await services.db.database()).close();
-    await server.close();
-    await rm(folder, { recursive: true, force: true });
+    await close();
   }
 }
