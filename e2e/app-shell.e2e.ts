@@ -125,7 +125,7 @@ describe('the app shell', () => {
     expect(stored).toHaveLength(1);
     const expected = servedFiles(appRoot).filter((path) => path !== '/sw.js');
     expect(stored[0]).toEqual(expected);
-    for (const screen of ['logout-screen-', 'inspection-placeholder-screen-', 'routes-placeholder-tab-']) {
+    for (const screen of ['logout-screen-', 'inspection-placeholder-screen-', 'tab-route-planner-']) {
       expect(stored[0]).toContain(fileNamed(appRoot, `/assets/${screen}`));
     }
     // The bundler's files are named after their content, so browsers may keep them for good.
@@ -140,7 +140,11 @@ describe('the app shell', () => {
     );
     const firstChunk = scripts.join('\n');
     // Texts that only the later screens draw.
-    for (const text of ['Logging Out', 'Route plans are coming', 'inspection-placeholder__owner']) {
+    for (const text of [
+      'Logging Out',
+      'There is no route planned for this day.',
+      'inspection-placeholder__owner',
+    ]) {
       expect(firstChunk).not.toContain(text);
     }
   });
@@ -153,8 +157,9 @@ describe('the app shell', () => {
     await service.stop();
 
     await page.reload();
-    // The routes tab is shown first for this account; it is a chunk of its own.
-    await page.getByRole('heading', { name: 'Route plans are coming' }).waitFor({ timeout: 30_000 });
+    // The routes tab is shown first for this account; it is a chunk of its own, and its
+    // routes come from the copy kept in routes.json.
+    await page.locator('.route-stop').first().waitFor({ timeout: 30_000 });
     await showInspectionsTab(page);
     await waitForRows(page);
     await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();

@@ -182,7 +182,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     await api.register(inspectionRoutes, { context });
     await api.register(changeLogRoute, { context });
     await api.register(referenceRoutes, { context });
-    await api.register(routePlanRoutes, { context });
+    await api.register(routePlanRoutes, { context, replies: data.routeReplies });
     await api.register(photoRoutes, { context });
     await api.register(rceAndReportRoutes, { context });
   });
@@ -193,6 +193,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     requests.clear();
     throttle.clear();
     data.streetView.clear();
+    data.routeReplies.clear();
     await seedDemoData(db, photoStore, Date.now());
   };
   if (options.testControls) await app.register(demoControlRoutes, { data, faults, requests, reset });

@@ -7,7 +7,7 @@ import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
 
 // The route planner is a chunk of its own, loaded when its tab is first shown.
-const RoutesTab = lazyScreen(() => import('./widgets/routes-placeholder-tab'), 'RoutesPlaceholderTab');
+const RoutesTab = lazyScreen(() => import('./tab-route-planner'), 'TabRoutePlanner');
 
 type HomeTab = 'Routes' | 'Inspections';
 
