@@ -1,3 +1,4 @@
+import type { BackgroundScheduler } from './background-scheduler';
 import type { Clock } from './clock';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
@@ -17,6 +18,7 @@ export interface Platform {
   sql: SqlDatabaseFactory;
   files: FileStore;
   preferences: PreferenceStore;
+  backgroundScheduler: BackgroundScheduler;
   remoteConfig: RemoteConfigSource;
   device: DeviceInfo;
   clock: Clock;

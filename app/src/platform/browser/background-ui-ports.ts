@@ -1,8 +1,10 @@
+import type { BackgroundScheduler } from '../background-scheduler';
 import type { Geolocation } from '../geolocation';
 import type { ShareSheet } from '../share-sheet';
 import type { UrlLauncher } from '../url-launcher';
 
-// The service worker has no window: no position, no share sheet, nothing to open a link in.
+// The service worker has no window: no position, no share sheet, nothing to open a link in,
+// and its tasks are the registered ones: they register none themselves.
 // Its background tasks never ask; if one did, it gets the platform's ordinary "no" answers.
 
 export const backgroundGeolocation: Geolocation = {
@@ -20,3 +22,8 @@ export const backgroundShareSheet: ShareSheet = {
 };
 
 export const backgroundUrlLauncher: UrlLauncher = { launch: async () => false };
+
+export const backgroundSchedulerInTask: BackgroundScheduler = {
+  registerPeriodicTask: async () => false,
+  registerOneOffTask: async () => false,
+};

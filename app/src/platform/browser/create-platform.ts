@@ -10,6 +10,7 @@ import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
 import { OpfsFileStore } from './opfs-file-store';
+import { ServiceWorkerBackgroundScheduler } from './service-worker-background-scheduler';
 import { WebShareSheet } from './web-share-sheet';
 import { WindowUrlLauncher } from './window-url-launcher';
 
@@ -22,6 +23,7 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     sql: browserSqlDatabaseFactory,
     files,
     preferences: new LocalStoragePreferenceStore(),
+    backgroundScheduler: new ServiceWorkerBackgroundScheduler(),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,

@@ -2,7 +2,12 @@ import type { BuildSettings } from '../../settings/build-settings';
 import { systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
-import { backgroundGeolocation, backgroundShareSheet, backgroundUrlLauncher } from './background-ui-ports';
+import {
+  backgroundGeolocation,
+  backgroundSchedulerInTask,
+  backgroundShareSheet,
+  backgroundUrlLauncher,
+} from './background-ui-ports';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
@@ -21,6 +26,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     sql: serviceWorkerSqlDatabaseFactory,
     files,
     preferences: new ServiceWorkerPreferenceStore(),
+    backgroundScheduler: backgroundSchedulerInTask,
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,

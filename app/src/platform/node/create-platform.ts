@@ -2,6 +2,7 @@ import type { BuildSettings } from '../../settings/build-settings';
 import { type Clock, systemClock } from '../clock';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { NodeBackgroundScheduler } from './node-background-scheduler';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeGeolocation } from './node-geolocation';
@@ -23,13 +24,14 @@ export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'
 }
 
 /**
- * The platform under Node (tests, tools, background runs outside a browser). Its geolocation,
- * share sheet and URL launcher record what they were asked, for tests to read and steer.
+ * The platform under Node (tests, tools, background runs outside a browser). Its geolocation, share sheet,
+ * URL launcher and background scheduler record what they were asked, for tests to read and steer.
  */
 export interface NodePlatform extends Platform {
   geolocation: NodeGeolocation;
   shareSheet: NodeShareSheet;
   urlLauncher: NodeUrlLauncher;
+  backgroundScheduler: NodeBackgroundScheduler;
 }
 
 export function createPlatform(
@@ -43,6 +45,7 @@ export function createPlatform(
     sql: nodeSqlDatabaseFactory,
     files,
     preferences: new NodePreferenceStore(`${files.root}/preferences.json`),
+    backgroundScheduler: new NodeBackgroundScheduler(),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new NodeDeviceInfo({ ...device, files }),
     clock: platformClock,

@@ -2,6 +2,7 @@ import './home-screen.css';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { lazyScreen } from '../../main/lazy-screen';
 import { useServices, useWatched } from '../../main/services-context';
+import { BackgroundTasks } from '../../services/background-tasks';
 import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
@@ -31,6 +32,7 @@ export function HomeScreen() {
         refreshProvider: services.refreshProvider,
         syncService: services.syncService,
         analytics: services.analyticsClient,
+        backgroundTasks: new BackgroundTasks(services.platform.backgroundScheduler),
         redraw,
       }),
   );
