@@ -65,7 +65,7 @@ describe('a background task', () => {
     async (taskName) => {
       const device = await state.device();
       const user = await logIn(device.services);
-        const uuid = await journalAnswer(device, `set before ${taskName}`);
+      const uuid = await journalAnswer(device, `set before ${taskName}`);
       const environment = environmentOf(device);
 
       await createBackgroundTaskHandler(environment)(taskName);
