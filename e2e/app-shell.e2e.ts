@@ -15,6 +15,7 @@ import {
   waitForRows,
   waitUntil,
 } from './screens/app-page';
+import { openInspection, overview, overviewTitle } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { appDir } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
@@ -125,7 +126,13 @@ describe('the app shell', () => {
     expect(stored).toHaveLength(1);
     const expected = servedFiles(appRoot).filter((path) => path !== '/sw.js');
     expect(stored[0]).toEqual(expected);
-    for (const screen of ['logout-screen-', 'inspection-placeholder-screen-', 'tab-route-planner-']) {
+    for (const screen of [
+      'logout-screen-',
+      'inspection-screen-',
+      'stand-in-screens-',
+      'report-screen-',
+      'tab-route-planner-',
+    ]) {
       expect(stored[0]).toContain(fileNamed(appRoot, `/assets/${screen}`));
     }
     // The bundler's files are named after their content, so browsers may keep them for good.
@@ -143,7 +150,9 @@ describe('the app shell', () => {
     for (const text of [
       'Logging Out',
       'There is no route planned for this day.',
-      'inspection-placeholder__owner',
+      'Inspection not found - please try again later',
+      'PDF preview temporarily unavailable',
+      'is coming soon.',
     ]) {
       expect(firstChunk).not.toContain(text);
     }
@@ -162,8 +171,8 @@ describe('the app shell', () => {
     await page.locator('.route-stop').first().waitFor({ timeout: 30_000 });
     await showInspectionsTab(page);
     await waitForRows(page);
-    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
-    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
+    await openInspection(page, policy);
+    expect((await overviewTitle(page)).policy).toBe(policy);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
@@ -203,7 +212,7 @@ describe('a screen loaded when first opened', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route('**/assets/inspection-placeholder-screen-*.js', async (route) => {
+    await page.route('**/assets/inspection-screen-*.js', async (route) => {
       await held;
       await route.continue();
     });
@@ -212,7 +221,8 @@ describe('a screen loaded when first opened', () => {
     const inspectionPage = page.locator('[data-route="/inspection"]');
     await inspectionPage.getByRole('progressbar', { name: 'Loading' }).waitFor();
     release();
-    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
+    await overview(page).getByRole('heading', { name: 'HISTORY' }).waitFor();
+    expect((await overviewTitle(page)).policy).toBe(policy);
     expect(await inspectionPage.getByRole('progressbar').count()).toBe(0);
     await context.close();
   });
@@ -278,7 +288,7 @@ describe('a page open across an update', () => {
   });
 
   test("opens the previous version's screens from the stored set, or reloads once onto the new version", async () => {
-    const oldInspection = fileNamed(appRoot, '/assets/inspection-placeholder-screen-');
+    const oldInspection = fileNamed(appRoot, '/assets/inspection-screen-');
     const oldLogout = fileNamed(appRoot, '/assets/logout-screen-');
     expect(servedFiles(nextBuild)).not.toContain(oldInspection);
     expect(servedFiles(nextBuild)).not.toContain(oldLogout);
@@ -309,8 +319,7 @@ describe('a page open across an update', () => {
 
     // The old code asks for its own chunk, which the service no longer has: the stored set of
     // the previous version answers, and the page stays as it is.
-    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
-    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
+    await openInspection(page, policy);
     expect(await page.evaluate(() => (window as { openedBeforeUpdate?: boolean }).openedBeforeUpdate)).toBe(
       true,
     );

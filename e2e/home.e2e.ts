@@ -18,6 +18,7 @@ import {
   shownRows,
   waitForRows,
 } from './screens/app-page';
+import { addNote, historyCards, openInspection, overviewTitle } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, launchPhoneProfile, newPhoneContext } from './support/chromium';
 
@@ -293,8 +294,8 @@ describe('the home screen', () => {
     const firstInView = async () =>
       (await drawnRows(page)).find((row) => row.top >= (viewport?.y ?? 0)) ?? { policy: '', top: 0 };
     const before = await firstInView();
-    await page.locator(`.inspection-row[data-policy="${before.policy}"] button`).click();
-    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(before.policy);
+    await openInspection(page, before.policy);
+    expect((await overviewTitle(page)).policy).toBe(before.policy);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections').waitFor();
     expect(await page.locator('.tab-inspections').evaluate((element) => element.scrollTop)).toBe(900);
@@ -332,14 +333,10 @@ describe('the home screen', () => {
   test('a note written offline waits in the journal and is uploaded once, when the app returns with the service back', async () => {
     const [policy] = await listedPolicies(page);
     const note = 'Roof access by the rear ladder only';
-    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
-    expect(await page.locator('.inspection-placeholder__owner').textContent()).toBe(
-      text(byPolicy.get(policy)?.Name),
-    );
-    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
-    await page.getByLabel('Note', { exact: true }).fill(note);
-    await page.getByRole('button', { name: 'ADD NOTE' }).click();
-    await page.getByRole('status').filter({ hasText: 'Note saved' }).waitFor();
+    await openInspection(page, policy);
+    expect(await overviewTitle(page)).toEqual({ name: text(byPolicy.get(policy)?.Name), policy });
+    await addNote(page, note);
+    expect((await historyCards(page))[0].description).toBe(note);
     // The back key returns to the list.
     await page.goBack();
     await page.locator('.tab-inspections').waitFor();

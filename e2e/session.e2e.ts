@@ -9,6 +9,7 @@ import {
   showInspectionsTab,
   waitForRows,
 } from './screens/app-page';
+import { addNote, openInspection } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
 
@@ -135,11 +136,8 @@ describe('login and logout', () => {
 
     // A note written while the service is away waits in the journal.
     await service.stop();
-    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
-    expect(await page.locator('.inspection-placeholder__policy').textContent()).toBe(policy);
-    await page.getByLabel('Note', { exact: true }).fill('Dog in the yard, call ahead');
-    await page.getByRole('button', { name: 'ADD NOTE' }).click();
-    await page.getByRole('status').filter({ hasText: 'Note saved' }).waitFor();
+    await openInspection(page, policy);
+    await addNote(page, 'Dog in the yard, call ahead');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('button', { name: 'Open menu' }).click();

@@ -9,7 +9,7 @@ import { isHashedAsset } from '../../app/src/utils/hashed-asset';
 describe('isHashedAsset', () => {
   it.each([
     ['/assets/index-DO3maxtN.css', true],
-    ['/assets/inspection-placeholder-screen-Bu0hNJG-.js', true],
+    ['/assets/inspection-screen-Bu0hNJG-.js', true],
     ['/assets/wa-sqlite-async-zc68fxQq.wasm', true],
     ['/assets/fonts/roboto-A_b-1234.woff2', true],
     ['/assets/index-DO3maxtN.css.br', false],

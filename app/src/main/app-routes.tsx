@@ -8,20 +8,44 @@ import { RouteNames, Routes } from './routes';
 // here only through lazyScreen, never statically.
 
 const LogoutScreen = lazyScreen(() => import('../screens/logout/logout-screen'), 'LogoutScreen');
-const InspectionPlaceholderScreen = lazyScreen(
-  () => import('../screens/home/inspection-placeholder-screen'),
-  'InspectionPlaceholderScreen',
+
+const InspectionScreen = lazyScreen(
+  () => import('../screens/home/inspection/inspection-screen'),
+  'InspectionScreen',
 );
 
-/**
- * The application's route table: every screen reached by name. The inspection screens add
- * themselves here as they are built; "/inspection" opens a stand-in page until the overview
- * screen takes its place.
- */
+const ReportScreen = lazyScreen(
+  () => import('../screens/home/inspection/report/report-screen'),
+  'ReportScreen',
+);
+
+// The questions, photos, RCE and map pages open stand-ins until their screens land; each
+// screen replaces its own line below.
+
+const QuestionsScreen = lazyScreen(
+  () => import('../screens/home/inspection/stand-in-screens'),
+  'QuestionsStandInScreen',
+);
+
+const PhotosScreen = lazyScreen(
+  () => import('../screens/home/inspection/stand-in-screens'),
+  'PhotosStandInScreen',
+);
+
+const RceScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'RceStandInScreen');
+
+const MapScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'MapStandInScreen');
+
+/** The application's route table: every screen reached by name. */
 export function createAppRoutes(): Routes {
   return new Routes()
     .register(RouteNames.home, () => <HomeScreen />)
     .register(RouteNames.login, () => <LoginScreen />)
     .register(RouteNames.logout, () => <LogoutScreen />)
-    .register(RouteNames.inspection, (inspection) => <InspectionPlaceholderScreen inspection={inspection} />);
+    .register(RouteNames.inspection, (inspection) => <InspectionScreen inspection={inspection} />)
+    .register(RouteNames.questions, () => <QuestionsScreen />)
+    .register(RouteNames.photos, (inspection) => <PhotosScreen inspection={inspection} />)
+    .register(RouteNames.rce, () => <RceScreen />)
+    .register(RouteNames.report, () => <ReportScreen />)
+    .register(RouteNames.map, (settings) => <MapScreen settings={settings} />);
 }

@@ -6,16 +6,20 @@ import { OpfsFileStore } from '../platform/browser/opfs-file-store';
 // database needs neither the settings nor React, so its worker, the SQLite wasm and the file
 // open while the rest of the app is still being evaluated and started.
 
-// The worker loads SQLite while the documents folder is looked up.
-browserSqlDatabaseFactory.prepare();
-
 /** The page's file store, handed on to the platform. */
 export const earlyFiles = new OpfsFileStore();
 
 /** The page's database holder, handed on to the registry. */
 export const earlyDb = new Db(browserSqlDatabaseFactory, earlyFiles);
 
-// A failed opening is tried again by the first caller that needs the database.
-earlyDb
-  .database()
-  .catch((error: unknown) => console.debug('The database could not be opened at start', error));
+// Only when the service worker serves the page: the worker and the wasm then come from its
+// store at no cost. A first visit shows the login screen, which needs no database, and must not
+// download SQLite before the page is usable; the database opens there at its first use.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+  // The worker loads SQLite while the documents folder is looked up.
+  browserSqlDatabaseFactory.prepare();
+  // A failed opening is tried again by the first caller that needs the database.
+  earlyDb
+    .database()
+    .catch((error: unknown) => console.debug('The database could not be opened at start', error));
+}

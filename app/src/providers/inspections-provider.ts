@@ -11,6 +11,7 @@ import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-m
 import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
 import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
 import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
+import { isRCEValid } from '../screens/home/inspection/questions/model/inspection-rce';
 import type { AppDataService } from '../services/app-data-service';
 import { ConfigFile } from '../services/config-file';
 import type { StorageService } from '../services/storage-service';
@@ -38,6 +39,8 @@ const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
 
 const emptyList: readonly never[] = Object.freeze([]);
+/** The photo section whose first photo is the overview's header picture. */
+const propertyInfoSectionKey = 'Property-Info';
 
 /**
  * The inspections the screens share: the list with its search and sort, the inspection open
@@ -236,6 +239,25 @@ export class InspectionsProvider extends ChangeNotifier {
   async _refreshCurrentInspection(): Promise<void> {
     const current = this.currentInspection;
     if (current !== undefined) await this.setInspection(current);
+  }
+
+  /** The first photo of the "Property-Info" section; none for legacy inspections or an empty section. */
+  getFirstPhoto(): PhotoModel | undefined {
+    return this.photoSections.find((section) => section.config.key === propertyInfoSectionKey)?.photos[0];
+  }
+
+  /**
+   * Whether the RCE lets the open inspection be completed: not required, or a positive grand
+   * total stored. A stored RCE that cannot be read counts as none.
+   */
+  isRCEValid(): boolean {
+    const current = this.currentInspection;
+    try {
+      return isRCEValid(current);
+    } catch (error) {
+      console.debug(`The stored RCE of ${current?.policy} cannot be read - ${errorText(error)}`);
+      return current?.mandatoryRce !== true;
+    }
   }
 
   clearCurrentInspection(): void {

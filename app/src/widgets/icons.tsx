@@ -7,7 +7,7 @@ interface IconProps {
   className?: string;
 }
 
-function Icon({ size = 24, color = 'currentColor', className, path }: IconProps & { path: string }) {
+export function Icon({ size = 24, color = 'currentColor', className, path }: IconProps & { path: string }) {
   return (
     <svg
       className={className}

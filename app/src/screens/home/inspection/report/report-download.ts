@@ -40,3 +40,28 @@ export function reportTitle(policy: string | undefined): string {
 export function reportFileName(title: string): string {
   return safeFileName(title, '.pdf', 'Report');
 }
+
+/** What the report waits for before it asks: the journal of the policy and its upload. */
+export interface PendingUpload {
+  exists(policy: string): Promise<boolean>;
+  syncChanges(): Promise<void>;
+  whenIdle(): Promise<void>;
+}
+
+/**
+ * The report as the service prints it from what the device has sent: with changes of the
+ * policy still journalled (a note just added, an appointment), one upload pass goes first,
+ * so that the report holds them. Offline the pass fails quietly and the download fails as
+ * it would anyway.
+ */
+export async function downloadReportAfterUpload(
+  api: Pick<ApiService, 'getPDF'>,
+  uploads: PendingUpload,
+  policy: string,
+): Promise<Uint8Array> {
+  if (await uploads.exists(policy)) {
+    await uploads.syncChanges();
+    await uploads.whenIdle();
+  }
+  return downloadReport(api, policy);
+}
