@@ -19,8 +19,10 @@ const ReportScreen = lazyScreen(
   'ReportScreen',
 );
 
-// The questions, photos, RCE and map pages open stand-ins until their screens land; each
-// screen replaces its own line below.
+const MapScreen = lazyScreen(() => import('../screens/home/inspection/map/map-screen'), 'MapScreen');
+
+// The questions, photos and RCE pages open stand-ins until their screens land; each screen
+// replaces its own line below.
 
 const QuestionsScreen = lazyScreen(
   () => import('../screens/home/inspection/stand-in-screens'),
@@ -33,8 +35,6 @@ const PhotosScreen = lazyScreen(
 );
 
 const RceScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'RceStandInScreen');
-
-const MapScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'MapStandInScreen');
 
 /** The application's route table: every screen reached by name. */
 export function createAppRoutes(): Routes {

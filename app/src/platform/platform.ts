@@ -5,6 +5,7 @@ import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
 import type { ImageCache } from './image-cache';
 import type { ImageCodec } from './image-codec';
+import type { MapViews } from './map-view';
 import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { ShareSheet } from './share-sheet';
@@ -19,6 +20,7 @@ export interface Platform {
   files: FileStore;
   preferences: PreferenceStore;
   backgroundScheduler: BackgroundScheduler;
+  mapViews: MapViews;
   remoteConfig: RemoteConfigSource;
   device: DeviceInfo;
   clock: Clock;

@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
+import { BrowserMapViews } from './browser-map-views';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
@@ -24,6 +25,7 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     files,
     preferences: new LocalStoragePreferenceStore(),
     backgroundScheduler: new ServiceWorkerBackgroundScheduler(),
+    mapViews: new BrowserMapViews(settings.mapsApiKey),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,

@@ -4,6 +4,7 @@ import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import {
   backgroundGeolocation,
+  backgroundMapViews,
   backgroundSchedulerInTask,
   backgroundShareSheet,
   backgroundUrlLauncher,
@@ -27,6 +28,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     files,
     preferences: new ServiceWorkerPreferenceStore(),
     backgroundScheduler: backgroundSchedulerInTask,
+    mapViews: backgroundMapViews,
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,

@@ -7,6 +7,7 @@ import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeGeolocation } from './node-geolocation';
 import { NodeImageCache } from './node-image-cache';
+import { NodeMapViews } from './node-map-views';
 import { NodePreferenceStore } from './node-preference-store';
 import { NodeShareSheet } from './node-share-sheet';
 import { nodeSqlDatabaseFactory } from './node-sql-database';
@@ -32,6 +33,7 @@ export interface NodePlatform extends Platform {
   shareSheet: NodeShareSheet;
   urlLauncher: NodeUrlLauncher;
   backgroundScheduler: NodeBackgroundScheduler;
+  mapViews: NodeMapViews;
 }
 
 export function createPlatform(
@@ -46,6 +48,7 @@ export function createPlatform(
     files,
     preferences: new NodePreferenceStore(`${files.root}/preferences.json`),
     backgroundScheduler: new NodeBackgroundScheduler(),
+    mapViews: new NodeMapViews(),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new NodeDeviceInfo({ ...device, files }),
     clock: platformClock,

@@ -1,5 +1,4 @@
 import './inspection-screen.css';
-import type { MapRouteSettings } from '../../../main/routes';
 import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
 import { InspectionAppBar } from './widgets/inspection-app-bar';
 import { InspectionBottomBar } from './widgets/inspection-bottom-bar';
@@ -7,10 +6,9 @@ import { InspectionBottomBar } from './widgets/inspection-bottom-bar';
 // Pages of the open inspection that are still being built. Each route of the table opens one
 // of these until its own screen takes its place there.
 
-/** What the routes hand over: the photos page gets the inspection, the map its settings. */
+/** What the routes hand over: the photos page gets the inspection. */
 export interface StandInProps {
   inspection?: InspectionSummaryModel;
-  settings?: MapRouteSettings;
 }
 
 function StandInScreen({ name, bottomBarIndex }: { name: string; bottomBarIndex?: number }) {
@@ -35,8 +33,4 @@ export function PhotosStandInScreen(_: StandInProps) {
 
 export function RceStandInScreen(_: StandInProps) {
   return <StandInScreen name="RCE" bottomBarIndex={3} />;
-}
-
-export function MapStandInScreen(_: StandInProps) {
-  return <StandInScreen name="Map" />;
 }
