@@ -132,9 +132,13 @@ describe('the app shell', () => {
       'stand-in-screens-',
       'report-screen-',
       'tab-route-planner-',
+      'map-screen-',
+      'offline-map-view-',
     ]) {
       expect(stored[0]).toContain(fileNamed(appRoot, `/assets/${screen}`));
     }
+    // The map's land and coast, so that the map and the coast measure work offline.
+    expect(stored[0].filter((path) => /^\/assets\/coastline-[\w-]+\.bin$/.test(path))).toHaveLength(1);
     // The bundler's files are named after their content, so browsers may keep them for good.
     const publicFiles = servedFiles(publicDir);
     const bundled = expected.filter((path) => path.startsWith('/assets/') && !publicFiles.includes(path));
@@ -150,6 +154,7 @@ describe('the app shell', () => {
     for (const text of [
       'Logging Out',
       'There is no route planned for this day.',
+      'miles to coast',
       'Inspection not found - please try again later',
       'PDF preview temporarily unavailable',
       'is coming soon.',
