@@ -1,4 +1,5 @@
 import type { ContractOutcome } from './contract-runner';
+import type { JournallingBenchOptions } from './journalling-bench';
 
 // What the harness page offers to the browser tests (window.plenaraHarness), and what its
 // test service worker reports back after a background task.
@@ -41,6 +42,8 @@ export interface HarnessApi {
   registerTestServiceWorker(): Promise<void>;
   /** The next report the test service worker sends to this page. */
   nextServiceWorkerReport(): Promise<ServiceWorkerReport>;
+  /** Milliseconds of each answer journalled with changes waiting (see journalling-bench.ts). */
+  benchJournalling(options: JournallingBenchOptions): Promise<number[]>;
 }
 
 declare global {

@@ -9,6 +9,7 @@ import { browserExpect } from './browser-expect';
 import { ContractRunner } from './contract-runner';
 import { defineBrowserSuites } from './contract-suites';
 import type { HarnessApi, JournalledChange, ServiceWorkerReport } from './harness-api';
+import { benchJournalling } from './journalling-bench';
 
 // The harness page: the app's own browser adapters and repositories, driven by the browser
 // tests through window.plenaraHarness.
@@ -100,6 +101,7 @@ const harness: HarnessApi = {
     await navigator.serviceWorker.register('/test-sw.js', { type: 'module', scope: '/' });
     await navigator.serviceWorker.ready;
   },
+  benchJournalling,
   nextServiceWorkerReport() {
     const report = reports.shift();
     if (report) return Promise.resolve(report);

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../app/src/api/http-service';
+import type { RequestTimeLimits } from '../../app/src/api/request-time-limits';
 import { TokenService } from '../../app/src/api/token-service';
 import { closedPort } from '../main/node-platform';
 
@@ -51,12 +52,13 @@ beforeEach(() => {
   handler = reply(200, { 'content-type': 'application/json; charset=utf-8' }, '{}');
 });
 
-function transport(host = baseUrl, basePath?: string) {
+function transport(host = baseUrl, basePath?: string, limits?: RequestTimeLimits) {
   const tokenService = new TokenService();
   const logged: string[] = [];
   const http = new HttpService(host, basePath, tokenService, {
     userAgent: () => 'PlenaraMobile/1.2.3+45 Android Pixel 7 14 2024-05-01',
     log: (message) => logged.push(message),
+    timeLimits: limits && (() => limits),
   });
   return { http, tokenService, logged };
 }
@@ -271,5 +273,64 @@ describe('buildUri', () => {
     ['h.example', undefined, 'files/100%/c.json', undefined, 'https://h.example/files/100%25/c.json'],
   ])('%s + %s + %s', (host, basePath, path, query, expected) => {
     expect(transport(host, basePath).http.buildUri(path, query)).toBe(expected);
+  });
+});
+
+describe('time limits', () => {
+  /** Never answers: the request hangs until the client gives up. */
+  const hang: Handler = () => {};
+  /** Answers the headers and a first piece of the body, then nothing more. */
+  const stallBody: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write('[1,');
+  };
+  /** A slow but steady body: a piece every 100 ms, 300 ms in all. */
+  const trickle: Handler = (_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    const pieces = ['[1', ',2', ',3', ']'];
+    const next = () => {
+      const piece = pieces.shift();
+      if (piece === undefined) return;
+      if (pieces.length === 0) response.end(piece);
+      else {
+        response.write(piece);
+        setTimeout(next, 100);
+      }
+    };
+    next();
+  };
+  const limits: RequestTimeLimits = { replyMs: 200, uploadBytesPerSecond: 1_000_000 };
+
+  it.each([
+    ['get', (http: HttpService) => http.get('x')],
+    ['getBinary', (http: HttpService) => http.getBinary('x')],
+    ['postAsJson', (http: HttpService) => http.postAsJson('x', [1, 2])],
+    ['postAsForm', (http: HttpService) => http.postAsForm('x', { a: '1' })],
+    ['postWithQS', (http: HttpService) => http.postWithQS('x', { a: '1' })],
+    ['putFile', (http: HttpService) => http.putFile('x', new Uint8Array(10))],
+  ])('%s past its limit answers not-connected, timed out', async (_name, call) => {
+    for (const stall of [hang, stallBody]) {
+      handler = stall;
+      const { http } = transport(baseUrl, undefined, limits);
+      const response = await call(http);
+      expect([response.statusCode, response.notConnected, response.timedOut]).toEqual([0, true, true]);
+    }
+  });
+
+  it('get logs the timeout; a body that keeps coming is not cut off; an upload gets more time for its size', async () => {
+    handler = hang;
+    const { http, logged } = transport(baseUrl, undefined, limits);
+    await http.get('inspections');
+    expect(logged).toEqual(['Timeout downloading inspections - No reply within 0.2 s']);
+
+    // 300 ms of body against a 200 ms limit that restarts with every piece.
+    handler = trickle;
+    expect((await http.get('x')).model).toEqual([1, 2, 3]);
+
+    // 100 KB at 100 KB/s: a second more than a bare request, enough for a reply after 600 ms.
+    const slowUpload = transport(baseUrl, undefined, { replyMs: 200, uploadBytesPerSecond: 100_000 }).http;
+    handler = (_request, response) => setTimeout(() => reply(204, {})(_request, response), 600);
+    expect((await slowUpload.putFile('photo', new Uint8Array(100_000))).statusCode).toBe(204);
+    expect((await slowUpload.putFile('photo', new Uint8Array(10))).timedOut).toBe(true);
   });
 });

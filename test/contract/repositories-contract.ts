@@ -1,6 +1,7 @@
 import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
 import { Db } from '../../app/src/database/db';
 import { InspectionRepository } from '../../app/src/database/inspection-repository';
+import { RefusedChangeRepository } from '../../app/src/database/refused-change-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../../app/src/model/change-log-model';
 import type { InspectionModel } from '../../app/src/model/inspection-model';
 import type { FileStore } from '../../app/src/platform/file-store';
@@ -33,6 +34,10 @@ const summariesSelect =
 const inspectionV4 = `${inspectionCreateV3.slice(0, -1)}, gated TEXT, gate_code TEXT)`;
 const listIndex =
   'CREATE INDEX Inspection_list ON Inspection (deleted, policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, gated, gate_code)';
+// Version 5 adds the refused changes, beside the journal, and the outcome of the last uploads.
+const refusedCreate =
+  'CREATE TABLE RefusedChange (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, reason TEXT, refusedAt NUMERIC)';
+const uploadStatusCreate = 'CREATE TABLE UploadStatus (name TEXT PRIMARY KEY, at NUMERIC, detail TEXT)';
 const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
 
 export function defineRepositoriesContract(
@@ -115,22 +120,26 @@ export function defineRepositoriesContract(
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates both tables at version 4 without migrating', async () => {
+      test('a fresh installation creates every table at version 5 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(4);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(Db.schemaVersion).toBe(5);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
           { name: 'ChangeLog', sql: changeLogCreate },
           { name: 'Inspection', sql: inspectionV4 },
+          { name: 'RefusedChange', sql: refusedCreate },
+          { name: 'UploadStatus', sql: uploadStatusCreate },
         ]);
         expect(await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type <> 'table'")).toEqual([
           { name: 'sqlite_autoindex_Inspection_1', sql: null },
           { name: 'sqlite_autoindex_ChangeLog_1', sql: null },
           { name: 'Inspection_list', sql: listIndex },
+          { name: 'sqlite_autoindex_RefusedChange_1', sql: null },
+          { name: 'sqlite_autoindex_UploadStatus_1', sql: null },
         ]);
         expect(await columns(database, 'Inspection')).toEqual([
           ...upgradedColumns.slice(0, 9),
@@ -147,8 +156,13 @@ export function defineRepositoriesContract(
         await makeOldFile(1, [stored]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v2', 'MIGRATING DB TO v3', 'MIGRATING DB TO v4']);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(debugLines).toEqual([
+          'MIGRATING DB TO v2',
+          'MIGRATING DB TO v3',
+          'MIGRATING DB TO v4',
+          'MIGRATING DB TO v5',
+        ]);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -171,7 +185,7 @@ export function defineRepositoriesContract(
         await makeOldFile(2, [gated, hidden]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v3', 'MIGRATING DB TO v4']);
+        expect(debugLines).toEqual(['MIGRATING DB TO v3', 'MIGRATING DB TO v4', 'MIGRATING DB TO v5']);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
         expect((await inspections.getInspection('V2-HIDDEN'))?.deleted).toBe(true);
@@ -220,7 +234,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
       });
     });
 
@@ -502,6 +516,53 @@ export function defineRepositoriesContract(
         noId.uuid = '';
         await expect(changeLogs.save(noId)).rejects.toThrow('uuid must be initialised');
         expect(await changeLogs.getPoliciesAwaitingSync()).toEqual([]);
+      });
+    });
+
+    describe('RefusedChangeRepository', () => {
+      const change = (timestamp: number, values: Partial<ChangeLogValues> = {}) =>
+        ChangeLogModel.create(
+          { companyId: 12, policy: 'P1', type: 'addnote', note: 'n', ...values },
+          timestamp,
+        );
+
+      test('moves refused changes out of the journal with their reasons, and back again exactly as they were', async () => {
+        const refused = new RefusedChangeRepository(db);
+        const appointment = change(100, {
+          type: 'setappointment',
+          note: undefined,
+          appointmentDate: new Date(2024, 4, 2),
+          appointmentTime: 3,
+        });
+        const note = change(200, { note: "Owner's dog — call first" });
+        const kept = change(300);
+        for (const c of [kept, note, appointment]) await changeLogs.save(c);
+
+        await db.transaction((tx) =>
+          refused.moveFromJournal(
+            [
+              { uuid: note.uuid, reason: 'The inspection is not assigned to you' },
+              { uuid: appointment.uuid, reason: 'Malformed change: "appointmentDate"' },
+              { uuid: 'not-in-the-journal', reason: 'No inspection has this policy number' },
+            ],
+            5000,
+            tx,
+          ),
+        );
+
+        expect((await changeLogs.getChangeLogs(new Date(10_000))).map((c) => c.uuid)).toEqual([kept.uuid]);
+        const held = await refused.getAll();
+        expect(held.map((r) => [r.change, r.reason, r.refusedAt])).toEqual([
+          [appointment, 'Malformed change: "appointmentDate"', 5000],
+          [note, 'The inspection is not assigned to you', 5000],
+        ]);
+        expect(await refused.count()).toBe(2);
+
+        expect(await db.transaction((tx) => refused.returnToJournal([note.uuid, appointment.uuid], tx))).toBe(
+          2,
+        );
+        expect(await refused.count()).toBe(0);
+        expect(await changeLogs.getChangeLogs(new Date(10_000))).toEqual([appointment, note, kept]);
       });
     });
 

@@ -85,6 +85,8 @@ describe('startApplication', () => {
       'changeLogRepository',
       // Created while the sync service is being created, which is created with it.
       'statsProvider',
+      'refusedChangeRepository',
+      'uploadStatusRepository',
       'syncService',
       'inspectionsProvider',
       'refreshProvider',

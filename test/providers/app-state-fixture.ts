@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Services } from '../../app/src/main/services';
 import type { UserModel } from '../../app/src/model/user-model';
 import type { Clock } from '../../app/src/platform/clock';
+import type { Connectivity } from '../../app/src/platform/connectivity';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
@@ -25,6 +26,23 @@ export class TestClock implements Clock {
   }
 }
 
+/** A network the test switches off and on; coming back tells the listeners, as the browser does. */
+export class TestConnectivity implements Connectivity {
+  online = true;
+  private listeners: (() => void)[] = [];
+  onOnline(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((entry) => entry !== listener);
+    };
+  }
+  set(online: boolean): void {
+    const returned = online && !this.online;
+    this.online = online;
+    if (returned) for (const listener of [...this.listeners]) listener();
+  }
+}
+
 /** A loopback origin where nothing listens: every request fails to connect. */
 export async function unreachableOrigin(): Promise<string> {
   return `http://127.0.0.1:${await closedPort()}`;
@@ -38,11 +56,17 @@ export interface Device {
 }
 
 /** A device whose storage lives in `folder`, its services started up to the login screen. */
-export async function openDevice(folder: TempFolder, origin: string, clock?: Clock): Promise<Device> {
+export async function openDevice(
+  folder: TempFolder,
+  origin: string,
+  clock?: Clock,
+  connectivity?: Connectivity,
+): Promise<Device> {
   const settings = buildSettingsFor(origin);
   const platform = createPlatform(settings, {
     root: folder.path,
     clock,
+    connectivity,
     version: '2.4.1',
     buildNumber: '318',
     model: 'Pixel 8',
@@ -146,10 +170,14 @@ export function withAppState(options: { clock?: () => Clock } = {}) {
   return {
     demo,
     /** A fresh device on its own temporary folder. */
-    async device(origin?: string, clock: Clock | undefined = options.clock?.()): Promise<Device> {
+    async device(
+      origin?: string,
+      clock: Clock | undefined = options.clock?.(),
+      connectivity?: Connectivity,
+    ): Promise<Device> {
       const folder = await createTempFolder('plenara-state-device-');
       folders.push(folder);
-      const device = await openDevice(folder, origin ?? demo().url, clock);
+      const device = await openDevice(folder, origin ?? demo().url, clock, connectivity);
       devices.push(device);
       return device;
     },

@@ -118,13 +118,18 @@ describe('the home screen opening', () => {
 });
 
 describe('_refresh', () => {
-  it('that fails draws nothing and starts no upload', async () => {
-    const { deps, options } = collaborators(3);
-    options.failRefresh = true;
+  it.each([
+    ['that succeeds', false, ['refresh(true)', 'refresh done', 'redraw', 'syncChanges']],
+    ['that fails draws nothing, and', true, ['refresh(true)', 'syncChanges']],
+  ])('%s still uploads, even on a device that believes it is offline', async (_name, fail, expected) => {
+    const { deps, options, calls } = collaborators(3);
+    options.failRefresh = fail;
     const lifecycle = new HomeLifecycle(deps);
-    await expect(lifecycle._refresh()).rejects.toThrow('database is locked');
-    expect(deps.redraw).not.toHaveBeenCalled();
-    expect(deps.syncService.syncChanges).not.toHaveBeenCalled();
+    const refreshed = lifecycle._refresh();
+    if (fail) await expect(refreshed).rejects.toThrow('database is locked');
+    else await refreshed;
+    expect(calls).toEqual(expected);
+    expect(deps.syncService.syncChanges).toHaveBeenCalledWith(false, 'try');
   });
 });
 

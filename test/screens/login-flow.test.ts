@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../app/src/main/services';
 import type { UserModel } from '../../app/src/model/user-model';
 import { HttpAnalyticsClient } from '../../app/src/platform/http-analytics-client';
@@ -72,9 +72,12 @@ describe('a login from the form', () => {
       },
     };
     let eventsAtHome: Promise<unknown> | undefined;
+    const persistence: string[] = [];
     const { deps, log, wentHome } = flowDeps(services, {
       appService: slowSession,
       apiService: api,
+      requestPersistentStorage: async () =>
+        void persistence.push(`asked as user ${services.userProvider.current.id}`),
       analytics: new HttpAnalyticsClient(state.demo().url),
       goHome: () => {
         eventsAtHome = analyticsEvents();
@@ -92,6 +95,7 @@ describe('a login from the form', () => {
     expect(services.tokenService.token).toBeTruthy();
     expect(services.appDataService.appData.user?.id).toBe(secondInspector.id);
     expect(wentHome).toEqual([secondInspector.id]);
+    expect(persistence).toEqual([`asked as user ${secondInspector.id}`]);
     expect(log).toContain('Login OK');
     // The previous user's inspections are gone; the note waiting for upload is not.
     expect(await services.inspectionRepository.getSummaries()).toEqual([]);
@@ -115,13 +119,15 @@ describe('a login from the form', () => {
     if (problem === 'server error') state.demo().faults.set('login', { kind: 'error', status: 500 });
     const { services } = await state.device(origin);
     const analytics = recordingAnalytics();
-    const { deps, log, wentHome } = flowDeps(services, { analytics });
+    const persistence = vi.fn(async () => true);
+    const { deps, log, wentHome } = flowDeps(services, { analytics, requestPersistentStorage: persistence });
     const password = problem === 'wrong password' ? 'not-the-password' : demoInspector.password;
 
     await expect(submitLogin(deps, demoInspector.email, password)).resolves.toBe(outcome);
     expect(log).toEqual([line]);
     expect(wentHome).toEqual([]);
     expect(analytics.calls).toEqual([]);
+    expect(persistence).not.toHaveBeenCalled();
     await services.appService.waitForLogout();
     expect(services.userProvider.current.id).toBe(0);
   });

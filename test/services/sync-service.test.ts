@@ -272,7 +272,7 @@ describe('a refused upload', () => {
     const { syncService: sync, changeLogRepository } = device.services;
     const [policy] = inspectorPolicies();
     const change = await sync.logNewAnswer(policy, 'q1', 'one');
-    vi.spyOn(changeLogRepository, 'getChangeLogs').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(changeLogRepository, 'getChangeLogBatch').mockRejectedValueOnce(new Error('disk I/O error'));
 
     await expect(sync.syncChanges()).resolves.toBeUndefined();
     expect(sync.isSyncing).toBe(false);

@@ -56,6 +56,9 @@ export class RecordingSqlFactory implements SqlDatabaseFactory {
         calls.push({ op: 'transaction' });
         return db.transaction((tx) => fn(recordExecutor(tx, calls)));
       },
+      get lost() {
+        return db.lost;
+      },
       close: () => db.close(),
     };
   }

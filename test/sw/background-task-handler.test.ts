@@ -36,10 +36,6 @@ function environmentOf(device: Device): () => Promise<BackgroundEnvironment> {
   }));
 }
 
-async function closeEnvironment(environment: () => Promise<BackgroundEnvironment>): Promise<void> {
-  await (await (await environment()).db.database()).close();
-}
-
 async function journalAnswer(device: Device, value: string): Promise<string> {
   const mine = state
     .demo()
@@ -93,7 +89,6 @@ describe('a background task', () => {
           .map((entry) => entry.deviceUuid),
       );
       expect(ids).toEqual(new Set([await device.services.platform.device.deviceId()]));
-      await closeEnvironment(environment);
     },
   );
 
@@ -112,7 +107,6 @@ describe('a background task', () => {
       [undefined, 401],
     ]);
     expect(await journal(device)).toEqual([uuid]);
-    await closeEnvironment(environment);
   });
 
   it('with another name does nothing: no database, no request', async () => {

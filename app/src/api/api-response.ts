@@ -1,3 +1,6 @@
+/** Why a request counts as not connected when it is not the network: it ran out of time, or its reply could not be read. */
+export type NotConnectedReason = 'timeout' | 'unreadable-reply';
+
 // The result of every HTTP call. Network failures end here instead of raising errors, so
 // callers decide by the status alone.
 export class ApiResponse<T = unknown> {
@@ -8,10 +11,22 @@ export class ApiResponse<T = unknown> {
     readonly notConnected: boolean,
     /** The decoded reply body; absent for an empty body and when no reply came. */
     readonly model?: T,
+    /** Set on a not-connected result that has a reason of its own. */
+    readonly reason?: NotConnectedReason,
   ) {}
 
-  static notConnectedResponse<T = never>(): ApiResponse<T> {
-    return new ApiResponse<T>(0, true);
+  static notConnectedResponse<T = never>(reason?: NotConnectedReason): ApiResponse<T> {
+    return new ApiResponse<T>(0, true, undefined, reason);
+  }
+
+  /** Not connected: the request ran past its time limit. */
+  static timedOutResponse<T = never>(): ApiResponse<T> {
+    return ApiResponse.notConnectedResponse<T>('timeout');
+  }
+
+  /** True when the request was given up at its time limit. */
+  get timedOut(): boolean {
+    return this.reason === 'timeout';
   }
 
   /** The success test every caller uses: a status from 200 to 299. */

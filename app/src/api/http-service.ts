@@ -3,6 +3,12 @@ import { errorText } from '../utils/start-without-waiting';
 import { ApiResponse } from './api-response';
 import { decodeBody } from './body-text';
 import { hostBaseUrl } from './host-base-url';
+import {
+  defaultTimeLimits,
+  type RequestTimeLimits,
+  RequestTimeout,
+  replyStartLimitMs,
+} from './request-time-limits';
 import { isSocketError } from './socket-error';
 import type { TokenService } from './token-service';
 import { encodePath } from './uri-path';
@@ -20,6 +26,8 @@ export interface HttpEnvironment {
   userAgent(): string;
   /** The diagnostic log. */
   log(message: string): void;
+  /** Read at every request: the limits come from the remote settings, loaded after start. */
+  timeLimits?(): RequestTimeLimits;
 }
 
 export interface GetOptions {
@@ -40,7 +48,9 @@ const jsonBodyType = 'text/plain; charset=utf-8';
 const formBodyType = 'application/x-www-form-urlencoded; charset=utf-8';
 
 // The one place where requests leave the device. Which failures become a not-connected
-// result differs by operation, and the callers rely on that difference.
+// result differs by operation, and the callers rely on that difference. Every request has a
+// time limit (see request-time-limits.ts); one that runs past it is not connected, whatever
+// the operation.
 export class HttpService {
   constructor(
     /** Host name, or a base URL with an explicit scheme. */
@@ -62,6 +72,10 @@ export class HttpService {
     try {
       reply = await this.send('GET', this.buildUri(path, queryParameters));
     } catch (error) {
+      if (error instanceof RequestTimeout) {
+        this.environment.log(`Timeout downloading ${path} - ${error.message}`);
+        return ApiResponse.timedOutResponse();
+      }
       if (!isSocketError(error)) throw error;
       this.environment.log(`SocketException downloading ${path} - ${errorText(error)}`);
       return this.buildNotConnectedResponse();
@@ -74,8 +88,8 @@ export class HttpService {
     try {
       const reply = await this.send('GET', this.buildUri(path));
       return this.buildApiResponse<Uint8Array>(reply, undefined, ModelType.bytes);
-    } catch {
-      return this.buildNotConnectedResponse();
+    } catch (error) {
+      return this.failedResponse(error);
     }
   }
 
@@ -87,9 +101,9 @@ export class HttpService {
     const text = JSON.stringify(data) ?? 'null';
     try {
       const reply = await this.send('POST', this.buildUri(path), { text, contentType: jsonBodyType });
-      return this.buildApiResponse(reply, undefined, ModelType.json);
-    } catch {
-      return this.buildNotConnectedResponse();
+      return this.readReply(reply);
+    } catch (error) {
+      return this.failedResponse(error);
     }
   }
 
@@ -98,9 +112,9 @@ export class HttpService {
     try {
       const text = new URLSearchParams(Object.entries(fields)).toString();
       const reply = await this.send('POST', this.buildUri(path), { text, contentType: formBodyType });
-      return this.buildApiResponse(reply, undefined, ModelType.json);
-    } catch {
-      return this.buildNotConnectedResponse();
+      return this.readReply(reply);
+    } catch (error) {
+      return this.failedResponse(error);
     }
   }
 
@@ -112,15 +126,21 @@ export class HttpService {
   ): Promise<ApiResponse<T>> {
     try {
       const reply = await this.send('POST', this.buildUri(path, queryParameters));
-      return this.buildApiResponse(reply, converter, ModelType.json);
-    } catch {
-      return this.buildNotConnectedResponse();
+      return this.readReply(reply, converter);
+    } catch (error) {
+      return this.failedResponse(error);
     }
   }
 
-  /** PUT of the bytes; every error reaches the caller. */
+  /** PUT of the bytes; every error reaches the caller, except running past the time limit. */
   async putFile(path: string, bytes: Uint8Array): Promise<ApiResponse> {
-    const reply = await this.send('PUT', this.buildUri(path), bytes);
+    let reply: HttpReply;
+    try {
+      reply = await this.send('PUT', this.buildUri(path), bytes);
+    } catch (error) {
+      if (error instanceof RequestTimeout) return ApiResponse.timedOutResponse();
+      throw error;
+    }
     return this.buildApiResponse(reply, undefined, ModelType.json);
   }
 
@@ -160,18 +180,111 @@ export class HttpService {
     return ApiResponse.notConnectedResponse<T>();
   }
 
+  private failedResponse<T>(error: unknown): ApiResponse<T> {
+    return error instanceof RequestTimeout
+      ? ApiResponse.timedOutResponse<T>()
+      : this.buildNotConnectedResponse<T>();
+  }
+
+  /**
+   * A reply that cannot be read is not-connected for these operations, marked so that a
+   * caller can tell it from a missing network.
+   */
+  private readReply<T>(reply: HttpReply, converter?: JsonConverter<T>): ApiResponse<T> {
+    try {
+      return this.buildApiResponse(reply, converter, ModelType.json);
+    } catch (error) {
+      console.debug(`A reply of status ${reply.status} could not be read - ${errorText(error)}`);
+      return ApiResponse.notConnectedResponse<T>('unreadable-reply');
+    }
+  }
+
   private async send(method: string, url: string, body?: RequestBody): Promise<HttpReply> {
     const headers = this.headers();
     let payload: BodyInit | undefined;
+    let bodyBytes = 0;
     if (body instanceof Uint8Array) {
       payload = body as Uint8Array<ArrayBuffer>;
+      bodyBytes = body.byteLength;
     } else if (body !== undefined) {
       headers['content-type'] = body.contentType;
       payload = body.text;
+      bodyBytes = body.text.length;
     }
-    // No HTTP cache: every call must reach the service, as on the device.
-    const response = await fetch(url, { method, headers, body: payload, cache: 'no-store' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
+    const limits = this.environment.timeLimits?.() ?? defaultTimeLimits;
+    const deadline = new Deadline(replyStartLimitMs(limits, bodyBytes));
+    try {
+      // No HTTP cache: every call must reach the service, as on the device.
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: payload,
+        cache: 'no-store',
+        signal: deadline.signal,
+      });
+      // A long download is not cut off while it makes progress: the limit restarts with each
+      // piece of the body.
+      const bytes = await readBody(response, () => deadline.restart(limits.replyMs));
+      return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
+    } catch (error) {
+      if (deadline.expired) throw new RequestTimeout(deadline.limitMs);
+      throw error;
+    } finally {
+      deadline.clear();
+    }
   }
+}
+
+/** Aborts the request when its time runs out. */
+class Deadline {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout>;
+  expired = false;
+
+  constructor(public limitMs: number) {
+    this.timer = this.arm(limitMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  restart(limitMs: number): void {
+    clearTimeout(this.timer);
+    this.limitMs = limitMs;
+    this.timer = this.arm(limitMs);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+
+  private arm(limitMs: number): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      this.expired = true;
+      this.controller.abort(new RequestTimeout(limitMs));
+    }, limitMs);
+  }
+}
+
+async function readBody(response: Response, progressed: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    progressed();
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }

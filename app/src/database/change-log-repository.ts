@@ -33,6 +33,23 @@ export class ChangeLogRepository {
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
   }
 
+  /** The oldest `limit` changes made at or before the cut-off, oldest first. */
+  async getChangeLogBatch(cutOff: Date, limit: number, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
+    const rows = await (await this.executor(tx)).rawQuery(
+      `SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
+      [cutOff.getTime(), Math.max(1, Math.trunc(limit))],
+    );
+    return rows.map((row) => ChangeLogModel.fromDbMap(row));
+  }
+
+  /** How many changes wait, and for how many inspections each. */
+  async countByPolicy(tx?: SqlExecutor): Promise<{ policy: string; count: number }[]> {
+    const rows = await (await this.executor(tx)).rawQuery(
+      `SELECT policy, COUNT(*) AS n FROM ${table} GROUP BY policy ORDER BY policy`,
+    );
+    return rows.map((row) => ({ policy: String(row.policy), count: Number(row.n) }));
+  }
+
   async deleteChangeLogs(cutOff: Date, tx?: SqlExecutor): Promise<void> {
     await (await this.executor(tx)).execute(`DELETE FROM ${table} WHERE timestamp <= ?`, [cutOff.getTime()]);
   }

@@ -1,8 +1,12 @@
 import type { FileStore } from '../platform/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/sql-database';
+import { isStorageFailure } from '../platform/storage-failure';
 import { joinPath } from '../utils/path-utils';
 import { ChangeLogRepository } from './change-log-repository';
 import { InspectionRepository } from './inspection-repository';
+import { RefusedChangeRepository } from './refused-change-repository';
+import { UploadStatusRepository } from './upload-status-repository';
+import { watchWrites } from './write-failure-watch';
 
 interface Migration {
   /** Written to the debug console before the step runs. */
@@ -35,36 +39,72 @@ const migrations: readonly Migration[] = [
       for (const statement of InspectionRepository.listProjectionSQL) await db.execute(statement);
     },
   },
+  {
+    // Changes the service refused wait here with its reasons instead of being dropped, and the
+    // outcome of the last uploads is kept for the outbox.
+    message: 'MIGRATING DB TO v5',
+    run: async (db) => {
+      await db.execute(RefusedChangeRepository.createSQL);
+      await db.execute(UploadStatusRepository.createSQL);
+    },
+  },
 ];
 
 /** The version of the file the create statements make; the steps after it then run on it. */
 const createdVersion = 3;
 
+/** Told of each write that failed for storage reasons (a full disk, a storage layer gone). */
+export type StorageFailureListener = (error: unknown) => void;
+
 /**
  * The holder of the application's SQLite database "Plenara.db" in the documents folder. The
- * file is opened on first use and the same connection serves every later call; it stays open
- * for the life of the process.
+ * file is opened on first use and the same connection serves every later call, until the
+ * connection is lost (the browser restarts its SQL worker after a storage failure): the next
+ * call then opens the file again, so the app goes on working without a reload once space is
+ * freed.
  */
 export class Db {
   static readonly fileName = 'Plenara.db';
   static readonly schemaVersion = migrations.length + 1;
 
   private opening?: Promise<SqlDatabase>;
+  private opened?: SqlDatabase;
+  private readonly failureListeners = new Set<StorageFailureListener>();
 
   constructor(
     private readonly sql: SqlDatabaseFactory,
     private readonly files: FileStore,
   ) {}
 
+  /** Adds a listener for failed writes of storage reasons; answers its removal. */
+  onStorageFailure(listener: StorageFailureListener): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
   /**
    * The open database. Callers that arrive while the file is being opened share that opening;
-   * when it fails, each of them gets the failure and the next call tries again.
+   * when it fails, each of them gets the failure and the next call tries again. A connection
+   * that was lost is replaced by a new one.
    */
   database(): Promise<SqlDatabase> {
-    this.opening ??= this.open().catch((error: unknown) => {
+    if (this.opened?.lost) {
+      console.debug('The database connection was lost; opening the file again');
+      this.opened = undefined;
       this.opening = undefined;
-      throw error;
-    });
+    }
+    this.opening ??= this.open().then(
+      (database) => {
+        this.opened = database;
+        return database;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        // A file that cannot be opened for lack of room means the write that needed it fails.
+        if (isStorageFailure(error)) this.reportStorageFailure(error);
+        throw error;
+      },
+    );
     return this.opening;
   }
 
@@ -73,9 +113,19 @@ export class Db {
     return (await this.database()).transaction(fn);
   }
 
+  private reportStorageFailure(error: unknown): void {
+    for (const listener of [...this.failureListeners]) {
+      try {
+        listener(error);
+      } catch (failure) {
+        console.error('A storage failure listener failed', failure);
+      }
+    }
+  }
+
   private async open(): Promise<SqlDatabase> {
     const path = joinPath(await this.files.documentsPath(), Db.fileName);
-    return this.sql.openDatabase(path, {
+    const database = await this.sql.openDatabase(path, {
       version: Db.schemaVersion,
       onCreate: async (db) => {
         await db.execute(InspectionRepository.createSQL);
@@ -91,5 +141,6 @@ export class Db {
         }
       },
     });
+    return watchWrites(database, (error) => this.reportStorageFailure(error));
   }
 }

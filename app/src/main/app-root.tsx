@@ -2,6 +2,7 @@
 import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { StorageHealth } from '../providers/storage-health';
 import { OverlayController } from '../widgets/overlay-controller';
 import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
@@ -10,6 +11,7 @@ import { NavigatorView } from './navigator-view';
 import type { AppNavigator, RouteArguments, Routes } from './routes';
 import type { Services } from './services';
 import { ServicesProvider } from './services-context';
+import { StorageFailureBanner } from './storage-failure-banner';
 
 export const appTitle = 'Plenara';
 
@@ -28,6 +30,10 @@ export interface AppRootProps {
   followHistory?: boolean;
   /** The dialogs and snack bar above the pages; one of its own by default. */
   overlays?: OverlayController;
+  /** Uploads that start on their own (the connection's return), for as long as the app runs. */
+  uploadTriggers?: { start(): () => void };
+  /** Shown over every screen when a write failed for storage reasons. */
+  storageHealth?: StorageHealth;
 }
 
 /**
@@ -43,6 +49,8 @@ export function AppRoot({
   navigator,
   followHistory = true,
   overlays,
+  uploadTriggers,
+  storageHealth,
 }: AppRootProps) {
   const [overlayController] = useState(() => overlays ?? new OverlayController());
   const [stack] = useState(
@@ -63,6 +71,8 @@ export function AppRoot({
     document.title = appTitle;
   }, []);
 
+  useEffect(() => uploadTriggers?.start(), [uploadTriggers]);
+
   return (
     <ServicesProvider services={services}>
       <OverlaysProvider controller={overlayController}>
@@ -70,6 +80,7 @@ export function AppRoot({
           <NavigatorView navigator={stack} routes={routes} firstPage={firstPage}>
             <OverlayLayer controller={overlayController} />
           </NavigatorView>
+          {storageHealth && <StorageFailureBanner storageHealth={storageHealth} />}
         </div>
       </OverlaysProvider>
     </ServicesProvider>

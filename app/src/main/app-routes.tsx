@@ -9,6 +9,8 @@ import { RouteNames, Routes } from './routes';
 
 const LogoutScreen = lazyScreen(() => import('../screens/logout/logout-screen'), 'LogoutScreen');
 
+const OutboxScreen = lazyScreen(() => import('../screens/outbox/outbox-screen'), 'OutboxScreen');
+
 const InspectionScreen = lazyScreen(
   () => import('../screens/home/inspection/inspection-screen'),
   'InspectionScreen',
@@ -42,6 +44,7 @@ export function createAppRoutes(): Routes {
     .register(RouteNames.home, () => <HomeScreen />)
     .register(RouteNames.login, () => <LoginScreen />)
     .register(RouteNames.logout, () => <LogoutScreen />)
+    .register(RouteNames.outbox, () => <OutboxScreen />)
     .register(RouteNames.inspection, (inspection) => <InspectionScreen inspection={inspection} />)
     .register(RouteNames.questions, () => <QuestionsScreen />)
     .register(RouteNames.photos, (inspection) => <PhotosScreen inspection={inspection} />)

@@ -3,7 +3,8 @@ import './early-database';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AnalyticsScreenObserver } from '../platform/analytics-screen-observer';
-import { createPlatform, requestPersistentStorage } from '../platform/browser/create-platform';
+import { browserStoragePersistence } from '../platform/browser/browser-storage-persistence';
+import { createPlatform } from '../platform/browser/create-platform';
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
 import { AppRoot } from './app-root';
@@ -49,10 +50,9 @@ function showStartFailure(root: Root, error: unknown) {
 
 async function start(root: Root): Promise<void> {
   const settings = readBuildSettings(await loadSettingsJson(), location.origin);
-  void requestPersistentStorage();
+  void browserStoragePersistence.persist();
   const platform = createPlatform(settings, earlyFiles);
   const services = await startApplication(platform, settings, earlyDb);
-  await registerServiceWorker();
   const routes = createAppRoutes();
   const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);
   // "app-ready" marks that start-up has finished and the application root is shown.
@@ -65,10 +65,15 @@ async function start(root: Root): Promise<void> {
           routes={routes}
           firstPage={<LoginScreen />}
           observers={[screenViews]}
+          uploadTriggers={services.uploadTriggers}
+          storageHealth={services.storageHealth}
         />
       </div>
     </StrictMode>,
   );
+  // Not waited for: a registration that exists already may check the network for an update
+  // first, and a start on a poor connection must not wait for that.
+  void registerServiceWorker();
 }
 
 const container = document.getElementById('root');

@@ -14,6 +14,7 @@ export const RouteNames = {
   report: '/inspection/report',
   rce: '/inspection/rce',
   map: '/inspection/map',
+  outbox: '/outbox',
 } as const;
 
 /** What the map page is opened with; the map screen's own settings record fits it. */
@@ -34,6 +35,8 @@ export interface RouteArguments {
   '/inspection/report': undefined;
   '/inspection/rce': undefined;
   '/inspection/map': MapRouteSettings | undefined;
+  /** What waits on the device for upload; reached from the side menu. */
+  '/outbox': undefined;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -2,10 +2,13 @@ import { ApiService } from '../api/api-service';
 import { AppApiService } from '../api/app-api-service';
 import type { HttpEnvironment } from '../api/http-service';
 import { LoggingApiService } from '../api/logging-api-service';
+import { requestTimeLimits } from '../api/request-time-limits';
 import { TokenService } from '../api/token-service';
 import { ChangeLogRepository } from '../database/change-log-repository';
 import { Db } from '../database/db';
 import { InspectionRepository } from '../database/inspection-repository';
+import { RefusedChangeRepository } from '../database/refused-change-repository';
+import { UploadStatusRepository } from '../database/upload-status-repository';
 import type { AnalyticsClient } from '../platform/analytics-client';
 import { HttpAnalyticsClient } from '../platform/http-analytics-client';
 import type { Platform } from '../platform/platform';
@@ -13,12 +16,16 @@ import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
 import { RefreshProvider } from '../providers/refresh-provider';
 import { StatsProvider } from '../providers/stats-provider';
+import { StorageHealth } from '../providers/storage-health';
 import { UserProvider } from '../providers/user-provider';
 import { AppDataService } from '../services/app-data-service';
 import { AppService } from '../services/app-service';
+import { ChangeUploader, uploadBatchSizeSetting } from '../services/change-uploader';
 import { LoggingService } from '../services/logging-service';
+import { OutboxService } from '../services/outbox-service';
 import { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
+import { UploadTriggers } from '../services/upload-triggers';
 import type { BuildSettings } from '../settings/build-settings';
 import { ConfigSettings } from '../settings/config-settings';
 import { AppVersion } from '../utils/app-version';
@@ -40,6 +47,7 @@ export class Services {
   private readonly http: HttpEnvironment = {
     userAgent: () => this.appVersion.userAgent,
     log: (message) => this.loggingService.log(message),
+    timeLimits: () => requestTimeLimits(this.remoteSettings()),
   };
 
   constructor(
@@ -89,7 +97,7 @@ export class Services {
         imageCodec: this.platform.imageCodec,
         imageCache: this.platform.imageCache,
         linkSettings: this.settings,
-        remoteSettings: () => (this.instances.has('appService') ? this.appService.settings : undefined),
+        remoteSettings: () => this.remoteSettings(),
       });
     });
   }
@@ -117,9 +125,29 @@ export class Services {
     });
   }
 
-  /** The database holder: the file is opened on the first database access. */
+  /**
+   * The database holder: the file is opened on the first database access. A write that fails
+   * for storage reasons is told to the storage state, which the screens show.
+   */
   get db(): Db {
-    return this.single('db', () => this.earlyDb ?? new Db(this.platform.sql, this.platform.files));
+    return this.single('db', () => {
+      const db = this.earlyDb ?? new Db(this.platform.sql, this.platform.files);
+      db.onStorageFailure((error) => this.storageHealth.storageFailed(error));
+      return db;
+    });
+  }
+
+  /** A failed write for storage reasons, and whether storage is persistent. */
+  get storageHealth(): StorageHealth {
+    return this.single('storageHealth', () => new StorageHealth(this.platform.storagePersistence));
+  }
+
+  get refusedChangeRepository(): RefusedChangeRepository {
+    return this.single('refusedChangeRepository', () => new RefusedChangeRepository(this.db));
+  }
+
+  get uploadStatusRepository(): UploadStatusRepository {
+    return this.single('uploadStatusRepository', () => new UploadStatusRepository(this.db));
   }
 
   get inspectionRepository(): InspectionRepository {
@@ -164,6 +192,16 @@ export class Services {
       const storageService = this.storageService;
       const loggingService = this.loggingService;
       const statsProvider = this.statsProvider;
+      const uploader = new ChangeUploader({
+        changeLogs: changeLogRepository,
+        refusedChanges: this.refusedChangeRepository,
+        uploadStatus: this.uploadStatusRepository,
+        db: this.db,
+        api: apiService,
+        log: (message) => loggingService.log(message),
+        clock: this.platform.clock,
+        batchSize: () => this.remoteSettings()?.getInt(uploadBatchSizeSetting) ?? 0,
+      });
       return new SyncService(
         changeLogRepository,
         apiService,
@@ -172,7 +210,41 @@ export class Services {
         loggingService,
         statsProvider,
         this.platform.clock,
+        uploader,
+        this.platform.connectivity,
       );
+    });
+  }
+
+  /** Uploads when the connection returns; the application root starts it. */
+  get uploadTriggers(): UploadTriggers {
+    return this.single('uploadTriggers', () => {
+      const syncService = this.syncService;
+      const userProvider = this.userProvider;
+      return new UploadTriggers({
+        connectivity: this.platform.connectivity,
+        syncService,
+        loggedIn: () => (userProvider.current.id ?? 0) !== 0,
+      });
+    });
+  }
+
+  /** What waits for upload, what was refused, and how the last uploads went. */
+  get outboxService(): OutboxService {
+    return this.single('outboxService', () => {
+      const syncService = this.syncService;
+      return new OutboxService({
+        db: this.db,
+        changeLogs: this.changeLogRepository,
+        refusedChanges: this.refusedChangeRepository,
+        uploadStatus: this.uploadStatusRepository,
+        photos: this.storageService,
+        syncService,
+        currentUser: () => this.userProvider.current,
+        appVersion: () => this.appVersion,
+        deviceId: () => this.platform.device.deviceId(),
+        clock: this.platform.clock,
+      });
     });
   }
 
@@ -197,7 +269,7 @@ export class Services {
         loggingService,
         this.platform.clock,
         // Read when an inspection opens; asking never creates the session service.
-        () => (this.instances.has('appService') ? this.appService.settings : undefined),
+        () => this.remoteSettings(),
       );
     });
   }
@@ -245,6 +317,11 @@ export class Services {
   /** The screens' analytics client; it does nothing when the build sets no analytics URL. */
   get analyticsClient(): AnalyticsClient {
     return this.single('analyticsClient', () => new HttpAnalyticsClient(this.settings.analyticsUrl));
+  }
+
+  /** The remote settings once the session service has loaded them; asking never creates it. */
+  private remoteSettings(): ConfigSettings | undefined {
+    return this.instances.has('appService') ? this.appService.settings : undefined;
   }
 
   private single<T>(name: string, create: () => T): T {

@@ -1,5 +1,6 @@
 import type { BackgroundScheduler } from './background-scheduler';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
 import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
@@ -10,6 +11,7 @@ import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { ShareSheet } from './share-sheet';
 import type { SqlDatabaseFactory } from './sql-database';
+import type { StoragePersistence } from './storage-persistence';
 import type { UrlLauncher } from './url-launcher';
 
 // The platform services one execution context (the page, the service worker, a Node test)
@@ -29,4 +31,6 @@ export interface Platform {
   geolocation: Geolocation;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  connectivity: Connectivity;
+  storagePersistence: StoragePersistence;
 }

@@ -51,6 +51,9 @@ export function wrapConnection(path: string, connection: SqlConnection): SqlData
         }
         return result;
       }),
+    get lost() {
+      return connection.lost === true;
+    },
     close: () => gate.plain(() => connection.close()),
   };
 }

@@ -34,6 +34,12 @@ export interface SqlDatabase extends SqlExecutor {
    * without waiting in between travel to the engine together.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * True once the engine behind this connection is gone (the browser's SQL worker died, or was
+   * stopped after a storage failure): no statement can run on it any more, and its holder opens
+   * the file again, on a new connection. A connection its owner closed is not lost.
+   */
+  readonly lost: boolean;
   close(): Promise<void>;
 }
 
@@ -85,5 +91,7 @@ export interface SqlConnection {
    * between them, stopping at the first that fails. In a worker it is one message.
    */
   batch(statements: readonly SqlStatement[]): Promise<SqlBatchOutcome>;
+  /** True once the engine behind the connection is gone; set by drivers whose engine can be lost. */
+  readonly lost?: boolean;
   close(): Promise<void>;
 }

@@ -2,13 +2,24 @@ import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
 import type { JsonObject } from '../model/json-readers';
-import { type Clock, systemClock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import type { Connectivity } from '../platform/connectivity';
 import type { SqlExecutor } from '../platform/sql-database';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import { Utils } from '../utils/utils';
+import { changeBatchEntry } from './change-batch-entry';
+import type { ChangeUploader } from './change-uploader';
 import type { StorageService } from './storage-service';
+
+/**
+ * What a pass does while the device knows it is offline: "wait" (the default, after the
+ * inspector changed something) starts nothing, so that each answer does not read the whole
+ * journal for a request that cannot leave; the connection's return or the next trigger sends
+ * it. "try" (the connection came back, a refresh, the inspector asked) runs the pass anyway:
+ * the device may be wrong.
+ */
+export type WhenOffline = 'wait' | 'try';
 
 /** What the sync service needs of the diagnostic log. */
 export interface SyncLog {
@@ -17,27 +28,30 @@ export interface SyncLog {
 
 /**
  * Journals every change of the inspector and uploads the journal. An upload pass sends the
- * whole journal up to a cut-off as one batch and removes what the server accepted; passes
- * never overlap within one execution context, and any number of requests during a pass lead
- * to exactly one further pass. The journal is the only record of unsent work, so nothing
- * leaves it unless a 2xx reply covered it.
+ * journal up to a cut-off, in batches (`ChangeUploader`), and removes what the server took;
+ * passes never overlap within one execution context, and any number of requests during a pass
+ * lead to exactly one further pass. The journal is the only record of unsent work, so nothing
+ * leaves it unless a 2xx reply covered it; what the server refused moves to the refused store.
  */
 export class SyncService {
   private _isSyncing = false;
   private _isUploadingPhotos = false;
   private _syncRequested = false;
   private _photoUploadRequested = false;
+  private _waitingForConnection = false;
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
 
   constructor(
     private readonly changeLogRepository: ChangeLogRepository,
-    private readonly apiService: ApiService,
+    protected readonly apiService: ApiService,
     private readonly userProvider: UserProvider,
     protected readonly storageService: StorageService,
-    private readonly loggingService: SyncLog,
+    protected readonly loggingService: SyncLog,
     protected readonly statsProvider: StatsProvider,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
+    private readonly uploader: ChangeUploader,
+    private readonly connectivity: Connectivity,
   ) {}
 
   /** True while a change upload pass runs in this execution context. */
@@ -58,6 +72,11 @@ export class SyncService {
   /** A further photo upload pass is due when the running one ends. */
   get photoUploadRequested(): boolean {
     return this._photoUploadRequested;
+  }
+
+  /** A pass was asked for while the device was offline, and waits for the connection. */
+  get waitingForConnection(): boolean {
+    return this._waitingForConnection;
   }
 
   /** The company of the current user, stamped on every change. */
@@ -115,10 +134,16 @@ export class SyncService {
   /**
    * One upload pass, or, while a pass runs, a request for one more after it. The photo pass
    * is started first and waited for only when `synchronousPhotoUpload` is true (the
-   * background tasks, whose context ends with the task).
+   * background tasks, whose context ends with the task). See `WhenOffline` for a device that
+   * knows it is offline.
    */
-  syncChanges(synchronousPhotoUpload = false): Promise<void> {
+  syncChanges(synchronousPhotoUpload = false, whenOffline: WhenOffline = 'wait'): Promise<void> {
     console.debug('Syncing...');
+    if (whenOffline === 'wait' && !this.connectivity.online) {
+      this._waitingForConnection = true;
+      return Promise.resolve();
+    }
+    this._waitingForConnection = false;
     if (this._isSyncing) {
       this._syncRequested = true;
       return Promise.resolve();
@@ -148,30 +173,7 @@ export class SyncService {
 
   /** The upload form of one change; the keys and their order are the server's contract. */
   static batchEntry(change: ChangeLogModel): JsonObject {
-    const entry: JsonObject = {
-      uuid: change.uuid,
-      timestamp: Utils.convertDateToUnix(new Date(change.timestamp)),
-      companyId: change.companyId ?? null,
-      policyNo: change.policy,
-      updateType: change.type,
-    };
-    switch (change.type) {
-      case 'answer':
-        entry.question = change.questionKey ?? null;
-        entry.answer = change.answer ?? null;
-        break;
-      case 'noaccess':
-        entry.noAccessReason = change.noAccessReason ?? null;
-        break;
-      case 'addnote':
-        entry.note = change.note ?? null;
-        break;
-      case 'setappointment':
-        entry.appointmentDate = Utils.convertDateToYYYYMMDD(change.appointmentDate) ?? null;
-        entry.appointmentTime = change.appointmentTime ?? null;
-        break;
-    }
-    return entry;
+    return changeBatchEntry(change);
   }
 
   private async journal(
@@ -205,24 +207,13 @@ export class SyncService {
   }
 
   /**
-   * Sends the journal up to the cut-off and, on a 2xx reply, deletes exactly the changes that
-   * were sent. A change journalled while the request was on its way may carry the cut-off's
-   * own millisecond; deleting "up to the cut-off" would remove it unsent. Failures end the
-   * pass quietly: whatever was not deleted goes with the next pass, and the server knows a
-   * change it has seen before by its uuid.
+   * Sends the journal up to the cut-off and settles each batch by its reply (see
+   * `ChangeUploader`). Failures end the pass quietly: whatever was not settled goes with the
+   * next pass, and the server knows a change it has seen before by its uuid.
    */
   private async uploadChanges(): Promise<void> {
     try {
-      const cutOff = new Date(this.clock.now());
-      const changes = await this.changeLogRepository.getChangeLogs(cutOff);
-      if (changes.length === 0) return;
-      this.loggingService.log(`Syncing: changes=${changes.length}`);
-      const response = await this.apiService.syncChangeLogs(
-        changes.map((change) => SyncService.batchEntry(change)),
-      );
-      if (response.isSuccess) {
-        await this.changeLogRepository.deleteChangeLogsByUuid(changes.map((change) => change.uuid));
-      }
+      await this.uploader.upload();
     } catch (error) {
       console.debug(`Change upload failed - ${errorText(error)}`);
     }

@@ -1,5 +1,12 @@
 import { hostBaseUrl } from '../api/host-base-url';
+import {
+  defaultRequestTimeoutSeconds,
+  defaultUploadBytesPerSecond,
+  requestTimeoutSetting,
+  uploadRateSetting,
+} from '../api/request-time-limits';
 import type { RemoteConfigSource, RemoteConfigValue } from '../platform/remote-config-source';
+import { defaultUploadBatchSize, uploadBatchSizeSetting } from '../services/change-uploader';
 import { errorText } from '../utils/start-without-waiting';
 import type { BuildSettings } from './build-settings';
 
@@ -16,6 +23,9 @@ export function remoteConfigDefaults(
     high_value_start: 750000,
     refresh_interval: 60,
     high_value_highlight: true,
+    [requestTimeoutSetting]: defaultRequestTimeoutSeconds,
+    [uploadRateSetting]: defaultUploadBytesPerSecond,
+    [uploadBatchSizeSetting]: defaultUploadBatchSize,
   };
 }
 

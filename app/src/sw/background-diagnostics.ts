@@ -1,4 +1,5 @@
-import type { BackgroundEnvironment } from './background-task-handler';
+import { Db } from '../database/db';
+import { type BackgroundEnvironment, closeDatabase } from './background-task-handler';
 
 /** What DevTools (and so the browser tests) may ask the service worker; no page can reach it. */
 export interface BackgroundDiagnostics {
@@ -13,9 +14,14 @@ export function backgroundDiagnostics(
 ): void {
   const diagnostics: BackgroundDiagnostics = {
     async integrityCheck() {
-      const database = await (await environment()).db.database();
-      const rows = await database.rawQuery('PRAGMA integrity_check');
-      return rows.map((row) => String(row.integrity_check)).join('\n');
+      const { platform } = await environment();
+      const db = new Db(platform.sql, platform.files);
+      try {
+        const rows = await (await db.database()).rawQuery('PRAGMA integrity_check');
+        return rows.map((row) => String(row.integrity_check)).join('\n');
+      } finally {
+        await closeDatabase(db);
+      }
     },
   };
   Object.assign(scope, { plenaraDiagnostics: diagnostics });

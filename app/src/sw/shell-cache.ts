@@ -3,9 +3,10 @@ import { isHashedAsset } from '../utils/hashed-asset';
 // The app shell in Cache Storage, so that the app starts without a network: every file of the
 // build (each screen's chunk included) is stored when the service worker installs, into a
 // cache of that version's own, so that a new version replaces the whole set at once or not at
-// all. settings.json and page loads go to the network first (a deployment may change them at
-// any time) and fall back to the stored copy; the hashed bundles never change under their
-// name, so the stored copy answers first.
+// all. The app's page and settings.json are answered from the store at once, whatever the
+// network does (a start on a poor connection must not wait for it), and fetched again in the
+// background: a deployment's new copy is used from the next start on. The hashed bundles
+// never change under their name, so the stored copy answers first.
 //
 // The previous version's set is kept until the next version arrives: a page opened before the
 // update still runs the previous code and asks for its chunks, which the service no longer has.
@@ -13,7 +14,6 @@ import { isHashedAsset } from '../utils/hashed-asset';
 const cachePrefix = 'plenara-shell-';
 const settingsPath = '/settings.json';
 const indexPath = '/index.html';
-const networkTimeoutMs = 4000;
 
 export class ShellCache {
   readonly cacheName: string;
@@ -83,15 +83,10 @@ export class ShellCache {
     // options, so it goes out as it came.
     if (request.mode === 'navigate') {
       if (url.pathname !== '/' && url.pathname !== indexPath) return undefined;
-      return this.networkFirst(event, request, indexPath, isHtml);
+      return this.storedFirst(event, request, indexPath, (response) => this.isShellPage(response));
     }
     if (url.pathname === settingsPath) {
-      return this.networkFirst(
-        event,
-        new Request(request, { cache: 'no-store' }),
-        settingsPath,
-        isJsonObject,
-      );
+      return this.storedFirst(event, new Request(request, { cache: 'no-store' }), settingsPath, isJsonObject);
     }
     if (this.shell.includes(url.pathname)) return this.cacheFirst(request);
     if (isHashedAsset(url.pathname)) return this.previousVersionFirst(request);
@@ -99,32 +94,47 @@ export class ShellCache {
   }
 
   /**
-   * The network's answer when it comes in good time and is good; otherwise the stored copy. A
-   * phone at the edge of coverage may take minutes to fail, so the stored copy answers after
-   * `networkTimeoutMs`; the late answer still refreshes the store for the next start.
+   * The stored copy at once, and the network's copy fetched meanwhile to replace it for the
+   * next start when it is usable. A captive portal answers 200 with its own page: such an
+   * answer never replaces the stored copy. Before anything is stored (the first visit), the
+   * network's answer, whatever it is, or its failure.
    */
-  private async networkFirst(
+  private async storedFirst(
     event: FetchEvent,
     request: Request,
     storedPath: string,
     isUsable: (response: Response) => Promise<boolean>,
   ): Promise<Response> {
     const cache = await caches.open(this.cacheName);
-    // A captive portal answers 200 with its own page: such an answer never replaces the stored
-    // copy and is not preferred to it, so the app still starts on its working shell.
     const network = fetch(request).then(async (response) => {
-      const usable = response.ok && (await isUsable(response.clone()));
-      if (usable) await cache.put(storedPath, response.clone());
-      return { response, usable };
+      if (response.ok && (await isUsable(response.clone()))) await cache.put(storedPath, response.clone());
+      return response;
     });
-    event.waitUntil(network.then(() => undefined).catch(() => undefined));
-    const timeout = new Promise<undefined>((resolve) => setTimeout(resolve, networkTimeoutMs));
-    const answer = await Promise.race([network.catch(() => undefined), timeout]);
-    if (answer?.usable) return answer.response;
+    // Offline the fetch fails: that is no error of the start, which the stored copy serves.
+    const settled = network.then(
+      () => undefined,
+      () => undefined,
+    );
     const stored = await cache.match(storedPath);
-    if (stored) return stored;
-    // Nothing stored yet: the network's answer, whatever it is, or its failure.
-    return answer?.response ?? network.then((result) => result.response);
+    if (stored === undefined) return network;
+    event.waitUntil(settled);
+    return stored;
+  }
+
+  /**
+   * A page of this very build: HTML whose scripts, styles and icons are all files of the stored
+   * shell. A portal's sign-in page loads none of them; a newer build's page loads bundles this
+   * version does not hold, and is stored by that version's own worker when it installs.
+   */
+  private async isShellPage(response: Response): Promise<boolean> {
+    if (!(await isHtml(response))) return false;
+    const html = await response.text();
+    const references = [...html.matchAll(/\s(?:src|href)="(\/[^"]*)"/g)].map((match) => match[1]);
+    const scripts = [...html.matchAll(/<script\b[^>]*\ssrc="(\/[^"]*)"/g)].map((match) => match[1]);
+    return (
+      scripts.length > 0 &&
+      references.every((path) => this.shell.includes(new URL(path, 'http://x').pathname))
+    );
   }
 
   /** A file of an earlier version, for a page still running it; the network when none has it. */

@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBackDismiss, useNavigator } from '../main/navigator-view';
 import { RouteNames } from '../main/routes';
 import { useServices } from '../main/services-context';
 import { UI } from '../utils/ui';
-import { InfoIcon, LogoutIcon, MenuIcon } from './icons';
+import { InfoIcon, LogoutIcon, MenuIcon, OutboxIcon } from './icons';
 
 export const applicationName = 'Plenara';
 export const applicationIconPath = 'assets/icons/icon.png';
@@ -14,20 +14,43 @@ const edgeSwipeDistance = 40;
 export interface MenuWidgetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** With it, the menu offers the outbox and shows how much waits in it. */
+  outbox?: { waitingCount(): Promise<number> };
 }
 
 /**
  * The side menu of the home screen: a drawer on the left edge, opened by the menu button or a
- * swipe from the edge, with "About" and "Logout".
+ * swipe from the edge, with "About", the outbox (with the number of changes and photos not yet
+ * at the office, so the inspector knows before logging out) and "Logout".
  */
-export function MenuWidget({ open, onOpenChange }: MenuWidgetProps) {
+export function MenuWidget({ open, onOpenChange, outbox }: MenuWidgetProps) {
   const navigator = useNavigator();
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [waiting, setWaiting] = useState<number | undefined>(undefined);
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
   useBackDismiss(open, () => onOpenChange(false), 'menu');
 
+  useEffect(() => {
+    if (!open || !outbox) return;
+    let current = true;
+    outbox.waitingCount().then(
+      (count) => {
+        if (current) setWaiting(count);
+      },
+      (error: unknown) => console.debug('The outbox could not be counted', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [open, outbox]);
+
   const logout = () => {
     navigator.pushNamedAndRemoveAll(RouteNames.logout);
+  };
+
+  const openOutbox = () => {
+    onOpenChange(false);
+    navigator.pushNamed(RouteNames.outbox);
   };
 
   return (
@@ -56,6 +79,22 @@ export function MenuWidget({ open, onOpenChange }: MenuWidgetProps) {
               <InfoIcon />
               <span>About</span>
             </button>
+            {outbox && (
+              <button type="button" className="menu-widget__entry" onClick={openOutbox}>
+                <OutboxIcon />
+                <span>Outbox</span>
+                {waiting !== undefined && (
+                  <span
+                    className={
+                      waiting === 0 ? 'menu-widget__count menu-widget__count--none' : 'menu-widget__count'
+                    }
+                    data-testid="outbox-count"
+                  >
+                    {waiting} waiting
+                  </span>
+                )}
+              </button>
+            )}
             <hr className="menu-widget__divider" />
             <button type="button" className="menu-widget__entry" onClick={logout}>
               <LogoutIcon />

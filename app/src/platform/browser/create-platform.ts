@@ -3,11 +3,13 @@ import { systemClock } from '../clock';
 import type { FileStore } from '../file-store';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
 import { BrowserMapViews } from './browser-map-views';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
+import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
 import { OpfsFileStore } from './opfs-file-store';
@@ -34,22 +36,7 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     geolocation: new BrowserGeolocation(),
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
+    connectivity: browserConnectivity,
+    storagePersistence: browserStoragePersistence,
   };
-}
-
-/**
- * Asks the browser to keep the origin's storage under storage pressure: the journal and the
- * photos waiting for upload exist nowhere else. Answers whether storage is persistent; a
- * browser that declines (or cannot be asked) leaves the app working as before.
- */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    if (await navigator.storage?.persisted?.()) return true;
-    return (await navigator.storage?.persist?.()) ?? false;
-  } catch (error) {
-    console.debug(
-      `Persistent storage was not granted - ${error instanceof Error ? error.message : String(error)}`,
-    );
-    return false;
-  }
 }

@@ -9,8 +9,10 @@ import {
   backgroundShareSheet,
   backgroundUrlLauncher,
 } from './background-ui-ports';
+import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { browserImageCodec } from './browser-image-codec';
+import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerPreferenceStore } from './service-worker-preference-store';
@@ -37,5 +39,7 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     geolocation: backgroundGeolocation,
     shareSheet: backgroundShareSheet,
     urlLauncher: backgroundUrlLauncher,
+    connectivity: browserConnectivity,
+    storagePersistence: browserStoragePersistence,
   };
 }

@@ -1,7 +1,9 @@
 import type { BuildSettings } from '../../settings/build-settings';
 import { type Clock, systemClock } from '../clock';
+import { alwaysOnline, type Connectivity } from '../connectivity';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
+import { unknownPersistence } from '../storage-persistence';
 import { NodeBackgroundScheduler } from './node-background-scheduler';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
@@ -22,6 +24,8 @@ export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'
    */
   root: string;
   clock?: Clock;
+  /** What the device knows of its network; always online unless a test says otherwise. */
+  connectivity?: Connectivity;
 }
 
 /**
@@ -40,7 +44,7 @@ export function createPlatform(
   settings: Pick<BuildSettings, 'remoteConfigUrl'>,
   options: NodePlatformOptions,
 ): NodePlatform {
-  const { root, clock, ...device } = options;
+  const { root, clock, connectivity, ...device } = options;
   const files = new NodeFileStore(root);
   const platformClock = clock ?? systemClock;
   return {
@@ -57,5 +61,7 @@ export function createPlatform(
     geolocation: new NodeGeolocation(),
     shareSheet: new NodeShareSheet(),
     urlLauncher: new NodeUrlLauncher(),
+    connectivity: connectivity ?? alwaysOnline,
+    storagePersistence: unknownPersistence,
   };
 }

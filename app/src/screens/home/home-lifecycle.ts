@@ -1,4 +1,5 @@
 import type { AnalyticsClient } from '../../platform/analytics-client';
+import type { WhenOffline } from '../../services/sync-service';
 import { startWithoutWaiting } from '../../utils/start-without-waiting';
 
 /**
@@ -14,7 +15,10 @@ export interface BackgroundTaskRegistrations {
 export interface HomeLifecycleDeps {
   inspections: { loadSummaries(): Promise<number> };
   refreshProvider: { refresh(force: boolean): Promise<void> };
-  syncService: { syncChanges(): Promise<void>; cleanupOldPhotos(): Promise<unknown> };
+  syncService: {
+    syncChanges(synchronousPhotoUpload?: boolean, whenOffline?: WhenOffline): Promise<void>;
+    cleanupOldPhotos(): Promise<unknown>;
+  };
   analytics: Pick<AnalyticsClient, 'reload'>;
   backgroundTasks?: BackgroundTaskRegistrations;
   /** Draws the home screen again. */
@@ -73,12 +77,20 @@ export class HomeLifecycle {
     return true;
   }
 
-  /** A forced refresh cycle, then an upload that is not waited for. A failed refresh ends it here. */
+  /**
+   * A forced refresh cycle, then an upload that is not waited for. The upload runs whatever
+   * the refresh came to: a download that failed says nothing about the upload, and the work
+   * waiting on the device matters more than the list. A failed refresh still reaches the
+   * caller.
+   */
   async _refresh(): Promise<void> {
-    await this.deps.refreshProvider.refresh(true);
-    console.debug('SETTING STATE');
-    this.deps.redraw();
-    startWithoutWaiting(() => this.deps.syncService.syncChanges(), 'upload after refresh');
+    try {
+      await this.deps.refreshProvider.refresh(true);
+      console.debug('SETTING STATE');
+      this.deps.redraw();
+    } finally {
+      startWithoutWaiting(() => this.deps.syncService.syncChanges(false, 'try'), 'upload after refresh');
+    }
   }
 
   resumed(): void {

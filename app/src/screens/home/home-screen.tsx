@@ -83,7 +83,7 @@ export function HomeScreen() {
           <TabInspections loaded={loaded} refresh={refresh} />
         )}
       </div>
-      <MenuWidget open={menuOpen} onOpenChange={setMenuOpen} />
+      <MenuWidget open={menuOpen} onOpenChange={setMenuOpen} outbox={services.outboxService} />
     </div>
   );
 }

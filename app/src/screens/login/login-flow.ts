@@ -20,6 +20,11 @@ export interface LoginFlowDeps {
   analytics: Pick<AnalyticsClient, 'identify' | 'capture'>;
   /** Puts the home screen in place of the login screen. */
   goHome(): void;
+  /**
+   * Asks the browser again to keep the app's storage: the journal lives there, and a login
+   * is when a browser is most willing to grant it.
+   */
+  requestPersistentStorage?(): Promise<unknown>;
 }
 
 export type LoginOutcome = 'home' | 'not-connected' | 'credentials';
@@ -73,6 +78,8 @@ export async function submitLogin(
   }
   await loggedOut;
   startWithoutWaiting(() => deps.appService.setUser(user), 'setUser after login');
+  const persist = deps.requestPersistentStorage;
+  if (persist) startWithoutWaiting(() => persist(), 'persistent storage request');
   deps.log('Login OK');
   await deps.analytics.identify(String(user.id ?? 0), { email });
   await deps.analytics.capture('login');

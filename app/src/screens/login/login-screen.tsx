@@ -27,6 +27,7 @@ export function LoginScreen() {
       log: (message) => services.loggingService.log(message),
       analytics: services.analyticsClient,
       goHome: () => navigator.replaceNamed(RouteNames.home),
+      requestPersistentStorage: () => services.storageHealth.requestPersistence(),
     }),
     [services, navigator],
   );

@@ -1,0 +1,46 @@
+import type { SqlExecutor } from '../platform/sql-database';
+import type { Db } from './db';
+
+const table = 'UploadStatus';
+
+/** What the last change uploads came to, as the outbox shows it. */
+export interface UploadStatus {
+  /** The end of the last pass that the service took changes from, in milliseconds. */
+  lastSuccessAt?: number;
+  /** The last pass that failed: when, and why in words. */
+  lastFailure?: { at: number; text: string };
+}
+
+/**
+ * The outcome of the last successful and of the last failed change upload, kept in the
+ * database so that the page shows what a background task (or an earlier run) achieved too.
+ */
+export class UploadStatusRepository {
+  static readonly tableName = table;
+  static readonly createSQL = `CREATE TABLE ${table} (name TEXT PRIMARY KEY, at NUMERIC, detail TEXT)`;
+
+  constructor(private readonly db: Db) {}
+
+  async recordSuccess(at: number, tx?: SqlExecutor): Promise<void> {
+    await (await this.executor(tx)).insert(table, { name: 'success', at, detail: null }, 'replace');
+  }
+
+  async recordFailure(at: number, text: string, tx?: SqlExecutor): Promise<void> {
+    await (await this.executor(tx)).insert(table, { name: 'failure', at, detail: text }, 'replace');
+  }
+
+  async read(tx?: SqlExecutor): Promise<UploadStatus> {
+    const rows = await (await this.executor(tx)).rawQuery(`SELECT name, at, detail FROM ${table}`);
+    const status: UploadStatus = {};
+    for (const row of rows) {
+      const at = Number(row.at);
+      if (row.name === 'success') status.lastSuccessAt = at;
+      if (row.name === 'failure') status.lastFailure = { at, text: String(row.detail ?? '') };
+    }
+    return status;
+  }
+
+  private async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
+    return tx ?? this.db.database();
+  }
+}

@@ -1,0 +1,108 @@
+import type { ApiResponse } from '../api/api-response';
+import type { ChangeLogRepository } from '../database/change-log-repository';
+import type { Db } from '../database/db';
+import type { RefusedChangeRepository } from '../database/refused-change-repository';
+import type { UploadStatusRepository } from '../database/upload-status-repository';
+import type { ChangeLogModel } from '../model/change-log-model';
+import type { Clock } from '../platform/clock';
+import { errorText } from '../utils/start-without-waiting';
+import { changeBatchEntry } from './change-batch-entry';
+import { readUploadReply } from './change-upload-reply';
+import { storageFailureText, unreadableReplyText, uploadFailureText } from './upload-failure-text';
+
+/** The remote setting for the number of changes one upload request carries, and its default. */
+export const uploadBatchSizeSetting = 'upload_batch_size';
+export const defaultUploadBatchSize = 2000;
+
+export interface ChangeUploaderDeps {
+  changeLogs: ChangeLogRepository;
+  refusedChanges: RefusedChangeRepository;
+  uploadStatus: UploadStatusRepository;
+  db: Db;
+  api: { syncChangeLogs(changes: readonly unknown[]): Promise<ApiResponse> };
+  log(message: string): void;
+  clock: Clock;
+  /** Read at each pass: the remote settings load after start. */
+  batchSize(): number;
+}
+
+/**
+ * The change upload of one pass: the journal up to a cut-off, oldest first, in batches of at
+ * most `batchSize` changes (the service takes a limited batch, and a timed-out batch should
+ * not cost the whole journal), each sent, then settled in one transaction: the changes the
+ * service refused move to the refused store with its reasons, the others leave the journal.
+ * The first batch that fails ends the pass and keeps everything from it on for the next pass.
+ */
+export class ChangeUploader {
+  constructor(private readonly deps: ChangeUploaderDeps) {}
+
+  async upload(): Promise<void> {
+    const { deps } = this;
+    try {
+      const cutOff = new Date(deps.clock.now());
+      let batchSize = Math.max(1, Math.trunc(deps.batchSize()) || defaultUploadBatchSize);
+      const settled = new Set<string>();
+      for (;;) {
+        const changes = await deps.changeLogs.getChangeLogBatch(cutOff, batchSize);
+        // A change read twice was not settled by its batch: never send it round in circles.
+        if (changes.length === 0 || changes.some((change) => settled.has(change.uuid))) return;
+        deps.log(`Syncing: changes=${changes.length}`);
+        const response = await deps.api.syncChangeLogs(changes.map(changeBatchEntry));
+        if (response.statusCode === 413 && changes.length > 1) {
+          // The service takes less than the app sends: halve the batches of this pass.
+          batchSize = Math.ceil(changes.length / 2);
+          deps.log(`Upload too large for the service; sending ${batchSize} changes at a time`);
+          continue;
+        }
+        if (!response.isSuccess) {
+          if (response.reason === 'unreadable-reply') {
+            deps.log('Odd reply to the change upload: its body is not JSON; every change is kept');
+          }
+          await this.recordFailure(uploadFailureText(response));
+          return;
+        }
+        if (!(await this.settle(changes, response.model))) return;
+        for (const change of changes) settled.add(change.uuid);
+        if (changes.length < batchSize) return;
+      }
+    } catch (error) {
+      console.debug(`Change upload failed - ${errorText(error)}`);
+      await this.recordFailure(storageFailureText(errorText(error)));
+    }
+  }
+
+  /**
+   * Applies a 2xx reply to the journal. Answers false when the reply could not be read: then
+   * nothing leaves the journal, since which changes the service took is unknown.
+   */
+  private async settle(changes: readonly ChangeLogModel[], model: unknown): Promise<boolean> {
+    const { deps } = this;
+    const sent = new Set(changes.map((change) => change.uuid));
+    const reply = readUploadReply(model, sent);
+    for (const oddity of reply.oddities) deps.log(`Odd reply to the change upload: ${oddity}`);
+    if (!reply.readable) {
+      await this.recordFailure(unreadableReplyText);
+      return false;
+    }
+    for (const { uuid } of reply.refused) sent.delete(uuid);
+    const now = deps.clock.now();
+    await deps.db.transaction(async (tx) => {
+      await Promise.all([
+        deps.refusedChanges.moveFromJournal(reply.refused, now, tx),
+        deps.changeLogs.deleteChangeLogsByUuid([...sent], tx),
+        deps.uploadStatus.recordSuccess(now, tx),
+      ]);
+    });
+    for (const { uuid, reason } of reply.refused) deps.log(`Change ${uuid} refused: ${reason}`);
+    return true;
+  }
+
+  /** Best effort: the outbox shows it, but a failure to note it must not hide the upload's own. */
+  private async recordFailure(text: string): Promise<void> {
+    try {
+      await this.deps.uploadStatus.recordFailure(this.deps.clock.now(), text);
+    } catch (error) {
+      console.debug(`The upload failure could not be noted - ${errorText(error)}`);
+    }
+  }
+}

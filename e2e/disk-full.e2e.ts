@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { storageFailureMessage } from '../app/src/providers/storage-health';
+import { demoInspector } from '../server/src/seed/demo-users';
+import {
+  listedCount,
+  listedPolicies,
+  logIn,
+  openApp,
+  showInspectionsTab,
+  waitForRows,
+} from './screens/app-page';
+import { openOutbox, writeNote } from './screens/outbox-page';
+import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
+import { launchPhoneProfile } from './support/chromium';
+import { mountSmallFileSystem, type SmallFileSystem } from './support/small-file-system';
+
+// A phone that runs out of space: the browser profile on a small file system of its own,
+// filled to the last byte while the inspector writes notes, then freed again.
+
+describe('a full disk', () => {
+  let disk: SmallFileSystem;
+  let service: StoppableDemoService;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    disk = await mountSmallFileSystem();
+    service = await startStoppableDemoService();
+    context = await launchPhoneProfile(join(disk.path, 'profile'));
+    page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await service?.close();
+    await disk?.free();
+    await disk?.close();
+  });
+
+  test('tells the inspector, keeps working once space is freed without a reload, and a reload shows exactly what was stored', async () => {
+    await openApp(page, service.origin);
+    await logIn(page, demoInspector.email, demoInspector.password);
+    await showInspectionsTab(page);
+    await waitForRows(page);
+    const [policy] = await listedPolicies(page);
+    const listed = await listedCount(page);
+    // Offline, so that the journal stays on the device for the count at the end.
+    await context.setOffline(true);
+    expect(await writeNote(page, policy, 'Stored before the disk filled')).toBe(true);
+
+    await disk.fill();
+    expect(await disk.available()).toBe(0);
+    expect(await writeNote(page, policy, 'Lost to the full disk')).toBe(false);
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain(storageFailureMessage);
+    // The browser gives a little back after a failed write; filled again, the next try must
+    // fail as plainly, and must not cost what is already stored.
+    await disk.settle();
+    await disk.fill();
+    expect(await writeNote(page, policy, 'Lost again')).toBe(false);
+
+    await disk.free();
+    await page.getByRole('button', { name: 'DISMISS' }).click();
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(await writeNote(page, policy, 'Stored once space was freed')).toBe(true);
+
+    await page.reload();
+    await showInspectionsTab(page);
+    await waitForRows(page, listed);
+    await openOutbox(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'EXPORT' }).click();
+    const exported = JSON.parse(await readFile(await (await download).path(), 'utf8'));
+    expect(exported.journal.map((change: { note: string }) => change.note)).toEqual([
+      'Stored before the disk filled',
+      'Stored once space was freed',
+    ]);
+    // The storage layer under SQLite reports the aborted IndexedDB commits itself; nothing else failed.
+    expect(
+      errors.filter(
+        (error) => !/^(AbortError: The transaction was aborted|Error: transaction aborted)/.test(error),
+      ),
+    ).toEqual([]);
+  });
+});
