@@ -12,7 +12,8 @@ import {
   showInspectionsTab,
   waitForRows,
 } from './screens/app-page';
-import { openOutbox, writeNote } from './screens/outbox-page';
+import { openInspection } from './screens/inspection-page';
+import { noteOnOverview, openOutbox, writeNote } from './screens/outbox-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchPhoneProfile } from './support/chromium';
 import { mountSmallFileSystem, type SmallFileSystem } from './support/small-file-system';
@@ -53,20 +54,26 @@ describe('a full disk', () => {
     await context.setOffline(true);
     expect(await writeNote(page, policy, 'Stored before the disk filled')).toBe(true);
 
+    // The inspection stays open through the whole failure, as an inspector's would.
+    await openInspection(page, policy);
     await disk.fill();
     expect(await disk.available()).toBe(0);
-    expect(await writeNote(page, policy, 'Lost to the full disk')).toBe(false);
-    await expect.poll(() => page.getByRole('alert').textContent()).toContain(storageFailureMessage);
+    expect(await noteOnOverview(page, 'Lost to the full disk')).toBe(false);
+    await expect
+      .poll(() => page.locator('.storage-failure-banner').textContent())
+      .toContain(storageFailureMessage);
     // The browser gives a little back after a failed write; filled again, the next try must
     // fail as plainly, and must not cost what is already stored.
     await disk.settle();
     await disk.fill();
-    expect(await writeNote(page, policy, 'Lost again')).toBe(false);
+    expect(await noteOnOverview(page, 'Lost again')).toBe(false);
 
     await disk.free();
     await page.getByRole('button', { name: 'DISMISS' }).click();
-    expect(await page.getByRole('alert').count()).toBe(0);
-    expect(await writeNote(page, policy, 'Stored once space was freed')).toBe(true);
+    expect(await page.locator('.storage-failure-banner').count()).toBe(0);
+    expect(await noteOnOverview(page, 'Stored once space was freed')).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.locator('.tab-inspections').waitFor();
 
     await page.reload();
     await showInspectionsTab(page);

@@ -56,7 +56,7 @@ describe('uploads and the outbox', () => {
     );
     await page.getByRole('button', { name: 'EXPORT' }).click();
     await expect
-      .poll(() => page.getByRole('status').textContent())
+      .poll(() => page.locator('.outbox-screen').getByRole('status').textContent())
       .toBe('The outbox is empty: there is nothing to export.');
     await closeOutbox(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
@@ -137,8 +137,10 @@ describe('uploads and the outbox', () => {
 
     await control('PATCH', `inspections/${policy}`, { assignedTo: demoInspector.id });
     await page.getByRole('button', { name: 'SEND AGAIN' }).click();
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('1 refused change was sent again.');
-    expect(await refusedShown(page)).toEqual([]);
+    await expect
+      .poll(() => page.locator('.outbox-screen').getByRole('status').textContent())
+      .toBe('1 refused change was sent again.');
+    await expect.poll(() => refusedShown(page)).toEqual([]);
     expect(appliedNotes(service).filter((applied) => applied === note)).toHaveLength(1);
     await closeOutbox(page);
   });

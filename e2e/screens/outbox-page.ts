@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openInspection } from './inspection-page';
+import { openInspection, overview } from './inspection-page';
 import type { StoppableDemoService } from './stoppable-demo-service';
 
 // Driving the journal and the outbox the way an inspector does: notes on an inspection, the
@@ -11,22 +11,30 @@ import type { StoppableDemoService } from './stoppable-demo-service';
  * form.
  */
 export async function writeNote(page: Page, policy: string, note: string): Promise<boolean> {
-  const shown = await openInspection(page, policy);
-  await shown.getByRole('button', { name: 'Add a note' }).click();
-  const field = shown.getByRole('textbox', { name: 'Add a note...' });
-  await field.fill(note);
-  await shown.getByRole('button', { name: 'ADD', exact: true }).click();
-  // A stored note closes the form; one that could not be stored stays in it, with a message.
-  const stored = await Promise.race([
-    field.waitFor({ state: 'detached' }).then(() => true),
-    page
-      .locator('.snack-bar')
-      .waitFor()
-      .then(() => false),
-  ]);
+  await openInspection(page, policy);
+  const stored = await noteOnOverview(page, note);
   await page.getByRole('button', { name: 'Back' }).click();
   await page.locator('.tab-inspections').waitFor();
   return stored;
+}
+
+/**
+ * On the overview already shown: writes the note and answers whether it was stored. A stored
+ * note closes the form; one that could not be stored stays in it, with a message.
+ */
+export async function noteOnOverview(page: Page, note: string): Promise<boolean> {
+  const shown = overview(page);
+  const field = shown.getByRole('textbox', { name: 'Add a note...' });
+  if ((await field.count()) === 0) await shown.getByRole('button', { name: 'Add a note' }).click();
+  await field.fill(note);
+  // A message of an earlier try must be gone, so that only this try's can answer.
+  const message = page.locator('.snack-bar');
+  await message.waitFor({ state: 'detached' });
+  await shown.getByRole('button', { name: 'ADD', exact: true }).click();
+  return Promise.race([
+    field.waitFor({ state: 'detached' }).then(() => true),
+    message.waitFor().then(() => false),
+  ]);
 }
 
 /** Writes the note and fails unless it was stored. */

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { readAppSigningSecrets } from '../../server/src/signing-secrets';
 import { appDir } from '../support/app-server';
 
 // The demo service serving the built app, with its test controls, that a test can stop and
@@ -25,7 +26,19 @@ export interface StoppableDemoService {
 export async function startStoppableDemoService(folder: string = appDir): Promise<StoppableDemoService> {
   const dataDir = await mkdtemp(join(tmpdir(), 'plenara-e2e-screens-'));
   let served = folder;
-  const open = (port: number) => startDemoServer({ port, dataDir, appDir: served, testControls: true });
+  // Signing as the built app signs, as `npm start` does: the photo links the app makes are the
+  // ones the image proxy accepts.
+  const open = (port: number) => {
+    const secrets = readAppSigningSecrets(served);
+    return startDemoServer({
+      port,
+      dataDir,
+      appDir: served,
+      testControls: true,
+      signingKey: secrets?.key,
+      signingSalt: secrets?.salt,
+    });
+  };
   let server: DemoServer | undefined = await open(0);
   const port = server.port;
   const origin = server.url;

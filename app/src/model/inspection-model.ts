@@ -1,7 +1,11 @@
 import type { SqlRow } from '../platform/sql-database';
 import { Utils } from '../utils/utils';
 import { ContactDetailsModel } from './contact-details-model';
-import { type InspectionSummaryInit, InspectionSummaryModel } from './inspection-summary-model';
+import {
+  type InspectionSummaryInit,
+  InspectionSummaryModel,
+  readListColumns,
+} from './inspection-summary-model';
 import {
   asArray,
   asObject,
@@ -17,7 +21,7 @@ import {
   requireObject,
   requireText,
 } from './json-readers';
-import { rowInt, rowRequireText, rowText } from './row-readers';
+import { rowText } from './row-readers';
 
 /** What the high-value test needs of the remote settings. */
 export interface IntSettings {
@@ -157,26 +161,9 @@ export class InspectionModel extends InspectionSummaryModel {
       if (text === undefined) throw new JsonFormatError('data', 'a text', row.data);
       blob = asObject(JSON.parse(text), 'data');
     }
-    const init: InspectionInit = {
-      policy: rowRequireText(row, 'policy'),
-      // The column wins over the blob's copy.
-      inspectionTypeCode: rowRequireText(row, 'inspection_type_code'),
-      status: rowText(row, 'status'),
-      createdAt: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_created')),
-      appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_appointment')),
-      // Older schema versions left deleted null: not deleted.
-      deleted: rowInt(row, 'deleted') === 1,
-      owner: new ContactDetailsModel(),
-    };
-    if (blob === undefined) {
-      init.owner = new ContactDetailsModel({
-        name: rowText(row, 'owner_name'),
-        fullAddress: rowText(row, 'owner_full_address'),
-        city: rowText(row, 'owner_city'),
-        state: rowText(row, 'owner_state'),
-      });
-      return new InspectionModel(init);
-    }
+    // The columns win over the blob's copies (the type code); without a blob they are all there is.
+    const init = readListColumns(row);
+    if (blob === undefined) return new InspectionModel(init);
     const agent = readObject(blob, 'agent');
     return new InspectionModel({
       ...init,

@@ -50,22 +50,7 @@ export class InspectionSummaryModel {
 
   /** A row of the list's projection of the Inspection table. */
   static fromDbMap(row: SqlRow): InspectionSummaryModel {
-    return new InspectionSummaryModel({
-      policy: rowRequireText(row, 'policy'),
-      owner: new ContactDetailsModel({
-        name: rowText(row, 'owner_name'),
-        fullAddress: rowText(row, 'owner_full_address'),
-        city: rowText(row, 'owner_city'),
-        state: rowText(row, 'owner_state'),
-      }),
-      inspectionTypeCode: rowRequireText(row, 'inspection_type_code'),
-      status: rowText(row, 'status'),
-      createdAt: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_created')),
-      appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_appointment')),
-      deleted: rowInt(row, 'deleted') === 1,
-      gated: rowText(row, 'gated'),
-      gateCode: rowText(row, 'gate_code'),
-    });
+    return new InspectionSummaryModel(readListColumns(row));
   }
 
   /** The server marks gates "yes" or "probable", in any letter case. */
@@ -117,4 +102,27 @@ export class InspectionSummaryModel {
   toString(): string {
     return `Inspection ${this.policy} - ${this.owner.name ?? ''}`;
   }
+}
+
+/**
+ * The list's columns of an Inspection row. Older schema versions left deleted null: not
+ * deleted. A column the row does not have reads as absent.
+ */
+export function readListColumns(row: SqlRow): InspectionSummaryInit {
+  return {
+    policy: rowRequireText(row, 'policy'),
+    owner: new ContactDetailsModel({
+      name: rowText(row, 'owner_name'),
+      fullAddress: rowText(row, 'owner_full_address'),
+      city: rowText(row, 'owner_city'),
+      state: rowText(row, 'owner_state'),
+    }),
+    inspectionTypeCode: rowRequireText(row, 'inspection_type_code'),
+    status: rowText(row, 'status'),
+    createdAt: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_created')),
+    appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_appointment')),
+    deleted: rowInt(row, 'deleted') === 1,
+    gated: rowText(row, 'gated'),
+    gateCode: rowText(row, 'gate_code'),
+  };
 }

@@ -57,8 +57,8 @@ export async function buildOpenInspection(
     form = await readForm(formId, sources);
     configs = form === undefined ? [] : formPhotoConfigs(form, inspection, settings);
   }
-  const photoSections: PhotoSectionModel[] = [];
-  for (const config of configs) photoSections.push(await buildSection(inspection, config, sources));
+  // The file lookups of all photos at once: one after another, they are most of an opening.
+  const photoSections = await Promise.all(configs.map((config) => buildSection(inspection, config, sources)));
   const mandatoryFields = formId === undefined ? [] : await readMandatoryFields(inspection, formId, sources);
   return new OpenInspection({
     inspection,
@@ -122,21 +122,21 @@ async function buildSection(
   sources: OpenInspectionSources,
 ): Promise<PhotoSectionModel> {
   const names = extractSectionPhotos(inspection, config.key, config.singlePhoto);
-  const photos: PhotoModel[] = [];
-  for (const [i, filename] of names.entries()) {
-    const { path, synced } = await locatePhoto(inspection.policy, filename, sources);
-    photos.push(
-      new PhotoModel({
-        path,
-        synced,
-        position: photoPosition(i + 1, names.length),
-        filename,
-        flagged: isPhotoFlagged(inspection, filename),
-        notes: jsonTextForm(inspection.answers?.[photoNotesKey(filename)]),
-        blurhash: jsonTextForm(inspection.answers?.[blurhashKey(filename)]),
-      }),
-    );
-  }
+  const located = await Promise.all(
+    names.map((filename) => locatePhoto(inspection.policy, filename, sources)),
+  );
+  const photos = names.map((filename, i) => {
+    const { path, synced } = located[i];
+    return new PhotoModel({
+      path,
+      synced,
+      position: photoPosition(i + 1, names.length),
+      filename,
+      flagged: isPhotoFlagged(inspection, filename),
+      notes: jsonTextForm(inspection.answers?.[photoNotesKey(filename)]),
+      blurhash: jsonTextForm(inspection.answers?.[blurhashKey(filename)]),
+    });
+  });
   const notes = config.notesEnabled ? getSectionPhotoNotes(inspection, config.key) : undefined;
   return new PhotoSectionModel(config, photos, notes);
 }

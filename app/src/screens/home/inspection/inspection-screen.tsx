@@ -1,5 +1,5 @@
 import './inspection-screen.css';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../main/navigator-view';
 import { RouteNames } from '../../../main/routes';
 import { useServices, useWatched } from '../../../main/services-context';
@@ -35,6 +35,7 @@ export function InspectionScreen({ inspection: listed }: { inspection: Inspectio
   const inspections = useWatched('inspectionsProvider');
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
   const [scroller, setScroller] = useState<HTMLElement>();
+  const scrollerRef = useCallback((element: HTMLElement | null) => setScroller(element ?? undefined), []);
   const opened = useRef(false);
 
   useEffect(() => {
@@ -66,7 +67,7 @@ export function InspectionScreen({ inspection: listed }: { inspection: Inspectio
   return (
     <div className="inspection-screen">
       <InspectionAppBar title={listed.owner.name ?? ''} subtitle={listed.policy} />
-      <div ref={(element) => setScroller(element ?? undefined)} className="inspection-screen__body">
+      <div ref={scrollerRef} className="inspection-screen__body">
         <ScrollContainerContext.Provider value={scroller}>
           {loading.state === 'loading' && <SpinnerWidget />}
           {loading.state === 'notFound' && (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBackDismiss } from '../../../../main/navigator-view';
 import { useServices } from '../../../../main/services-context';
-import { errorText } from '../../../../utils/start-without-waiting';
+import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
 import { UI } from '../../../../utils/ui';
 import { ShareIcon } from '../../../../widgets/icons';
 import { PdfViewerWidget } from '../../../../widgets/pdf-viewer-widget';
@@ -33,12 +33,12 @@ export function PDFScreen({ title, download }: { title: string; download: () => 
   // Straight from the tap, with nothing awaited before: the sheet opens only while the tap lasts.
   const share = () => {
     if (bytes === undefined) return;
-    platform.shareSheet
-      .shareFiles({ files: [{ name: reportFileName(title), type: 'application/pdf', bytes }], text: title })
-      .then(
-        (outcome) => console.debug(`Report ${title}: ${outcome}`),
-        (error: unknown) => console.debug(`Sharing the report failed - ${errorText(error)}`),
-      );
+    // A refused share leaves the page as it is.
+    startWithoutWaiting(async () => {
+      const file = { name: reportFileName(title), type: 'application/pdf', bytes };
+      const outcome = await platform.shareSheet.shareFiles({ files: [file], text: title });
+      console.debug(`Report ${title}: ${outcome}`);
+    }, 'sharing the report');
   };
 
   return (

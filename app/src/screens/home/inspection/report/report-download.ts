@@ -1,5 +1,6 @@
 import type { ApiService } from '../../../../api/api-service';
 import { safeFileName } from '../../../../utils/path-utils';
+import { errorText } from '../../../../utils/start-without-waiting';
 
 // The report screen's download, without React: what counts as a report, its title and the
 // name of the file it is shared as.
@@ -59,9 +60,14 @@ export async function downloadReportAfterUpload(
   uploads: PendingUpload,
   policy: string,
 ): Promise<Uint8Array> {
-  if (await uploads.exists(policy)) {
-    await uploads.syncChanges();
-    await uploads.whenIdle();
+  try {
+    if (await uploads.exists(policy)) {
+      await uploads.syncChanges();
+      await uploads.whenIdle();
+    }
+  } catch (error) {
+    // The report is still worth having without the latest changes.
+    console.debug(`Uploading before the report failed - ${errorText(error)}`);
   }
   return downloadReport(api, policy);
 }

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { useServices } from '../../../../main/services-context';
 import type { AppointmentTimeModel } from '../../../../model/appointment-time-model';
 import { InspectionModel } from '../../../../model/inspection-model';
-import { errorText } from '../../../../utils/start-without-waiting';
 import { UI } from '../../../../utils/ui';
 import { DateTimePicker } from '../../../../widgets/date-time-picker';
 import { DialogWidget } from '../../../../widgets/dialog-widget';
@@ -14,9 +13,8 @@ import {
   fixedAppointmentTimes,
   storedAppointment,
 } from '../model/appointment-result-model';
+import { changeAppointment, removeAppointment } from '../model/panel-writes';
 import { CalendarIcon } from './inspection-icons';
-
-export const appointmentNotSavedMessage = 'The appointment could not be saved';
 
 /**
  * The strip under the header: the appointment made with the policyholder, a button to remove
@@ -28,41 +26,36 @@ export function AppointmentWidget({ inspection }: { inspection: InspectionModel 
   const overlays = useOverlays();
   const [shown, setShown] = useState(() => storedAppointment(inspection));
   const appointmentTimes = appDataService.appData.appointmentTimes;
+  const showFailure = (text: string) => overlays.showSnackBar(text);
 
   const [makeAppointment] = useOncePerTap(async () => {
-    const result = await overlays.showDialog<AppointmentResultModel>((close) => (
-      <AppointmentPopupWidget
-        date={shown.date ?? new Date()}
-        time={shown.time}
-        appointmentTimes={appointmentTimes}
-        onClose={close}
-      />
-    ));
-    if (!result.hasSelection || result.date === undefined) return;
-    try {
-      await inspectionsProvider.setAppointment(result.date, result.time);
-    } catch (error) {
-      console.debug(`Setting the appointment failed - ${errorText(error)}`);
-      overlays.showSnackBar(appointmentNotSavedMessage);
-      return;
-    }
-    setShown({ date: result.date, time: result.time });
+    const changed = await changeAppointment({
+      showFailure,
+      chooseAppointment: () =>
+        overlays.showDialog<AppointmentResultModel>((close) => (
+          <AppointmentPopupWidget
+            date={shown.date ?? new Date()}
+            time={shown.time}
+            appointmentTimes={appointmentTimes}
+            onClose={close}
+          />
+        )),
+      setAppointment: (date, time) => inspectionsProvider.setAppointment(date, time),
+    });
+    if (changed) setShown(changed);
   }, 'making an appointment');
 
-  const [removeAppointment] = useOncePerTap(async () => {
-    const confirmed = await showConfirmDialog(overlays, {
-      title: 'Remove appointment?',
-      message: 'Are you sure you wish to remove this appointment?',
+  const [onRemove] = useOncePerTap(async () => {
+    const removed = await removeAppointment({
+      showFailure,
+      confirm: () =>
+        showConfirmDialog(overlays, {
+          title: 'Remove appointment?',
+          message: 'Are you sure you wish to remove this appointment?',
+        }),
+      cancelAppointment: () => inspectionsProvider.cancelAppointment(),
     });
-    if (!confirmed) return;
-    try {
-      await inspectionsProvider.cancelAppointment();
-    } catch (error) {
-      console.debug(`Removing the appointment failed - ${errorText(error)}`);
-      overlays.showSnackBar(appointmentNotSavedMessage);
-      return;
-    }
-    setShown({ date: undefined, time: 0 });
+    if (removed) setShown({ date: undefined, time: 0 });
   }, 'removing the appointment');
 
   const text = appointmentStripText(shown.date, shown.time, appointmentTimes);
@@ -71,7 +64,7 @@ export function AppointmentWidget({ inspection }: { inspection: InspectionModel 
     <section className="appointment-strip" aria-label="Appointment">
       <p className="appointment-strip__text">{text}</p>
       {hasAppointment && (
-        <button type="button" className="appointment-strip__remove" onClick={removeAppointment}>
+        <button type="button" className="appointment-strip__remove" onClick={onRemove}>
           {UI.buttonText('Remove')}
         </button>
       )}

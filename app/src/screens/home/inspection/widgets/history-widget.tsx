@@ -1,16 +1,14 @@
 import { memo, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../../../main/services-context';
 import type { JsonObject } from '../../../../model/json-readers';
-import { errorText } from '../../../../utils/start-without-waiting';
 import { UI } from '../../../../utils/ui';
 import { ElementScrollController } from '../../../../widgets/element-scroll-controller';
 import { useOverlays } from '../../../../widgets/overlays';
 import { scrollIntoViewAfterShortDelay } from '../../../../widgets/ui-layout';
 import { useOncePerTap } from '../../../../widgets/use-once-per-tap';
 import { type HistoryCard, historyCards } from '../model/history-cards';
+import { submitNote } from '../model/panel-writes';
 import { CommentIcon } from './inspection-icons';
-
-export const noteNotSavedMessage = 'The note could not be saved';
 
 export interface HistoryWidgetProps {
   history: readonly JsonObject[] | undefined;
@@ -40,15 +38,11 @@ export function HistoryWidget({ history, scroller }: HistoryWidgetProps) {
   };
 
   const [add, adding] = useOncePerTap(async () => {
-    if (note !== '') {
-      try {
-        await inspectionsProvider.addNote(note);
-      } catch (error) {
-        console.debug(`Adding the note failed - ${errorText(error)}`);
-        overlays.showSnackBar(noteNotSavedMessage);
-        return;
-      }
-    }
+    const deps = {
+      addNote: (text: string) => inspectionsProvider.addNote(text),
+      showFailure: (text: string) => overlays.showSnackBar(text),
+    };
+    if (!(await submitNote(deps, note))) return;
     setOpen(false);
     setNote('');
   }, 'adding a note');
