@@ -278,7 +278,11 @@ const harnessConfig: UserConfig = {
   root: join(projectRoot, 'e2e/harness'),
   publicDir: false,
   build: { ...shared.build, outDir: join(projectRoot, 'dist/e2e-harness') },
-  plugins: [settingsJson(), serviceWorker({ entry: 'test-service-worker.ts', fileName: 'test-sw.js' })],
+  plugins: [
+    settingsJson(),
+    coastlineAsset(),
+    serviceWorker({ entry: 'test-service-worker.ts', fileName: 'test-sw.js' }),
+  ],
 };
 
 export default defineConfig(({ mode }) => (mode === 'harness' ? harnessConfig : appConfig));

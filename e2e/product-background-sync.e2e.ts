@@ -28,6 +28,8 @@ describe("the app's background tasks", () => {
   let page: Page;
   let policy: string;
   let browserCdp: CDPSession;
+  /** The service worker's debug console, to tell what a failing task did. */
+  const workerLog: string[] = [];
   const errors: string[] = [];
 
   const applied = () => service.server.data.appliedChanges().map((change) => change.uuid);
@@ -78,6 +80,7 @@ describe("the app's background tasks", () => {
     service = await startStoppableDemoService();
     browser = await launchChromium();
     context = await newPhoneContext(browser);
+    context.on('serviceworker', (worker) => worker.on('console', (m) => workerLog.push(m.text())));
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
     // As granted to an installed app: the context's own permissions, through the protocol, on
@@ -145,7 +148,9 @@ describe("the app's background tasks", () => {
     const { control, cdp, registrationId } = await controlPage();
     await dispatchPeriodicSync(cdp, service.origin, registrationId, syncPeriodic);
     await expect.poll(applied, { timeout: 30_000 }).toContain(uuid);
-    await expect.poll(logMessages, { timeout: 30_000 }).toContain(`${syncPeriodic} completed`);
+    await expect
+      .poll(logMessages, { timeout: 30_000, message: workerLog.join('\n') })
+      .toContain(`${syncPeriodic} completed`);
     await cdp.detach();
     await control.close();
 
