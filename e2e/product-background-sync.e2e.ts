@@ -203,6 +203,22 @@ describe("the app's background tasks", () => {
     await control.close();
   });
 
+  test('both tasks at once share the service worker’s connection and both finish', async () => {
+    const uuid = await journalNote(page, policy, demoInspector.companyId, 'for two tasks at once');
+    const { control, cdp, registrationId } = await controlPage();
+    const pause = nextCompletion(syncOnPause);
+    const periodic = nextCompletion(syncPeriodic);
+    await Promise.all([
+      dispatchSync(cdp, service.origin, registrationId, syncOnPause),
+      dispatchPeriodicSync(cdp, service.origin, registrationId, syncPeriodic),
+    ]);
+    await Promise.all([pause(), periodic()]);
+    expect(applied().filter((seen) => seen === uuid)).toEqual([uuid]);
+    expect(await journalRows(page)).toEqual([]);
+    await cdp.detach();
+    await control.close();
+  });
+
   test('another tag sends nothing; without a stored user the journal goes without a token and is kept', async () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();

@@ -28,6 +28,13 @@ export interface MapViewApi {
     points: { x: number; y: number }[],
   ): Promise<{ width: number; height: number; type: string; colors: PixelColor[] }>;
   dispose(): void;
+  /**
+   * Milliseconds of the nearest coast point: `cold` loads the coastline anew (fetch and
+   * decoding) before the first query; then `warm` queries of each place on it.
+   */
+  timeCoast(places: [number, number][], warm: number): Promise<{ cold: number; warm: number[][] }>;
+  /** Milliseconds from the map's picture to the photo's JPEG bytes. */
+  timeCapture(): Promise<number>;
 }
 
 declare global {

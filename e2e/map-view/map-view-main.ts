@@ -87,6 +87,34 @@ const api: MapViewApi = {
     view?.dispose();
     view = undefined;
   },
+  async timeCoast(places, warm) {
+    const start = performance.now();
+    const coastline = await new BrowserMapViews('').coastline();
+    coastline.nearestCoastPoint(places[0][0], places[0][1]);
+    const cold = performance.now() - start;
+    return {
+      cold,
+      warm: places.map(([lat, lng]) =>
+        Array.from({ length: warm }, () => {
+          const at = performance.now();
+          coastline.nearestCoastPoint(lat, lng);
+          return performance.now() - at;
+        }),
+      ),
+    };
+  },
+  async timeCapture() {
+    const container = document.getElementById('map')!;
+    const start = performance.now();
+    await renderDistanceToCoastPhoto(await view!.snapshot(), {
+      width: container.clientWidth,
+      height: container.clientHeight,
+      crosshair: true,
+      distanceText: '0.16 miles to coast',
+      fontFamily: getComputedStyle(container).fontFamily,
+    });
+    return performance.now() - start;
+  },
 };
 
 window.plenaraMap = api;

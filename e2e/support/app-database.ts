@@ -18,6 +18,11 @@ function sqlWorkerUrl(folder: string): string {
 }
 
 export type Row = Record<string, unknown>;
+
+/** An answer of the SQL worker (app/src/platform/browser/sql-worker-protocol.ts). */
+type WorkerReply =
+  | { id: number; ok: true; result: { connection?: number; rows?: Row[] } }
+  | { id: number; ok: false; error: { name: string; message: string } };
 export type SqlArgument = string | number | null;
 
 /** Runs one query on a connection of its own in `page` (a page of the app's origin). */
@@ -70,27 +75,35 @@ async function onConnection(
   args: SqlArgument[],
   folder: string,
 ): Promise<unknown> {
+  // No function is named inside: the benchmarks run this file under tsx, which would wrap a
+  // named function in a helper that the page does not have.
   return page.evaluate(
     async ({ url, path, kind: what, sql: text, args: values }) => {
       const worker = new Worker(url, { type: 'module' });
-      let next = 0;
-      const call = (message: Record<string, unknown>) =>
-        new Promise<Record<string, unknown>>((resolve, reject) => {
-          const id = ++next;
-          const listen = (event: MessageEvent) => {
-            if (event.data.id !== id) return;
-            worker.removeEventListener('message', listen);
-            if (event.data.ok) resolve(event.data.result);
-            else reject(new Error(`${event.data.error.name}: ${event.data.error.message}`));
-          };
-          worker.addEventListener('message', listen);
-          worker.postMessage({ ...message, id });
-        });
+      const pending = new Map<number, (reply: WorkerReply) => void>();
+      worker.addEventListener('message', (event: MessageEvent) => {
+        pending.get(event.data.id)?.(event.data);
+        pending.delete(event.data.id);
+      });
       try {
-        const { connection } = await call({ kind: 'open', path });
-        const result = await call({ kind: what, connection, sql: text, args: values });
-        await call({ kind: 'close', connection });
-        return what === 'query' ? result.rows : undefined;
+        let connection: unknown;
+        let rows: Row[] | undefined;
+        for (let step = 1; step <= 3; step++) {
+          const message =
+            step === 1
+              ? { kind: 'open', path }
+              : step === 2
+                ? { kind: what, connection, sql: text, args: values }
+                : { kind: 'close', connection };
+          const reply = await new Promise<WorkerReply>((resolve) => {
+            pending.set(step, resolve);
+            worker.postMessage({ ...message, id: step });
+          });
+          if (!reply.ok) throw new Error(`${reply.error.name}: ${reply.error.message}`);
+          if (step === 1) connection = reply.result.connection;
+          if (step === 2) rows = reply.result.rows;
+        }
+        return what === 'query' ? rows : undefined;
       } finally {
         worker.terminate();
       }

@@ -55,6 +55,10 @@ const logMessages = () =>
     .data.logEntries()
     .map((entry) => entry.message);
 
+async function closeEnvironment(environment: () => Promise<BackgroundEnvironment>): Promise<void> {
+  await (await (await environment()).db.database()).close();
+}
+
 describe('a background task', () => {
   it.each([syncOnPauseTaskName, syncPeriodicTaskName, performFetchTaskName])(
     '%s resumes the stored user, uploads the journal with its token and sends its log',
@@ -89,6 +93,7 @@ describe('a background task', () => {
           .map((entry) => entry.deviceUuid),
       );
       expect(ids).toEqual(new Set([await device.services.platform.device.deviceId()]));
+      await closeEnvironment(environment);
     },
   );
 
@@ -107,6 +112,7 @@ describe('a background task', () => {
       [undefined, 401],
     ]);
     expect(await journal(device)).toEqual([uuid]);
+    await closeEnvironment(environment);
   });
 
   it('with another name does nothing: no database, no request', async () => {

@@ -1,5 +1,4 @@
-import { Db } from '../database/db';
-import { type BackgroundEnvironment, closeDatabase } from './background-task-handler';
+import type { BackgroundEnvironment } from './background-task-handler';
 
 /** What DevTools (and so the browser tests) may ask the service worker; no page can reach it. */
 export interface BackgroundDiagnostics {
@@ -14,14 +13,9 @@ export function backgroundDiagnostics(
 ): void {
   const diagnostics: BackgroundDiagnostics = {
     async integrityCheck() {
-      const { platform } = await environment();
-      const db = new Db(platform.sql, platform.files);
-      try {
-        const rows = await (await db.database()).rawQuery('PRAGMA integrity_check');
-        return rows.map((row) => String(row.integrity_check)).join('\n');
-      } finally {
-        await closeDatabase(db);
-      }
+      const database = await (await environment()).db.database();
+      const rows = await database.rawQuery('PRAGMA integrity_check');
+      return rows.map((row) => String(row.integrity_check)).join('\n');
     },
   };
   Object.assign(scope, { plenaraDiagnostics: diagnostics });

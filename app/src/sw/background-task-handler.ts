@@ -1,15 +1,21 @@
-import type { Db } from '../database/db';
+import { Db } from '../database/db';
 import { Services } from '../main/services';
 import type { Platform } from '../platform/platform';
 import { backgroundTaskNames } from '../services/background-tasks';
 import type { BuildSettings } from '../settings/build-settings';
-import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+import { startWithoutWaiting } from '../utils/start-without-waiting';
 import type { BackgroundTaskRunner } from './background-sync';
 
 /** What the service worker makes once per lifetime and every task uses. */
 export interface BackgroundEnvironment {
   readonly platform: Platform;
   readonly settings: BuildSettings;
+  /**
+   * The service worker's one connection to the app's database. Two connections on the one
+   * SQLite engine of a context would overlap their calls, which hangs them both; one
+   * connection runs every task's statements through its own queue.
+   */
+  readonly db: Db;
 }
 
 /**
@@ -24,9 +30,8 @@ export function createBackgroundTaskHandler(
 ): BackgroundTaskRunner {
   return async (taskName) => {
     if (!backgroundTaskNames.has(taskName)) return;
-    const { platform, settings } = await environment();
-    // Its own registry, and so its own connection to the database with its own queue.
-    const services = new Services(platform, settings);
+    const { platform, settings, db } = await environment();
+    const services = new Services(platform, settings, db);
     try {
       startWithoutWaiting(() => platform.remoteConfig.initialize(), 'remote settings initialisation');
       await services.appVersion.init();
@@ -40,32 +45,24 @@ export function createBackgroundTaskHandler(
       log.log(`${taskName} completed`);
       await log.upload();
     } finally {
-      // Nothing of the task outlives it: its log's upload timer, its connection.
+      // The task's log goes with the task: its upload timer must not outlive it.
       if (services.creationOrder.includes('loggingService')) services.loggingService.dispose();
-      if (services.creationOrder.includes('db')) await closeDatabase(services.db);
     }
   };
 }
 
-/** Closes the task's connection once its work has settled; a failure to close changes nothing. */
-export async function closeDatabase(db: Db): Promise<void> {
-  try {
-    await (await db.database()).close();
-  } catch (error) {
-    console.debug(`The background task's database did not close - ${errorText(error)}`);
-  }
-}
-
 /** The service worker's environment, made on first use and again after a failed making. */
 export function backgroundEnvironment(
-  make: () => Promise<BackgroundEnvironment>,
+  make: () => Promise<Omit<BackgroundEnvironment, 'db'>>,
 ): () => Promise<BackgroundEnvironment> {
   let made: Promise<BackgroundEnvironment> | undefined;
   return () => {
-    made ??= make().catch((error: unknown) => {
-      made = undefined;
-      throw error;
-    });
+    made ??= make()
+      .then((parts) => ({ ...parts, db: new Db(parts.platform.sql, parts.platform.files) }))
+      .catch((error: unknown) => {
+        made = undefined;
+        throw error;
+      });
     return made;
   };
 }
