@@ -1,13 +1,10 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build } from 'vite';
 import { logIn, openApp, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { journalRows, runOnAppDatabase } from '../e2e/support/app-database';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { dispatchSync, serviceWorkerRegistrationId } from '../e2e/support/service-worker-cdp';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 
 // A background task of the built app in Chromium at 412 × 915 on a profile kept on disk: the
@@ -20,13 +17,7 @@ const runs = 3;
 const task = 'com.corvane.plenara.syncOnPause';
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, profile, remove } = await buildBenchApp();
   const service = await startStoppableDemoService(appFolder);
   const context = await launchPhoneProfile(profile);
   try {
@@ -73,7 +64,6 @@ export async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
   }
 }

@@ -2,7 +2,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { buildMapViewPage } from '../e2e/map-view/map-view-page';
 import { logIn, openApp, showInspectionsTab, waitForRows } from '../e2e/screens/app-page';
 import { openInspection, overview } from '../e2e/screens/inspection-page';
@@ -10,6 +9,7 @@ import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service
 import { startAppServer } from '../e2e/support/app-server';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 
 // The map in Chromium at 412 × 915 (pixel ratio 2.625) on a profile kept on disk:
@@ -66,14 +66,8 @@ async function tapToMap(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
   const mapFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-map-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, profile, remove } = await buildBenchApp();
   await buildMapViewPage(mapFolder, { mapsApiKey: '' });
   const service = await startStoppableDemoService(appFolder);
   const mapServer = await startAppServer(mapFolder);
@@ -133,8 +127,7 @@ export async function run(): Promise<void> {
     await context.close();
     await service.close();
     await mapServer.close();
-    await rm(appFolder, { recursive: true, force: true });
     await rm(mapFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
   }
 }

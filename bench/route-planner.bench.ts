@@ -1,12 +1,9 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { logIn, openApp, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { buildBenchApp } from './bench-app';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
 
@@ -100,13 +97,7 @@ const ms = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms  (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, profile, remove } = await buildBenchApp();
   const service = await startStoppableDemoService(appFolder);
   const context = await launchPhoneProfile(profile);
   try {
@@ -135,7 +126,6 @@ export async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
   }
 }

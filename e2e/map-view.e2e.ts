@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { googleMapOptions } from '../app/src/platform/browser/google-map-view';
+import type { MapViewOptions } from '../app/src/platform/map-view';
 import { haversineMeters } from '../app/src/utils/haversine';
 import type { MapEvent, PixelColor } from './map-view/map-view-api';
 import { buildMapViewPage } from './map-view/map-view-page';
@@ -16,6 +18,17 @@ const oceanBlvd = { latitude: 32.7866, longitude: -79.7772 };
 const land = { r: 0xf2, g: 0xef, b: 0xe9 };
 const water = { r: 0xaa, g: 0xd3, b: 0xdf };
 const center = { x: 206, y: 457.5 };
+
+/** What the map page asks of a map (map-view-main.ts), as far as the map's options go. */
+const pageMapOptions: MapViewOptions = {
+  initialCamera: { target: oceanBlvd, zoom: 11 },
+  markers: [],
+  compassEnabled: true,
+  mapToolbarEnabled: true,
+  zoomControlsEnabled: true,
+  gestures: { scroll: true, zoom: true, rotate: true, tilt: true },
+  events: { onCameraMoveStarted() {}, onCameraMove() {}, onCameraIdle() {} },
+};
 
 const near = (color: PixelColor, expected: PixelColor, tolerance = 12) =>
   Math.abs(color.r - expected.r) <= tolerance &&
@@ -257,21 +270,9 @@ describe('the map port', () => {
         (window as unknown as { googleMade: { maps: { options: unknown }[]; markers: unknown[] } })
           .googleMade,
     );
-    expect(made.maps.map((entry) => entry.options)).toEqual([
-      {
-        center: { lat: oceanBlvd.latitude, lng: oceanBlvd.longitude },
-        zoom: 11,
-        mapTypeId: 'roadmap',
-        zoomControl: true,
-        rotateControl: true,
-        mapTypeControl: false,
-        streetViewControl: false,
-        fullscreenControl: false,
-        clickableIcons: false,
-        gestureHandling: 'greedy',
-        isFractionalZoomEnabled: true,
-      },
-    ]);
+    // The options the app's own function makes of what the page asked for (their values are
+    // checked under Node): the map is made with them as they are.
+    expect(made.maps.map((entry) => entry.options)).toEqual([googleMapOptions(pageMapOptions)]);
     expect(made.markers).toEqual([
       { title: 'Ingrid Chen', position: { lat: oceanBlvd.latitude, lng: oceanBlvd.longitude } },
     ]);

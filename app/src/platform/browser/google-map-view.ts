@@ -1,6 +1,6 @@
 import type { CameraPosition, MapMarker, MapPolyline, MapView, MapViewOptions } from '../map-view';
 import { LandTiles } from './offline-map/land-tiles';
-import { paintMap } from './offline-map/map-painter';
+import { paintSnapshot } from './offline-map/map-painter';
 import type { OfflineLand } from './offline-map/offline-map-view';
 
 // Google Maps JS for a build with a maps key. The page cannot read Google's tiles (they are
@@ -215,19 +215,11 @@ export class GoogleMapView implements MapView {
   }
 
   async snapshot(): Promise<ImageBitmap> {
-    const width = this.element.clientWidth;
-    const height = this.element.clientHeight;
-    const canvas = new OffscreenCanvas(
-      Math.max(1, Math.round(width * this.pixelRatio)),
-      Math.max(1, Math.round(height * this.pixelRatio)),
-    );
-    paintMap(
-      canvas.getContext('2d')!,
-      { width, height, pixelRatio: this.pixelRatio },
+    return paintSnapshot(
+      { width: this.element.clientWidth, height: this.element.clientHeight, pixelRatio: this.pixelRatio },
       { camera: this.camera, markers: this.markers, polylines: this.polylines },
       this.land,
     );
-    return canvas.transferToImageBitmap();
   }
 
   dispose(): void {

@@ -20,6 +20,16 @@ export interface ViewSize {
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** The map as a picture at the device's pixel ratio: the snapshot the photo is made from. */
+export function paintSnapshot(size: ViewSize, picture: MapPicture, land: LandTiles): ImageBitmap {
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(size.width * size.pixelRatio)),
+    Math.max(1, Math.round(size.height * size.pixelRatio)),
+  );
+  paintMap(canvas.getContext('2d')!, size, picture, land);
+  return canvas.transferToImageBitmap();
+}
+
 /** The highest zoom whose tiles are drawn; closer views scale them up. */
 const maxTileZoom = 20;
 

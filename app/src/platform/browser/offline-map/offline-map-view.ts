@@ -9,7 +9,7 @@ import type {
   MapViewOptions,
 } from '../../map-view';
 import { LandTiles } from './land-tiles';
-import { type MapPicture, markerHeight, paintMap, screenPoint } from './map-painter';
+import { type MapPicture, markerHeight, paintMap, paintSnapshot, screenPoint } from './map-painter';
 
 // The map drawn on the device: the bundled land on water, Web Mercator at Google's scale, on
 // a canvas at the device pixel ratio. One finger drags, two pinch, the wheel and the zoom
@@ -136,18 +136,7 @@ export class OfflineMapView implements MapView {
   }
 
   async snapshot(): Promise<ImageBitmap> {
-    const { width, height } = this.size();
-    const canvas = new OffscreenCanvas(
-      Math.max(1, Math.round(width * this.pixelRatio)),
-      Math.max(1, Math.round(height * this.pixelRatio)),
-    );
-    paintMap(
-      canvas.getContext('2d')!,
-      { width, height, pixelRatio: this.pixelRatio },
-      this.picture(),
-      this.land,
-    );
-    return canvas.transferToImageBitmap();
+    return paintSnapshot({ ...this.size(), pixelRatio: this.pixelRatio }, this.picture(), this.land);
   }
 
   dispose(): void {
