@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
@@ -11,6 +11,7 @@ import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
+import { chromiumVersion } from './chromium-version';
 import { shellJsSize } from './shell-js-size';
 
 // The home screen of the built app on a full phone, in Chromium at 412 × 915 on a profile kept
@@ -121,13 +122,6 @@ async function start(page: Page, listed: number, navigate: () => Promise<unknown
     longTaskMs: after.reduce((sum, [, duration]) => sum + duration, 0),
     longTasks: after.length,
   };
-}
-
-async function chromiumVersion(context: BrowserContext, page: Page): Promise<string> {
-  const cdp = await context.newCDPSession(page);
-  const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
-  await cdp.detach();
-  return product.replace(/^[^/]*\//, '');
 }
 
 async function firstRowPainted(page: Page): Promise<number> {

@@ -130,6 +130,8 @@ describe('the app shell', () => {
       'logout-screen-',
       'inspection-screen-',
       'stand-in-screens-',
+      'questions-screen-',
+      'rce-screen-',
       'report-screen-',
       'tab-route-planner-',
       'map-screen-',
@@ -158,6 +160,8 @@ describe('the app shell', () => {
       'Inspection not found - please try again later',
       'PDF preview temporarily unavailable',
       'is coming soon.',
+      'Error loading form',
+      'Error loading RCE configuration',
     ]) {
       expect(firstChunk).not.toContain(text);
     }

@@ -31,7 +31,11 @@ describe('a full disk', () => {
   beforeAll(async () => {
     disk = await mountSmallFileSystem();
     service = await startStoppableDemoService();
-    context = await launchPhoneProfile(join(disk.path, 'profile'));
+    // A full disk makes Chromium evict a site's storage whole (page, shell and database)
+    // within seconds unless the site is exempt, as an installed app with persistent storage
+    // is; headless Chromium grants no persistence, so the profile is exempted by its switch.
+    // Without it, whether the origin survives the full disk is a race with the eviction.
+    context = await launchPhoneProfile(join(disk.path, 'profile'), ['--unlimited-storage']);
     page = context.pages()[0] ?? (await context.newPage());
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
   });
@@ -50,6 +54,8 @@ describe('a full disk', () => {
     await waitForRows(page);
     const [policy] = await listedPolicies(page);
     const listed = await listedCount(page);
+    // The offline reload at the end needs the shell stored, before the disk fills.
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     // Offline, so that the journal stays on the device for the count at the end.
     await context.setOffline(true);
     expect(await writeNote(page, policy, 'Stored before the disk filled')).toBe(true);

@@ -153,6 +153,31 @@ describe('shared controls', () => {
     expect(answers).toEqual(['answer abc', 'answer abcd']);
   });
 
+  test('the delayed text field hands on held-back text the moment the page is hidden or left', async () => {
+    await page.getByRole('button', { name: 'open questions' }).click();
+    const field = page.getByRole('textbox', { name: 'Answer' });
+    // Within the same task as the event: the text is handed on at once, not after the delay.
+    const handedOn = async (event: 'visibilitychange' | 'pagehide') =>
+      page.evaluate((name) => {
+        if (name === 'visibilitychange') {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+          delete (document as { visibilityState?: unknown }).visibilityState;
+        } else {
+          window.dispatchEvent(new Event('pagehide'));
+        }
+        return window.frameLog.filter((line) => line.startsWith('answer'));
+      }, event);
+    await field.pressSequentially('swiped');
+    expect(await handedOn('visibilitychange')).toEqual(['answer swiped']);
+    await field.pressSequentially(' away');
+    expect(await handedOn('pagehide')).toEqual(['answer swiped', 'answer swiped away']);
+    // Nothing was left to report when the delay ran out.
+    await page.waitForTimeout(1300);
+    expect((await frameLog()).filter((line) => line.startsWith('answer'))).toHaveLength(2);
+    await page.getByRole('button', { name: 'close page' }).click();
+  });
+
   test('the date field shows "yMMMd" and reports a picked day only when it differs', async () => {
     await page.getByRole('button', { name: 'open questions' }).click();
     const field = page.getByRole('button', { name: 'Date' });

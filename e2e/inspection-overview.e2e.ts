@@ -271,11 +271,13 @@ describe('what the overview shows', () => {
     ).toEqual(['/home', '/inspection/photos']);
     // Each page of the bar replaces the one shown, the overview loading its record again.
     await topPage(page).getByRole('button', { name: 'Inspection' }).click();
-    await topPage(page).getByText('Questions is coming soon.').waitFor();
+    await topPage(page).locator('.section-panel').first().waitFor();
+    expect(await topPage(page).getAttribute('data-route')).toBe('/inspection/questions');
     await topPage(page).getByRole('button', { name: 'Overview' }).click();
     await overview(page).getByRole('heading', { name: 'HISTORY' }).waitFor();
     await overview(page).getByRole('button', { name: 'RCE' }).click();
-    await topPage(page).getByText('RCE is coming soon.').waitFor();
+    await topPage(page).getByRole('button', { name: 'CALCULATE' }).waitFor();
+    expect(await topPage(page).getAttribute('data-route')).toBe('/inspection/rce');
     await page.goBack();
     await page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections').waitFor();
     expect(await page.locator('[data-route]').count()).toBe(1);

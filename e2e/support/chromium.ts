@@ -66,6 +66,14 @@ export function newPhoneContext(
  * app's is: IndexedDB and OPFS are stored in files, as they are not in a fresh context, and a
  * second launch on the same folder finds them again.
  */
-export function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...phone });
+export function launchPhoneProfile(
+  userDataDir: string,
+  extraArgs: readonly string[] = [],
+): Promise<BrowserContext> {
+  const options = launchOptions();
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
+    args: [...options.args, ...extraArgs],
+    ...phone,
+  });
 }

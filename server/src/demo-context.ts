@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { DemoDatabase } from './demo-database';
 import type { PhotoStore } from './photo-store';
+import type { ScriptedReplies } from './scripted-replies';
 
 /**
  * What every route plugin of the demo service may reach. Plugins get it as their `context`
@@ -17,6 +18,8 @@ export interface DemoContext {
   readonly signingSalt: string;
   /** The service's own origin once it listens, e.g. http://127.0.0.1:8080 (empty before). */
   readonly publicUrl: () => string;
+  /** Replies that tests put in place of the forms download and the calculation. */
+  readonly scripted: ScriptedReplies;
 }
 
 export interface DemoPluginOptions {

@@ -24,7 +24,9 @@ import { photoRoutes } from './routes/photo-routes';
 import { rceAndReportRoutes } from './routes/rce-and-report-routes';
 import { referenceRoutes } from './routes/reference-routes';
 import { routePlanRoutes } from './routes/route-plan-routes';
+import { scriptedReplyRoutes } from './routes/scripted-reply-routes';
 import { isServicePath, registerStaticApp } from './routes/static-app-routes';
+import { ScriptedReplies } from './scripted-replies';
 import { seedDemoData } from './seed/seed-demo-data';
 import { dataDirSigningSecrets, isSigningHex } from './signing-secrets';
 import { streetViewRoutes } from './street-view';
@@ -125,6 +127,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     signingKey: options.signingKey ?? stored!.key,
     signingSalt: options.signingSalt ?? stored!.salt,
     publicUrl: () => url,
+    scripted: new ScriptedReplies(),
   };
   const remoteSettings = new RemoteSettingsDocument(db.settings, context.publicUrl);
   const data = new DemoData(db, photoStore, remoteSettings);
@@ -194,9 +197,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     throttle.clear();
     data.streetView.clear();
     data.routeReplies.clear();
+    context.scripted.clear();
     await seedDemoData(db, photoStore, Date.now());
   };
-  if (options.testControls) await app.register(demoControlRoutes, { data, faults, requests, reset });
+  if (options.testControls) {
+    await app.register(demoControlRoutes, { data, faults, requests, reset });
+    await app.register(scriptedReplyRoutes, { context });
+  }
 
   try {
     await app.listen({ port: options.port ?? 8080, host });

@@ -91,6 +91,15 @@ describe('FormLookups', () => {
     expect(await service.getRCEConfig()).toEqual(rceConfig);
   });
 
+  it.each([
+    ['a list', [{ f: 'Roof Age', t: 'number' }]],
+    ['an object without "questions"', { records: [] }],
+    ['"questions" that is not a list', { questions: { f: 'Roof Age' } }],
+  ])('fails for a field-mapping file that is %s: its form cannot be shown', async (_what, content) => {
+    const service = await lookups({ [ConfigFile.fieldMappings]: content });
+    await expect(service.getFieldMappings()).rejects.toThrow(/fieldmappings-veldra.json|questions/);
+  });
+
   it('gives nothing or an empty list for files never downloaded', async () => {
     const empty = await lookups();
     expect(await empty.getFieldMappings()).toEqual([]);

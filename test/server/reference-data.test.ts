@@ -28,8 +28,9 @@ describe('GET /api/getFormQuestions3', () => {
       ...f.questions,
       ...f.sections.flatMap((s) => s.fields.flatMap((fl) => fl.children.map((c) => c.question))),
     ]);
+    // "signature" is one the app does not offer, as a newer office set-up may send.
     expect(new Set(questions.map((q: { type?: string }) => q.type))).toEqual(
-      new Set(['select', 'date', 'text', 'bool', 'number', 'yearselect', 'multiselect']),
+      new Set(['select', 'date', 'text', 'bool', 'number', 'yearselect', 'multiselect', 'signature']),
     );
     const subTypes = questions
       .filter((q: { type?: string }) => q.type === 'multiselect')

@@ -23,20 +23,19 @@ const ReportScreen = lazyScreen(
 
 const MapScreen = lazyScreen(() => import('../screens/home/inspection/map/map-screen'), 'MapScreen');
 
-// The questions, photos and RCE pages open stand-ins until their screens land; each screen
-// replaces its own line below.
-
 const QuestionsScreen = lazyScreen(
-  () => import('../screens/home/inspection/stand-in-screens'),
-  'QuestionsStandInScreen',
+  () => import('../screens/home/inspection/questions/questions-screen'),
+  'QuestionsScreen',
 );
+
+const RceScreen = lazyScreen(() => import('../screens/home/inspection/rce/rce-screen'), 'RCEScreen');
+
+// The photos page opens a stand-in until its screen lands, which replaces the line below.
 
 const PhotosScreen = lazyScreen(
   () => import('../screens/home/inspection/stand-in-screens'),
   'PhotosStandInScreen',
 );
-
-const RceScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'RceStandInScreen');
 
 /** The application's route table: every screen reached by name. */
 export function createAppRoutes(): Routes {

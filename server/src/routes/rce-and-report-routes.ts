@@ -9,7 +9,7 @@ import type { DemoUser } from '../user-store';
 
 /** The replacement cost calculation and the PDF report of one of the user's inspections. */
 export const rceAndReportRoutes: DemoRoutePlugin = async (app, { context }) => {
-  const { db, photoStore } = context;
+  const { db, photoStore, scripted } = context;
 
   const ownInspection = (user: DemoUser, policy: string): StoredInspection => {
     const stored = db.inspections.get(policy);
@@ -17,8 +17,10 @@ export const rceAndReportRoutes: DemoRoutePlugin = async (app, { context }) => {
     return stored;
   };
 
-  app.get('/api/calcRCE', { config: { endpoint: 'calcRCE' } }, async (request) => {
+  app.get('/api/calcRCE', { config: { endpoint: 'calcRCE' } }, async (request, reply) => {
     const user = currentUser(request);
+    const script = scripted.takeRceReply();
+    if (script) return reply.code(script.status).type('application/json; charset=utf-8').send(script.body);
     const policy = queryText(request, 'policyNo');
     if (!policy) throw badRequest('"policyNo" is required');
     return calculateRce(ownInspection(user, policy).wire.Inspection, Date.now());

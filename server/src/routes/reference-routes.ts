@@ -9,9 +9,15 @@ import { appointmentSlotsFor, noAccessReasons } from '../seed/reference-data';
 import { brandingFilesDir } from '../server-paths';
 
 /** The reference downloads: forms, slots, no-access reasons, user info, branding files. */
-export const referenceRoutes: DemoRoutePlugin = async (app) => {
-  app.get('/api/getFormQuestions3', { config: { endpoint: 'getFormQuestions3' } }, async () =>
-    formDefinitions(Date.now()),
+export const referenceRoutes: DemoRoutePlugin = async (app, { context }) => {
+  app.get(
+    '/api/getFormQuestions3',
+    { config: { endpoint: 'getFormQuestions3' } },
+    async (_request, reply) => {
+      const scripted = context.scripted.formsDownload;
+      if (!scripted) return formDefinitions(Date.now());
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(scripted.value));
+    },
   );
 
   app.get('/api/getAppointmentTimes', { config: { endpoint: 'getAppointmentTimes' } }, async (request) =>

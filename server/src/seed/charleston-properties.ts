@@ -78,6 +78,7 @@ export const secondInspectorProperties: readonly DemoProperty[] = [
   p('215 Old Trolley Rd', 'Summerville', '29485', dorchester, 32.9863, -80.1609),
   p('119 Red Bank Rd', 'Goose Creek', '29445', berkeley, 32.9811, -80.0325),
   p('306 St James Ave', 'Goose Creek', '29445', berkeley, 32.9967, -80.0462),
+  p('77 Marymeade Dr', 'Summerville', '29483', dorchester, 33.0083, -80.1921),
 ];
 
 /** An inspection nobody holds any longer (reassigned away by the office). */

@@ -8,7 +8,8 @@ import type { JsonValue } from '../inspection-json';
 type Json = { [key: string]: JsonValue };
 
 interface QuestionSpec {
-  type: 'select' | 'date' | 'text' | 'bool' | 'number' | 'yearselect' | 'multiselect';
+  /** "signature" is a type this app does not offer yet; the form shows it as unhandled. */
+  type: 'select' | 'date' | 'text' | 'bool' | 'number' | 'yearselect' | 'multiselect' | 'signature';
   values?: string[];
   autoflag?: number[];
   subType?: 'bool' | 'text' | 'number' | 'percent';
@@ -149,6 +150,9 @@ function exteriorAndFourPoint(now: number): Json {
       values: ['Wine Cellar', 'Home Theater', 'Elevator', 'Outdoor Kitchen'],
       subType: 'text',
     }),
+    // What a newer office set-up sends: a type the app does not know, a list left empty.
+    signature: question('inspector-signature', 'Inspector Signature', { type: 'signature' }),
+    outbuildings: question('outbuildings', 'Outbuildings', { type: 'multiselect' }),
   };
   const leaseOnFile = question('lease-on-file', 'Lease On File', { type: 'bool' });
   const vacantSince = question('vacant-since', 'Vacant Since', { type: 'date' });
@@ -205,6 +209,8 @@ function exteriorAndFourPoint(now: number): Json {
             info: { text: 'Mention recent storm damage even if it has been repaired.', until: '' },
           },
         }),
+        field(q.outbuildings),
+        field(q.signature),
       ]),
       section('Exterior', 'Exterior', false, [
         field(q.construction, { field: 'Construction Type', confirmValues: ['Observed', 'Insured'] }),

@@ -30,6 +30,8 @@ const kinds: Record<string, InspectionKind> = {
   interior: { code: 'INT', type: 'Interior / Exterior', formId: 2, mandatoryRce: true },
   highValue: { code: 'HV', type: 'High Value Interior', formId: 2, mandatoryRce: true },
   roof: { code: 'ROOF', type: 'Roof Certification', formId: 3, mandatoryRce: false },
+  /** A form the forms download does not hold: the device cannot show its questions. */
+  unknownForm: { code: 'EXT', type: 'Exterior Only', formId: 7, mandatoryRce: false },
 };
 
 const kindCycle = [
@@ -349,6 +351,7 @@ export function seedInspections(now: number): SeedInspections {
     [kinds.exterior, 'inprogress'],
     [kinds.legacyFourPoint, 'new'],
     [kinds.fourPoint, 'noaccess'],
+    [kinds.unknownForm, 'new'],
   ] as const;
   secondInspectorProperties.forEach((property, i) => {
     const [kind, status] = secondPlan[i];

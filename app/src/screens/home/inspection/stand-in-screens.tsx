@@ -23,14 +23,6 @@ function StandInScreen({ name, bottomBarIndex }: { name: string; bottomBarIndex?
   );
 }
 
-export function QuestionsStandInScreen(_: StandInProps) {
-  return <StandInScreen name="Questions" bottomBarIndex={1} />;
-}
-
 export function PhotosStandInScreen(_: StandInProps) {
   return <StandInScreen name="Photos" bottomBarIndex={2} />;
-}
-
-export function RceStandInScreen(_: StandInProps) {
-  return <StandInScreen name="RCE" bottomBarIndex={3} />;
 }

@@ -1,4 +1,4 @@
-import { asArray, asObject, isJsonObject, readArray } from '../../../../../model/json-readers';
+import { asArray, asObject, isJsonObject, requireArray } from '../../../../../model/json-readers';
 import { type Clock, systemClock } from '../../../../../platform/clock';
 import { ConfigFile, type ConfigLoader } from '../../../../../services/config-file';
 import { FormModel } from './form-model';
@@ -53,11 +53,14 @@ export class FormLookups {
     return absentAsUndefined(await this.loader.loadConfig(ConfigFile.fieldMappings));
   }
 
-  /** The legacy form's field-mapping records; empty when the file does not exist. */
+  /**
+   * The legacy form's field-mapping records; empty when the file does not exist. A file that is
+   * not an object with a "questions" array fails: the form it describes cannot be shown.
+   */
   async getFieldMappings(): Promise<unknown[]> {
     const config = await this.getFieldMappingConfig();
     if (config === undefined) return [];
-    return readArray(asObject(config, 'fieldmappings-veldra.json'), 'questions') ?? [];
+    return requireArray(asObject(config, 'fieldmappings-veldra.json'), 'questions');
   }
 
   /** The decoded "rce-config.json", or nothing. */

@@ -1,0 +1,37 @@
+import type { InspectionModel } from '../../../../../model/inspection-model';
+import { Utils } from '../../../../../utils/utils';
+import { getRCEDiffPercent, getRCEGrandTotal } from '../../questions/model/inspection-rce';
+
+/** A difference of this many percent or more, either way, is shown in red. */
+const redFromPercent = 15;
+
+/** The three lines of the result panel, as texts; absent values show the label alone. */
+export interface RceResultLines {
+  readonly coverageA: string;
+  readonly dwellingStructure: string;
+  readonly difference: string;
+  readonly differenceIsRed: boolean;
+}
+
+/**
+ * What the result panel shows of the stored estimate. A stored "ire-data" that cannot be read
+ * shows no estimate rather than failing the screen.
+ */
+export function rceResultLines(inspection: InspectionModel): RceResultLines {
+  let total: number | undefined;
+  let percent: number | undefined;
+  try {
+    total = getRCEGrandTotal(inspection);
+    percent = getRCEDiffPercent(inspection);
+  } catch (error) {
+    console.debug('Unreadable stored RCE result', error);
+    total = undefined;
+    percent = undefined;
+  }
+  return {
+    coverageA: Utils.formatCurrency(inspection.getFieldInt()),
+    dwellingStructure: total === undefined ? '' : Utils.formatCurrency(total),
+    difference: percent === undefined ? '' : `${percent}%`,
+    differenceIsRed: percent !== undefined && (percent >= redFromPercent || percent <= -redFromPercent),
+  };
+}
