@@ -129,7 +129,8 @@ describe('the app shell', () => {
     for (const screen of [
       'logout-screen-',
       'inspection-screen-',
-      'stand-in-screens-',
+      'photos-screen-',
+      'viewer-screen-',
       'questions-screen-',
       'rce-screen-',
       'report-screen-',

@@ -265,7 +265,7 @@ describe('what the overview shows', () => {
   test('"Photos" replaces the overview: back from there lands on the home screen', async () => {
     await openInspection(page, plain);
     await overview(page).getByRole('button', { name: 'Photos' }).click();
-    await topPage(page).getByText('Photos is coming soon.').waitFor();
+    await topPage(page).getByText('Press and hold a photo to select and delete, flag or share.').waitFor();
     expect(
       await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.dataset.route)),
     ).toEqual(['/home', '/inspection/photos']);

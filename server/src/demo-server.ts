@@ -18,6 +18,7 @@ import { RequestLog } from './request-log';
 import { authRoutes } from './routes/auth-routes';
 import { changeLogRoute } from './routes/change-log-route';
 import { demoControlRoutes } from './routes/demo-control-routes';
+import { demoPhotoRoutes } from './routes/demo-photo-routes';
 import { deviceReportRoutes } from './routes/device-report-routes';
 import { inspectionRoutes } from './routes/inspection-routes';
 import { photoRoutes } from './routes/photo-routes';
@@ -202,6 +203,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   };
   if (options.testControls) {
     await app.register(demoControlRoutes, { data, faults, requests, reset });
+    await app.register(demoPhotoRoutes, { data, photoStore });
     await app.register(scriptedReplyRoutes, { context });
   }
 

@@ -144,6 +144,21 @@ export function defineImageCodecContract(
       expect((await codec.rgbaPixels(image, 37, 23)).length).toBe(37 * 23 * 4);
     });
 
+    test('a smooth resize keeps the exact size and blends what a pixel covers', async () => {
+      // Black and white columns shrunk to half the width average to grey: nearest neighbour
+      // would keep only black or white.
+      const stripes = new Uint8Array(8 * 4 * 4);
+      for (let p = 0; p < 32; p++) stripes.set(p % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255], p * 4);
+      const image = await codec.decode(await env.encode(stripes, 8, 4, 'png'));
+      const resized = await codec.resizeSmooth(image, 4, 2);
+      expect([resized.width, resized.height]).toEqual([4, 2]);
+      const pixels = await codec.rgbaPixels(resized, 4, 2);
+      const greys = [...pixels].filter((_, i) => i % 4 === 0);
+      expect(greys.every((value) => value > 60 && value < 195)).toBe(true);
+      codec.release(resized);
+      codec.release(image);
+    });
+
     test('encodes a JPEG of the given quality that decodes to the same size and picture', async () => {
       const photo = await codec.decode(await env.fixture('Landscape_6.jpg'));
       const image = await codec.resize(photo, 600, 400);

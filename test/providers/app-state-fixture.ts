@@ -5,7 +5,7 @@ import type { UserModel } from '../../app/src/model/user-model';
 import type { Clock } from '../../app/src/platform/clock';
 import type { Connectivity } from '../../app/src/platform/connectivity';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
-import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { type DemoServer, type DemoServerOptions, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
 import { appointmentSlotsFor } from '../../server/src/seed/reference-data';
 import { buildSettingsFor, closedPort } from '../main/node-platform';
@@ -134,7 +134,7 @@ export async function referenceFilesStored(services: Services): Promise<void> {
  * One demo service for the test file, reset to its seed data before each test; each test gets
  * a fresh device. The debug console is muted: the list and the upload write a lot to it.
  */
-export function withAppState(options: { clock?: () => Clock } = {}) {
+export function withAppState(options: { clock?: () => Clock; server?: Partial<DemoServerOptions> } = {}) {
   let server: DemoServer | undefined;
   let serverFolder: TempFolder | undefined;
   const devices: Device[] = [];
@@ -142,7 +142,12 @@ export function withAppState(options: { clock?: () => Clock } = {}) {
 
   beforeAll(async () => {
     serverFolder = await createTempFolder('plenara-state-demo-');
-    server = await startDemoServer({ port: 0, dataDir: serverFolder.path, testControls: true });
+    server = await startDemoServer({
+      port: 0,
+      dataDir: serverFolder.path,
+      testControls: true,
+      ...options.server,
+    });
   });
   afterAll(async () => {
     await server?.close();

@@ -196,10 +196,12 @@ describe('removing withdrawn inspections', () => {
     officeEdit(submitted, { Status: 'submitted' });
     // Inspections the service no longer knows, enough to pass any request-line limit at once.
     const template = (await services.inspectionRepository.getInspection(assignedPolicies()[1]))!;
-    for (let n = 0; n < 450; n++) {
-      const copy = InspectionModel.fromDbMap({ ...template.toDbMap(), policy: `GONE-${1000 + n}` });
-      await services.inspectionRepository.insert(copy);
-    }
+    await services.inspectionRepository.transaction(async (tx) => {
+      for (let n = 0; n < 450; n++) {
+        const copy = InspectionModel.fromDbMap({ ...template.toDbMap(), policy: `GONE-${1000 + n}` });
+        await services.inspectionRepository.insert(copy, tx);
+      }
+    });
     const stored = (await services.inspectionRepository.getPolicies()).length;
     state.demo().requests.clear();
 

@@ -27,14 +27,18 @@ describe.each<[string, () => SqlDatabaseFactory]>([
     try {
       const journal = new ChangeLogRepository(db);
       const at = 1_709_467_200_000;
-      const sent: ChangeLogModel[] = [];
-      for (let i = 0; i < 1200; i++) {
-        sent.push(
-          await journal.save(
-            ChangeLogModel.create({ policy: `P${i % 7}`, type: 'answer', questionKey: `q${i}` }, at),
-          ),
-        );
-      }
+      // One transaction for the 1,200 rows: a commit each is a disk flush each.
+      const sent = await db.transaction(async (tx) => {
+        const saved: ChangeLogModel[] = [];
+        for (let i = 0; i < 1200; i++) {
+          const change = ChangeLogModel.create(
+            { policy: `P${i % 7}`, type: 'answer', questionKey: `q${i}` },
+            at,
+          );
+          saved.push(await journal.save(change, tx));
+        }
+        return saved;
+      });
       const kept = await journal.save(ChangeLogModel.create({ policy: 'P1', type: 'completion' }, at));
 
       await journal.deleteChangeLogsByUuid([]);

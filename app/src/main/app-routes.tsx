@@ -30,11 +30,14 @@ const QuestionsScreen = lazyScreen(
 
 const RceScreen = lazyScreen(() => import('../screens/home/inspection/rce/rce-screen'), 'RCEScreen');
 
-// The photos page opens a stand-in until its screen lands, which replaces the line below.
-
 const PhotosScreen = lazyScreen(
-  () => import('../screens/home/inspection/stand-in-screens'),
-  'PhotosStandInScreen',
+  () => import('../screens/home/inspection/photos/photos-screen'),
+  'PhotosScreen',
+);
+
+const PhotoViewerScreen = lazyScreen(
+  () => import('../screens/home/inspection/photos/viewer/viewer-screen'),
+  'ViewerScreen',
 );
 
 /** The application's route table: every screen reached by name. */
@@ -47,6 +50,7 @@ export function createAppRoutes(): Routes {
     .register(RouteNames.inspection, (inspection) => <InspectionScreen inspection={inspection} />)
     .register(RouteNames.questions, () => <QuestionsScreen />)
     .register(RouteNames.photos, (inspection) => <PhotosScreen inspection={inspection} />)
+    .register(RouteNames.photoViewer, () => <PhotoViewerScreen />)
     .register(RouteNames.rce, () => <RceScreen />)
     .register(RouteNames.report, () => <ReportScreen />)
     .register(RouteNames.map, (settings) => <MapScreen settings={settings} />);

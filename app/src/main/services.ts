@@ -270,6 +270,11 @@ export class Services {
         this.platform.clock,
         // Read when an inspection opens; asking never creates the session service.
         () => this.remoteSettings(),
+        {
+          imageWorker: this.platform.imageWorker,
+          storageQuota: this.platform.storageQuota,
+          shareSheet: this.platform.shareSheet,
+        },
       );
     });
   }

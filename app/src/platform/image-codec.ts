@@ -19,6 +19,11 @@ export interface ImageCodec {
    * kept, sampled by nearest neighbour. The original stays usable.
    */
   resize(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
+  /**
+   * A copy scaled to exactly `width` × `height` with smoothing (each pixel blends the pixels it
+   * covers), for shrinking a photo without the jagged look of nearest neighbour.
+   */
+  resizeSmooth(image: DecodedImage, width: number, height: number): Promise<DecodedImage>;
   /** The image as a baseline JPEG; `quality` is a whole number from 1 to 100. */
   encodeJpeg(image: DecodedImage, quality: number): Promise<Uint8Array>;
   /**

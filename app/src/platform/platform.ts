@@ -6,12 +6,15 @@ import type { FileStore } from './file-store';
 import type { Geolocation } from './geolocation';
 import type { ImageCache } from './image-cache';
 import type { ImageCodec } from './image-codec';
+import type { ImagePicker } from './image-picker';
+import type { ImageWorker } from './image-worker';
 import type { MapViews } from './map-view';
 import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { ShareSheet } from './share-sheet';
 import type { SqlDatabaseFactory } from './sql-database';
 import type { StoragePersistence } from './storage-persistence';
+import type { StorageQuota } from './storage-quota';
 import type { UrlLauncher } from './url-launcher';
 
 // The platform services one execution context (the page, the service worker, a Node test)
@@ -31,6 +34,9 @@ export interface Platform {
   geolocation: Geolocation;
   shareSheet: ShareSheet;
   urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+  imageWorker: ImageWorker;
+  storageQuota: StorageQuota;
   connectivity: Connectivity;
   storagePersistence: StoragePersistence;
 }

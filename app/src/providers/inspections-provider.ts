@@ -1,4 +1,5 @@
 import type { ApiService } from '../api/api-service';
+import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
 import type { InspectionStatusModel } from '../model/inspection-status-model';
@@ -6,6 +7,7 @@ import type { InspectionSummaryModel } from '../model/inspection-summary-model';
 import { jsonTextForm } from '../model/json-readers';
 import { RouteModel } from '../model/route-model';
 import { type Clock, systemClock } from '../platform/clock';
+import type { PickedImage } from '../platform/image-picker';
 import type { SqlExecutor } from '../platform/sql-database';
 import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
 import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
@@ -14,6 +16,7 @@ import type { FormModel } from '../screens/home/inspection/questions/model/form-
 import { isRCEValid } from '../screens/home/inspection/questions/model/inspection-rce';
 import type { AppDataService } from '../services/app-data-service';
 import { ConfigFile } from '../services/config-file';
+import { PhotoIntake } from '../services/photo-intake';
 import type { StorageService } from '../services/storage-service';
 import type { SyncService } from '../services/sync-service';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
@@ -24,11 +27,17 @@ import { buildHistoryEntry } from './history-entry';
 import { storeDownloadedInspections } from './inspections-download';
 import type { OpenInspection } from './open-inspection';
 import { buildOpenInspection } from './open-inspection-builder';
+import { PhotoOperations, type PhotoPorts, unavailablePhotoPorts } from './photo-operations';
 import type { UserProvider } from './user-provider';
 
 /** What the inspections state needs of the diagnostic log. */
 export interface InspectionsLog {
   log(message: string): void;
+}
+
+/** What photo work reads of the remote settings. */
+export interface DoubleSettings {
+  getDouble(key: string): number;
 }
 
 /** An answer as the inspector sets it: a text, or no value (a cleared answer). */
@@ -71,9 +80,87 @@ export class InspectionsProvider extends ChangeNotifier {
     readonly loggingService: InspectionsLog,
     private readonly clock: Clock = systemClock,
     /** The remote settings, absent until the session service has loaded them. */
-    private readonly settings: () => IntSettings | undefined = () => undefined,
+    private readonly settings: () => (IntSettings & DoubleSettings) | undefined = () => undefined,
+    /** The image worker, storage estimate and share sheet that photo work uses. */
+    photoPorts: PhotoPorts = unavailablePhotoPorts,
   ) {
     super();
+    this.photos = new PhotoOperations({
+      host: this,
+      ports: photoPorts,
+      intake: new PhotoIntake(
+        storageService.files,
+        () => storageService.rootPath,
+        () => clock.now(),
+      ),
+      storage: storageService,
+      syncChanges: () => this.syncService.syncChanges(),
+      download: (url) => downloadBytes(url),
+      log: (message) => loggingService.log(message),
+      settings,
+    });
+  }
+
+  /** The photo operations; the methods below hand each call to them. */
+  readonly photos: PhotoOperations;
+
+  _getConfig(key: string): PhotoSectionConfigModel {
+    return this.photos._getConfig(key);
+  }
+  getFirstEmptyPhotoSectionSlot(config: PhotoSectionConfigModel): number | undefined {
+    return this.photos.getFirstEmptyPhotoSectionSlot(config);
+  }
+  addPhoto(companyId: number, policy: string, key: string, bytes: Uint8Array): Promise<void> {
+    return this.photos.addPhoto(companyId, policy, key, bytes);
+  }
+  addPhotos(companyId: number, policy: string, key: string, images: readonly Uint8Array[]): Promise<void> {
+    return this.photos.addPhotos(companyId, policy, key, images);
+  }
+  addAssets(companyId: number, policy: string, key: string, files: readonly PickedImage[]): Promise<void> {
+    return this.photos.addAssets(companyId, policy, key, files);
+  }
+  /** For the map screen: the current user's company and the open inspection. */
+  replaceDistanceToCoastPhoto(bytes: Uint8Array): Promise<void> {
+    return this.photos.replaceDistanceToCoastPhoto(this.userProvider.current.companyId ?? 0, bytes);
+  }
+  _deleteDistanceToCoastPhoto(): Promise<void> {
+    return this.photos._deleteDistanceToCoastPhoto();
+  }
+  blurhash(filename: string, bytes: Uint8Array): Promise<void> {
+    return this.photos.blurhash(filename, bytes);
+  }
+  resizePhoto(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.photos.resizePhoto(bytes);
+  }
+  select(photo: PhotoModel, value: boolean): void {
+    this.photos.select(photo, value);
+  }
+  view(photo: PhotoModel): void {
+    this.photos.view(photo);
+  }
+  getSelectedPhotos(): PhotoModel[] {
+    return this.photos.getSelectedPhotos();
+  }
+  clearSelectedPhotos(): void {
+    this.photos.clearSelectedPhotos();
+  }
+  deleteSelectedPhotos(): Promise<void> {
+    return this.photos.deleteSelectedPhotos();
+  }
+  flagSelectedPhotos(): Promise<void> {
+    return this.photos.flagSelectedPhotos();
+  }
+  shareSelectedPhotos(retry?: Parameters<PhotoOperations['shareSelectedPhotos']>[0]) {
+    return this.photos.shareSelectedPhotos(retry);
+  }
+  getBytesForPhoto(photo: PhotoModel): Promise<Uint8Array> {
+    return this.photos.getBytesForPhoto(photo);
+  }
+  setPhotoNotes(photo: PhotoModel, notes?: string): Promise<void> {
+    return this.photos.setPhotoNotes(photo, notes);
+  }
+  savePhotoSectionNotes(key: string, text: string): Promise<void> {
+    return this.photos.savePhotoSectionNotes(key, text);
   }
 
   get searchText(): string | undefined {
@@ -269,40 +356,46 @@ export class InspectionsProvider extends ChangeNotifier {
     this.open?.refreshAllList();
   }
 
-  async setAnswer(key: string, value: AnswerValue): Promise<void> {
-    await this._setAnswers({ [key]: value });
+  async setAnswer(key: string, value: AnswerValue, policy?: string): Promise<void> {
+    await this._setAnswers({ [key]: value }, policy);
     this.notifyListeners();
   }
 
   /**
-   * Sets answers of the open inspection. One transaction reads the stored record, merges the
-   * answers into it (so answers another tab or the background task stored meanwhile are kept),
-   * journals one change per answer that differs from the stored one, in map order, and writes
-   * the record once. Only then does memory take the stored answers. A failed write changes
-   * nothing, in the database or in memory, and reaches the caller.
+   * Sets answers of an inspection: by default the open one; work that outlives a change of
+   * inspection (a photo being saved) names its own. One transaction reads the stored record,
+   * merges the answers into it (so answers another tab or the background task stored meanwhile
+   * are kept), journals one change per answer that differs from the stored one, in map order,
+   * and writes the record once. Only then does memory take the stored answers, if that
+   * inspection is still the open one. A failed write changes nothing, in the database or in
+   * memory, and reaches the caller.
    * A cleared answer is kept as a key without a value, as the server keeps it.
    */
-  async _setAnswers(answers: Readonly<Record<string, AnswerValue>>): Promise<void> {
-    const current = this.currentInspection;
-    if (current === undefined) throw new Error('No inspection is open to take answers');
-    const { policy } = current;
+  async _setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void> {
+    const target = policy ?? this.currentInspection?.policy;
+    if (target === undefined) throw new Error('No inspection is open to take answers');
+    const opened = this.currentInspection;
     const logged: string[] = [];
     const stored = await this.inspectionRepository.transaction(async (tx) => {
-      const record = (await this.inspectionRepository.getInspection(policy, tx)) ?? current.copy();
+      const record =
+        (await this.inspectionRepository.getInspection(target, tx)) ??
+        (opened?.policy === target ? opened.copy() : undefined);
+      if (record === undefined) throw new Error(`Inspection ${target} is not stored`);
       const map = { ...(record.answers ?? {}) };
       const journalled: Promise<unknown>[] = [];
       for (const [key, value] of Object.entries(answers)) {
         const before = Object.hasOwn(map, key) ? jsonTextForm(map[key]) : undefined;
         if (before === value) continue;
         setOwn(map, key, value ?? null);
-        journalled.push(this.syncService.logNewAnswer(policy, key, value, tx));
-        logged.push(`Logged answer: policy=${policy} key=${key} value= ${value ?? ''}`);
+        journalled.push(this.syncService.logNewAnswer(target, key, value, tx));
+        logged.push(`Logged answer: policy=${target} key=${key} value= ${value ?? ''}`);
       }
       record.answers = map;
       await Promise.all([...journalled, this.inspectionRepository.update(record, tx)]);
       return record;
     });
-    current.takeStoredState(stored);
+    const current = this.currentInspection;
+    if (current?.policy === target) current.takeStoredState(stored);
     for (const line of logged) {
       console.debug(line);
       this.loggingService.log(line);

@@ -1,7 +1,8 @@
 import { AppDataModel } from '../model/app-data-model';
-import type { FileStore } from '../platform/file-store';
+import type { FileStat, FileStore } from '../platform/file-store';
 import type { ImageCache } from '../platform/image-cache';
 import type { DecodedImage, ImageCodec } from '../platform/image-codec';
+import { thumbnailSize } from '../platform/photo-preparation';
 import { basename, joinPath, requireSafePathSegment } from '../utils/path-utils';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
@@ -23,23 +24,10 @@ export interface ThumbnailSupport {
   remoteSettings(): { getDouble(key: string): number } | undefined;
 }
 
-/** Thumbnails fit into this square, as the image proxy's copies of uploaded photos do. */
-const thumbnailBox = 600;
 const thumbnailLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 const defaultCompressionQuality = 0.7;
-
-/**
- * The size of a picture fitted into the thumbnail square: scaled by the smaller of the two
- * ratios, so that it touches the square, enlarged when smaller. An extremely long, thin
- * picture still keeps one pixel across.
- */
-function thumbnailSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(thumbnailBox / width, thumbnailBox / height);
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
-}
+/** Tries at a fresh name before a save gives up; each collision is one in 900 million. */
+const freshNameAttempts = 5;
 
 /**
  * Records write themselves through `toJson()`; the JSON encoder is asked to honour that, so a
@@ -69,7 +57,7 @@ export class StorageService {
 
   constructor(
     protected readonly loggingService: StorageLog,
-    protected readonly files: FileStore,
+    readonly files: FileStore,
     /** Without it photos are still saved, but no thumbnail is made. */
     protected readonly thumbnails?: ThumbnailSupport,
   ) {}
@@ -149,16 +137,26 @@ export class StorageService {
 
   /**
    * Writes the photo's bytes unchanged into the policy's sync folder under a new name and
-   * answers the file's full path. Its thumbnail is made afterwards, without holding up the
-   * caller; a photo that cannot be decoded keeps its file and simply has no thumbnail.
+   * answers the file's full path. Its thumbnail is put into the image cache afterwards, without
+   * holding up the caller: the one given (made beside the photo, off the screen's thread), or
+   * else one made here; a photo that cannot be decoded keeps its file and simply has no
+   * thumbnail.
    */
-  async savePhoto(companyId: number, policy: string, bytes: Uint8Array): Promise<string> {
+  async savePhoto(
+    companyId: number,
+    policy: string,
+    bytes: Uint8Array,
+    thumbnail?: Uint8Array,
+  ): Promise<string> {
     const path = await this._getAndEnsureSyncFilePath(companyId, policy);
     await this.files.writeBytes(path, bytes);
     this.loggingService.log(`Picked image saved to ${path}`);
     const filename = basename(path);
     const quality = this.thumbnailQuality();
-    const run = () => this.makeThumbnail(bytes, filename, quality);
+    const run = () =>
+      thumbnail === undefined
+        ? this.makeThumbnail(bytes, filename, quality)
+        : this.cacheThumbnail(thumbnail, filename, performance.now());
     const queued = this.thumbnailQueue.then(run, run);
     this.thumbnailQueue = queued.catch(() => {});
     startWithoutWaiting(queued, `thumbnail of ${filename}`);
@@ -176,8 +174,12 @@ export class StorageService {
    */
   async makeThumbnail(bytes: Uint8Array, filename: string, quality: number): Promise<void> {
     const started = performance.now();
+    this.requireThumbnailSupport();
+    await this.cacheThumbnail(await this.makeThumbnailIsolate(bytes, quality), filename, started);
+  }
+
+  private async cacheThumbnail(thumbnail: Uint8Array, filename: string, started: number): Promise<void> {
     const { imageCache } = this.requireThumbnailSupport();
-    const thumbnail = await this.makeThumbnailIsolate(bytes, quality);
     const link = this.getPhotoDownloadLink(filename);
     await imageCache.put(link, thumbnail, { etag: filename, maxAgeMs: thumbnailLifetimeMs });
     this.loggingService.log(`Thumbnail saved to ${link} in ${Math.trunc(performance.now() - started)}ms`);
@@ -251,12 +253,40 @@ export class StorageService {
     return found;
   }
 
-  /** A new photo's path in the policy's sync folder, which is created (with its parents) if missing. */
+  /**
+   * A new photo's path in the policy's sync folder, which is created (with its parents) if
+   * missing. The name is one no file there has, so a new photo never replaces one that still
+   * waits for upload.
+   */
   async _getAndEnsureSyncFilePath(companyId: number, policy: string): Promise<string> {
-    const filename = this._buildPhotoFilename(companyId, policy);
     const folder = this.getSyncPath(policy);
     await this.files.makeDirectory(folder, { recursive: true });
-    return joinPath(folder, filename);
+    for (let attempt = 1; ; attempt++) {
+      const path = joinPath(folder, this._buildPhotoFilename(companyId, policy));
+      if ((await this.files.stat(path)) === undefined) return path;
+      if (attempt === freshNameAttempts) throw new Error(`No free photo file name in ${folder}`);
+    }
+  }
+
+  /** The bytes of a file below the sync folder. */
+  readSyncFile(path: string): Promise<Uint8Array> {
+    return this.files.readBytes(this.requireSyncFile(path));
+  }
+
+  /** Removes a file below the sync folder, once the server holds it. */
+  deleteSyncFile(path: string): Promise<void> {
+    return this.files.deleteFile(this.requireSyncFile(path));
+  }
+
+  /** Size and modification time of a file below the sync folder; undefined when it is gone. */
+  statSyncFile(path: string): Promise<FileStat | undefined> {
+    return this.files.stat(this.requireSyncFile(path));
+  }
+
+  private requireSyncFile(path: string): string {
+    if (!path.startsWith(`${this.syncPath}/`) || path.split('/').some((s) => s === '..' || s === '.'))
+      throw new Error(`Not a file of the sync folder: ${path}`);
+    return path;
   }
 
   /**

@@ -10,6 +10,7 @@ import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import { changeBatchEntry } from './change-batch-entry';
 import type { ChangeUploader } from './change-uploader';
+import { PhotoUploadPass } from './photo-upload-pass';
 import type { StorageService } from './storage-service';
 
 /**
@@ -35,10 +36,10 @@ export interface SyncLog {
  */
 export class SyncService {
   private _isSyncing = false;
-  private _isUploadingPhotos = false;
   private _syncRequested = false;
-  private _photoUploadRequested = false;
   private _waitingForConnection = false;
+  /** The photo pass and the clean-up of uploaded photos. */
+  readonly photoUploads: PhotoUploadPass;
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
 
@@ -52,7 +53,15 @@ export class SyncService {
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,
     private readonly connectivity: Connectivity,
-  ) {}
+  ) {
+    this.photoUploads = new PhotoUploadPass({
+      folders: storageService,
+      api: apiService,
+      log: (message) => loggingService.log(message),
+      reloadStatistics: () => statsProvider.loadStatistics(),
+      clock,
+    });
+  }
 
   /** True while a change upload pass runs in this execution context. */
   get isSyncing(): boolean {
@@ -61,7 +70,7 @@ export class SyncService {
 
   /** True while a photo upload pass runs in this execution context. */
   get isUploadingPhotos(): boolean {
-    return this._isUploadingPhotos;
+    return this.photoUploads.isUploadingPhotos;
   }
 
   /** A further change upload pass is due when the running one ends. */
@@ -71,7 +80,7 @@ export class SyncService {
 
   /** A further photo upload pass is due when the running one ends. */
   get photoUploadRequested(): boolean {
-    return this._photoUploadRequested;
+    return this.photoUploads.photoUploadRequested;
   }
 
   /** A pass was asked for while the device was offline, and waits for the connection. */
@@ -159,17 +168,15 @@ export class SyncService {
     while (this.activePass !== undefined) await this.activePass;
   }
 
-  /**
-   * The photo pass. Not built yet: it uploads nothing, and photo files stay in their sync
-   * folders until it is.
-   */
-  async _uploadPhotos(): Promise<void> {}
+  /** The photo pass (see PhotoUploadPass). */
+  _uploadPhotos(): Promise<void> {
+    return this.photoUploads.run();
+  }
 
-  /**
-   * The removal of old uploaded photo files. Not built yet: it removes nothing, so no file
-   * leaves the device before the server holds it.
-   */
-  async cleanupOldPhotos(): Promise<void> {}
+  /** The removal of old uploaded photo files (see PhotoUploadPass). */
+  cleanupOldPhotos(): Promise<void> {
+    return this.photoUploads.cleanupOldPhotos();
+  }
 
   /** The upload form of one change; the keys and their order are the server's contract. */
   static batchEntry(change: ChangeLogModel): JsonObject {

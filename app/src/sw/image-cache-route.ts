@@ -1,8 +1,16 @@
-import { imageCacheName, isFreshImage } from '../platform/browser/cache-storage-image-cache';
+import {
+  imageCacheName,
+  imageExpiresHeader,
+  isFreshImage,
+} from '../platform/browser/cache-storage-image-cache';
+
+/** As long as the thumbnails of saved photos are kept. */
+const downloadedLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 
 // Photos from the image cache: a request for a signed photo link whose thumbnail the app has
 // stored (a photo saved on this device) is answered from Cache Storage, with or without a
-// network; any other request for a link goes to the network as usual.
+// network; any other request for a link goes to the network, and the photo it brings is kept
+// in the cache too, so a photo seen once still shows offline.
 //
 // A fetch handler must decide at once whether it answers, before any cache can be asked, so
 // it takes the requests whose path has the form of a signed link,
@@ -43,6 +51,21 @@ export class ImageCacheRoute {
       // A cache that cannot be read must not cost the image: the network still has it.
       console.debug(`Image cache not read - ${error instanceof Error ? error.message : String(error)}`);
     }
-    return stored ?? fetch(request);
+    if (stored) return stored;
+    const response = await fetch(request);
+    if (response.ok && (response.headers.get('content-type') ?? '').startsWith('image/')) {
+      this.keep(request.url, response.clone()).catch((error: unknown) => {
+        console.debug(`Photo not kept - ${error instanceof Error ? error.message : String(error)}`);
+      });
+    }
+    return response;
+  }
+
+  /** A signed link names one photo for good, so its image may be kept for the cache's lifetime. */
+  private async keep(url: string, response: Response): Promise<void> {
+    const headers = new Headers(response.headers);
+    headers.set(imageExpiresHeader, String(this.now() + downloadedLifetimeMs));
+    const body = await response.arrayBuffer();
+    await (await caches.open(this.cacheName)).put(url, new Response(body, { status: 200, headers }));
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../main/services-context';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 
@@ -7,6 +7,8 @@ export type PhotoSource = { readonly file: string } | { readonly link: string };
 
 export interface PhotoViewWidgetProps {
   source: PhotoSource;
+  /** Shown instead when `source` cannot be (a local file that the photo pass removed meanwhile). */
+  fallback?: PhotoSource;
   alt?: string;
   /** "cover" fills the box and crops; "contain" shows the whole photo. */
   fit?: 'cover' | 'contain';
@@ -19,7 +21,28 @@ export interface PhotoViewWidgetProps {
  * answers cached photos first) with a small ring until it has arrived. A photo that cannot be
  * shown leaves the box's own background.
  */
-export function PhotoViewWidget({ source, alt = '', fit = 'cover', className }: PhotoViewWidgetProps) {
+export function PhotoViewWidget(props: PhotoViewWidgetProps) {
+  const [useFallback, setUseFallback] = useState(false);
+  const { source, fallback } = props;
+  if (useFallback && fallback !== undefined) return <SinglePhotoView {...props} source={fallback} />;
+  return (
+    <SinglePhotoView
+      {...props}
+      source={source}
+      onFailed={fallback ? () => setUseFallback(true) : undefined}
+    />
+  );
+}
+
+function SinglePhotoView({
+  source,
+  alt = '',
+  fit = 'cover',
+  className,
+  onFailed,
+}: PhotoViewWidgetProps & { onFailed?: () => void }) {
+  const failed = useRef(onFailed);
+  failed.current = onFailed;
   const files = useServices().platform.files;
   const path = 'file' in source ? source.file : undefined;
   const link = 'link' in source ? source.link : undefined;
@@ -40,7 +63,10 @@ export function PhotoViewWidget({ source, alt = '', fit = 'cover', className }: 
         url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
         setFileUrl({ path, url });
       } catch (error) {
-        if (current) setOutcome({ key: path, state: 'failed' });
+        if (current) {
+          setOutcome({ key: path, state: 'failed' });
+          failed.current?.();
+        }
         throw error;
       }
     }, `reading the photo ${path}`);
@@ -60,7 +86,10 @@ export function PhotoViewWidget({ source, alt = '', fit = 'cover', className }: 
           alt={alt}
           style={{ objectFit: fit }}
           onLoad={() => setOutcome({ key, state: 'shown' })}
-          onError={() => setOutcome({ key, state: 'failed' })}
+          onError={() => {
+            setOutcome({ key, state: 'failed' });
+            failed.current?.();
+          }}
         />
       )}
       {link !== undefined && state === 'loading' && (

@@ -7,7 +7,7 @@ import { renderDemoPhoto } from './demo-photo';
 import { demoAccounts } from './demo-users';
 import { seedInspections } from './seed-inspections';
 
-interface Picture {
+export interface Picture {
   bytes: Buffer;
   /** The placeholder the app would have stored with the photo. */
   blurhash: string;
@@ -38,7 +38,8 @@ async function draw(hue: number): Promise<Picture> {
   return { bytes, blurhash: encodeBlurHash(pixels, 100, 100) };
 }
 
-function picture(hue: number): Promise<Picture> {
+/** The demo picture of the hue with its placeholder, drawn once per process. */
+export function picture(hue: number): Promise<Picture> {
   let drawn = pictures.get(hue);
   if (!drawn) {
     drawn = draw(hue);

@@ -90,6 +90,8 @@ function owner(random: SeededRandom, index: number): Person {
 
 interface Context {
   random: SeededRandom;
+  /** The photos of inspections in progress draw from their own sequence, leaving the rest as it was. */
+  photoRandom: SeededRandom;
   now: number;
   inspector: DemoAccount;
 }
@@ -125,10 +127,6 @@ function fieldsFor(ctx: Context, property: DemoProperty, index: number, carrierN
   return { fields, yearBuilt, squareFeet };
 }
 
-function photoName(ctx: Context, policy: string): string {
-  return `${ctx.inspector.companyId}-${policy}-${ctx.random.token(5)}.jpg`;
-}
-
 /** Answers of an inspection the inspector has worked on; the form decides the key mode. */
 function answersFor(
   ctx: Context,
@@ -151,7 +149,10 @@ function answersFor(
   put('roof-covering', 'Roof Covering', 'Architectural Shingle');
   put('roof-age', 'Roof Age', String(3 + ctx.random.int(12)));
   answers['Calculated-Property-Info-Year Built'] = String(facts.yearBuilt - 1);
-  if (status !== 'completed') return answers;
+  if (status !== 'completed') {
+    putPhotos(answers, photos);
+    return answers;
+  }
   answers[byKey ? 'inspection-date' : 'Inspection Date'] = format(new Date(ctx.now - 2 * day), 'MM/dd/yyyy');
   put('construction-type', 'Construction Type', 'Frame');
   put('exterior-condition', 'Exterior Condition', 'Fair');
@@ -169,13 +170,18 @@ function answersFor(
     answers['Replacement Cost-flag'] = '';
     answers['ire-data'] = JSON.stringify({ GrandTotal: total, DiffPercent: 6, PolicyNo: policy });
   }
+  putPhotos(answers, photos);
+  return answers;
+}
+
+function putPhotos(answers: Record<string, JsonValue>, photos: PhotoSeed[]): void {
+  if (photos.length === 0) return;
   for (const photo of photos) {
     answers[photo.answerKey] = photo.filename;
     if (photo.flagged) answers[`photo-flag-${photo.filename}`] = 'on';
     if (photo.note) answers[`photo-notes-${photo.filename}`] = photo.note;
   }
   answers.ExteriorNotes = 'Fresh paint on the front elevation; rear deck boards weathered.';
-  return answers;
 }
 
 export interface PhotoSeed {
@@ -188,18 +194,18 @@ export interface PhotoSeed {
   hue: number;
 }
 
-function photosFor(ctx: Context, kind: InspectionKind, policy: string): PhotoSeed[] {
+function photosFor(ctx: Context, kind: InspectionKind, policy: string, random = ctx.random): PhotoSeed[] {
   const slots =
     kind.formId === null || kind.formId < 1
       ? ['ExteriorPhoto1', 'ExteriorPhoto2', 'RoofPhoto1']
       : ['Property-InfoPhoto1', 'ExteriorPhoto1', 'ExteriorPhoto2', 'RoofPhoto1'];
   return slots.map((answerKey, n) => ({
     policy,
-    filename: photoName(ctx, policy),
+    filename: `${ctx.inspector.companyId}-${policy}-${random.token(5)}.jpg`,
     answerKey,
     flagged: n === 2,
     note: n === 1 ? 'Hairline crack in the stucco by the front steps.' : undefined,
-    hue: ctx.random.int(360),
+    hue: random.int(360),
   }));
 }
 
@@ -276,7 +282,14 @@ function build(
         ? { day: localDay(now), time: 1 }
         : null;
   const facts = fieldsFor(ctx, property, index, carrier.name);
-  const photos = status === 'completed' ? photosFor(ctx, kind, policy) : [];
+  // Inspections in progress of the legacy form and of form 1 carry uploaded photos too, so a
+  // photo screen opens with photos to see, flag and delete; the others start without.
+  const photos =
+    status === 'completed'
+      ? photosFor(ctx, kind, policy)
+      : status === 'inprogress' && (kind.formId === 1 || kind.formId === 0) && index !== 12
+        ? photosFor(ctx, kind, policy, ctx.photoRandom)
+        : [];
   const person = owner(random, index + (assignedTo ?? 0) * 17);
   const agent = agents[index % agents.length];
   const { gated, code } = gate(index);
@@ -337,13 +350,23 @@ export function seedInspections(now: number): SeedInspections {
     inspections.push(result.stored);
     photos.push(...result.photos);
   };
-  const first: Context = { random: new SeededRandom(20_240_501), now, inspector: demoInspector };
+  const first: Context = {
+    random: new SeededRandom(20_240_501),
+    photoRandom: new SeededRandom(11_080_517),
+    now,
+    inspector: demoInspector,
+  };
   demoInspectorProperties.forEach((property, i) => {
     const kind = kindCycle[i % kindCycle.length];
     const upgraded = kind === kinds.highValue && !property.upscale ? kinds.interior : kind;
     add(build(first, property, i, upgraded, statusCycle[i % statusCycle.length], demoInspector.id));
   });
-  const second: Context = { random: new SeededRandom(7_041_776), now, inspector: secondInspector };
+  const second: Context = {
+    random: new SeededRandom(7_041_776),
+    photoRandom: new SeededRandom(5_190_233),
+    now,
+    inspector: secondInspector,
+  };
   const secondPlan = [
     [kinds.exterior, 'new'],
     [kinds.legacyExterior, 'scheduled'],

@@ -10,3 +10,14 @@ export function encodeBase83(value: number, length: number): string {
   }
   return result;
 }
+
+/** The number that base-83 `digits` stand for; fails on a character outside the alphabet. */
+export function decodeBase83(digits: string): number {
+  let value = 0;
+  for (const digit of digits) {
+    const index = alphabet.indexOf(digit);
+    if (index < 0) throw new Error(`Not a base-83 digit: ${JSON.stringify(digit)}`);
+    value = value * 83 + index;
+  }
+  return value;
+}

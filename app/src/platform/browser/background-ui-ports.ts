@@ -1,11 +1,15 @@
 import type { BackgroundScheduler } from '../background-scheduler';
 import type { Geolocation } from '../geolocation';
+import type { ImagePicker } from '../image-picker';
+import type { ImageWorker } from '../image-worker';
 import type { MapViews } from '../map-view';
 import type { ShareSheet } from '../share-sheet';
+import type { StorageQuota } from '../storage-quota';
 import type { UrlLauncher } from '../url-launcher';
 
 // The service worker has no window: no position, no share sheet, no map, nothing to open a link in,
-// and its tasks are the registered ones: they register none themselves.
+// no camera, and no Worker constructor for image work (photo preparation is the page's); its tasks
+// are the registered ones: they register none themselves.
 // Its background tasks never ask; if one did, it gets the platform's ordinary "no" answers.
 
 export const backgroundGeolocation: Geolocation = {
@@ -36,4 +40,25 @@ export const backgroundMapViews: MapViews = {
   coastline: async () => {
     throw new Error('No map in a background task');
   },
+};
+
+export const backgroundImagePicker: ImagePicker = {
+  takePhoto: async () => undefined,
+  pickImages: async () => [],
+};
+
+const noImageWork = async (): Promise<never> => {
+  throw new Error('No image work in a background task');
+};
+
+export const backgroundImageWorker: ImageWorker = {
+  preparePhoto: noImageWork,
+  blurhashPixels: noImageWork,
+  decodeTile: noImageWork,
+};
+
+/** Photos are added in the page only; the background has nothing to measure room for. */
+export const backgroundStorageQuota: StorageQuota = {
+  estimate: async () => undefined,
+  hasRoomFor: async () => undefined,
 };

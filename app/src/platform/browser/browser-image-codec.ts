@@ -41,11 +41,18 @@ function context2d(canvas: OffscreenCanvas, options?: CanvasRenderingContext2DSe
   return context;
 }
 
-/** The image drawn at `width` × `height`, sampled by nearest neighbour. */
-function scaled(image: BrowserImage, width: number, height: number, readBack = false): OffscreenCanvas {
+/** The image drawn at `width` × `height`, sampled by nearest neighbour unless `smooth`. */
+function scaled(
+  image: BrowserImage,
+  width: number,
+  height: number,
+  readBack = false,
+  smooth = false,
+): OffscreenCanvas {
   const canvas = new OffscreenCanvas(width, height);
   const context = context2d(canvas, readBack ? { willReadFrequently: true } : undefined);
-  context.imageSmoothingEnabled = false;
+  context.imageSmoothingEnabled = smooth;
+  if (smooth) context.imageSmoothingQuality = 'high';
   context.drawImage(image.source, 0, 0, width, height);
   return canvas;
 }
@@ -67,6 +74,11 @@ export const browserImageCodec: ImageCodec = {
   async resize(image, width, height) {
     requireSize(width, height);
     return new BrowserImage(scaled(own(image), width, height), width, height);
+  },
+
+  async resizeSmooth(image, width, height) {
+    requireSize(width, height);
+    return new BrowserImage(scaled(own(image), width, height, false, true), width, height);
   },
 
   async encodeJpeg(image, quality) {

@@ -7,11 +7,14 @@ import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
+import { BrowserImageWorker } from './browser-image-worker';
 import { BrowserMapViews } from './browser-map-views';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
+import { FileInputImagePicker } from './file-input-image-picker';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
+import { navigatorStorageQuota } from './navigator-storage-quota';
 import { OpfsFileStore } from './opfs-file-store';
 import { ServiceWorkerBackgroundScheduler } from './service-worker-background-scheduler';
 import { WebShareSheet } from './web-share-sheet';
@@ -36,6 +39,9 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     geolocation: new BrowserGeolocation(),
     shareSheet: new WebShareSheet(),
     urlLauncher: new WindowUrlLauncher(),
+    imagePicker: new FileInputImagePicker(),
+    imageWorker: new BrowserImageWorker(),
+    storageQuota: navigatorStorageQuota,
     connectivity: browserConnectivity,
     storagePersistence: browserStoragePersistence,
   };

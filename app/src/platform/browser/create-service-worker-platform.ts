@@ -4,9 +4,12 @@ import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import {
   backgroundGeolocation,
+  backgroundImagePicker,
+  backgroundImageWorker,
   backgroundMapViews,
   backgroundSchedulerInTask,
   backgroundShareSheet,
+  backgroundStorageQuota,
   backgroundUrlLauncher,
 } from './background-ui-ports';
 import { browserConnectivity } from './browser-connectivity';
@@ -39,6 +42,9 @@ export function createServiceWorkerPlatform(settings: BuildSettings): Platform {
     geolocation: backgroundGeolocation,
     shareSheet: backgroundShareSheet,
     urlLauncher: backgroundUrlLauncher,
+    imagePicker: backgroundImagePicker,
+    imageWorker: backgroundImageWorker,
+    storageQuota: backgroundStorageQuota,
     connectivity: browserConnectivity,
     storagePersistence: browserStoragePersistence,
   };

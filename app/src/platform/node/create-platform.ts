@@ -4,15 +4,18 @@ import { alwaysOnline, type Connectivity } from '../connectivity';
 import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { unknownPersistence } from '../storage-persistence';
+import { InProcessImageWorker } from './in-process-image-worker';
 import { NodeBackgroundScheduler } from './node-background-scheduler';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeGeolocation } from './node-geolocation';
 import { NodeImageCache } from './node-image-cache';
+import { NodeImagePicker } from './node-image-picker';
 import { NodeMapViews } from './node-map-views';
 import { NodePreferenceStore } from './node-preference-store';
 import { NodeShareSheet } from './node-share-sheet';
 import { nodeSqlDatabaseFactory } from './node-sql-database';
+import { NodeStorageQuota } from './node-storage-quota';
 import { NodeUrlLauncher } from './node-url-launcher';
 import { sharpImageCodec } from './sharp-image-codec';
 
@@ -38,6 +41,8 @@ export interface NodePlatform extends Platform {
   urlLauncher: NodeUrlLauncher;
   backgroundScheduler: NodeBackgroundScheduler;
   mapViews: NodeMapViews;
+  imagePicker: NodeImagePicker;
+  storageQuota: NodeStorageQuota;
 }
 
 export function createPlatform(
@@ -61,6 +66,9 @@ export function createPlatform(
     geolocation: new NodeGeolocation(),
     shareSheet: new NodeShareSheet(),
     urlLauncher: new NodeUrlLauncher(),
+    imagePicker: new NodeImagePicker(),
+    imageWorker: new InProcessImageWorker(sharpImageCodec),
+    storageQuota: new NodeStorageQuota(),
     connectivity: connectivity ?? alwaysOnline,
     storagePersistence: unknownPersistence,
   };

@@ -53,6 +53,17 @@ export const sharpImageCodec: ImageCodec = {
     return new SharpImage(data, width, height, source.channels);
   },
 
+  async resizeSmooth(image, width, height) {
+    requireSize(width, height);
+    const source = own(image);
+    const data = await source
+      .input()
+      .resize(width, height, { kernel: 'lanczos3', fit: 'fill' })
+      .raw()
+      .toBuffer();
+    return new SharpImage(data, width, height, source.channels);
+  },
+
   async encodeJpeg(image, quality) {
     requireQuality(quality);
     const data = await own(image).input().jpeg({ quality }).toBuffer();

@@ -11,7 +11,6 @@ import { SpinnerWidget } from '../../../../widgets/spinner-widget';
 import { useOncePerTap } from '../../../../widgets/use-once-per-tap';
 import { InspectionAppBar } from '../widgets/inspection-app-bar';
 import { renderDistanceToCoastPhoto } from './distance-to-coast-photo';
-import { storeDistanceToCoastPhoto } from './distance-to-coast-photo-store';
 import { MapIcon, NearestCoastIcon } from './map-icons';
 import { crosshair, crosshairRect, distanceBox, distanceBoxRect } from './model/capture-layout';
 import { captureDistanceToCoast } from './model/distance-to-coast-capture';
@@ -140,7 +139,7 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
           distanceText: model.showsDistance ? model.distanceText : undefined,
           fontFamily: getComputedStyle(element).fontFamily,
         }),
-      replaceDistanceToCoastPhoto: (jpeg) => storeDistanceToCoastPhoto(services.inspectionsProvider, jpeg),
+      replaceDistanceToCoastPhoto: (jpeg) => services.inspectionsProvider.replaceDistanceToCoastPhoto(jpeg),
       openPhotos: () => {
         const current = services.inspectionsProvider.currentInspection;
         if (current) navigator.popAndPushNamed(RouteNames.photos, current);

@@ -1,0 +1,190 @@
+import type { ApiResponse } from '../api/api-response';
+import { type Clock, systemClock } from '../platform/clock';
+import type { FileStat } from '../platform/file-store';
+import { elapsedText } from '../utils/elapsed-text';
+import { basename } from '../utils/path-utils';
+import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+
+/** What the photo pass needs of the sync folders. */
+export interface PhotoFolders {
+  getInspectionsWithPhotosAwaitingSync(): Promise<string[]>;
+  getFilesAwaitingSync(policy: string): Promise<string[]>;
+  getAllFilesAwaitingSync(): Promise<string[]>;
+  readSyncFile(path: string): Promise<Uint8Array>;
+  deleteSyncFile(path: string): Promise<void>;
+  statSyncFile(path: string): Promise<FileStat | undefined>;
+}
+
+/** The two requests of the photo pass. */
+export interface PhotoRequests {
+  uploadPhoto(policy: string, path: string, bytes: Uint8Array): Promise<ApiResponse>;
+  photoExists(filename: string): Promise<ApiResponse>;
+}
+
+export interface PhotoUploadPassDeps {
+  folders: PhotoFolders;
+  api: PhotoRequests;
+  log(message: string): void;
+  /** Reloads the statistics, so the count of waiting photos drops with each confirmed photo. */
+  reloadStatistics(): Promise<void>;
+  clock?: Clock;
+  /** Milliseconds of a monotonic stopwatch. */
+  stopwatch?: () => number;
+}
+
+const day = 24 * 60 * 60 * 1000;
+const retentionDays = 30;
+const checkAfterDays = 7;
+
+/** An upload the server did not take; the log writes it as the exception it stands for. */
+class PhotoUploadRefused extends Error {}
+
+function failureText(error: unknown): string {
+  return error instanceof PhotoUploadRefused ? `Exception: ${error.message}` : errorText(error);
+}
+
+/**
+ * The photo pass and the clean-up of uploaded photos. The sync folders are the queue: a file
+ * leaves the device only when the server says it holds a file of that name, so a refused,
+ * lost or timed-out upload leaves it for the next pass (every request has the transport's time
+ * limit, so one stalled upload never holds up the files behind it). Framework-free, on ports only: the page
+ * and the background task each run one of their own.
+ */
+export class PhotoUploadPass {
+  private running = false;
+  private requested = false;
+  private active?: Promise<void>;
+  private readonly clock: Clock;
+  private readonly stopwatch: () => number;
+
+  constructor(private readonly deps: PhotoUploadPassDeps) {
+    this.clock = deps.clock ?? systemClock;
+    this.stopwatch = deps.stopwatch ?? (() => performance.now());
+  }
+
+  /** A pass is running in this execution context. */
+  get isUploadingPhotos(): boolean {
+    return this.running;
+  }
+
+  /** A further pass is due when the running one ends. */
+  get photoUploadRequested(): boolean {
+    return this.requested;
+  }
+
+  /**
+   * One pass over every waiting file, one file at a time; during a pass, a request for one more
+   * after it. Failures of single files are logged and leave the file; the pass goes on.
+   */
+  run(): Promise<void> {
+    if (this.running) {
+      this.requested = true;
+      return Promise.resolve();
+    }
+    this.running = true;
+    const pass = this.uploadAll().finally(() => {
+      this.running = false;
+      this.active = undefined;
+      if (this.requested) {
+        this.requested = false;
+        startWithoutWaiting(() => this.run(), 'further photo upload');
+      }
+    });
+    this.active = pass;
+    return pass;
+  }
+
+  /** Settles when no pass runs and none is due. */
+  async whenIdle(): Promise<void> {
+    while (this.active !== undefined) await this.active.catch(() => {});
+  }
+
+  private async uploadAll(): Promise<void> {
+    for (const policy of await this.deps.folders.getInspectionsWithPhotosAwaitingSync()) {
+      let files: string[];
+      try {
+        files = await this.deps.folders.getFilesAwaitingSync(policy);
+      } catch (error) {
+        // A stray file directly in the sync folder holds no photos.
+        console.debug(`Not a photo folder: ${policy} - ${errorText(error)}`);
+        continue;
+      }
+      this.deps.log(`Uploading photos: policy=${policy} photos=${files.length}`);
+      for (const path of files) await this.uploadOne(policy, path);
+    }
+  }
+
+  private async uploadOne(policy: string, path: string): Promise<void> {
+    const { folders, api, log } = this.deps;
+    try {
+      const bytes = await folders.readSyncFile(path);
+      // A file whose write has not committed yet reads empty; the next pass finds it whole.
+      if (bytes.length === 0) {
+        log(`Photo ${path} is empty so far, left for the next pass`);
+        return;
+      }
+      log(`Uploading Photo: ${path}`);
+      const started = this.stopwatch();
+      // The transport gives the upload up at its time limit (a timed-out reply, status 0).
+      const response = await api.uploadPhoto(policy, path, bytes);
+      const elapsed = elapsedText(this.stopwatch() - started);
+      if (response.statusCode !== 204) {
+        throw new PhotoUploadRefused(
+          `Error uploading file ${path} (in ${elapsed}) - APIResponse status ${response.statusCode}, connected = ${!response.notConnected}`,
+        );
+      }
+      log(`${path} ${bytes.length} bytes uploaded in ${elapsed}`);
+      if (await this.photoExists(path)) {
+        log(`Photo exists on server, deleting ${path}`);
+        await folders.deleteSyncFile(path);
+        await this.deps.reloadStatistics();
+      }
+    } catch (error) {
+      log(`Error uploading photos: ${failureText(error)}`);
+    }
+  }
+
+  /**
+   * Whether the server holds a photo of the file's name: a 2xx reply of the service. A reply
+   * that is not the service's JSON (a captive portal's sign-in page), no reply and a reply
+   * after the time limit all count as no, so the file stays.
+   */
+  async photoExists(path: string): Promise<boolean> {
+    try {
+      return (await this.deps.api.photoExists(basename(path))).isSuccess;
+    } catch (error) {
+      console.debug(`Photo check of ${path} failed - ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Removes photo files the server holds, once they are a week old: newer ones stay so that
+   * the inspector's own photos still show from the device. A file older than the 30 days of
+   * retention that the server does not hold is kept and logged: it is the only copy. A file
+   * busy in another context is left for the next time; any other failure ends the clean-up.
+   */
+  async cleanupOldPhotos(): Promise<void> {
+    const files = await this.deps.folders.getAllFilesAwaitingSync();
+    const now = this.clock.now();
+    const retentionLimit = now - retentionDays * day;
+    const checkLimit = now - checkAfterDays * day;
+    for (const path of files) {
+      const stat = await this.deps.folders.statSyncFile(path);
+      if (stat === undefined) continue;
+      if (stat.modifiedMs >= checkLimit) continue;
+      if (!(await this.photoExists(path))) {
+        if (stat.modifiedMs < retentionLimit)
+          this.deps.log(`Photo ${path} is past ${retentionDays} days and not on the server; kept`);
+        continue;
+      }
+      try {
+        await this.deps.folders.deleteSyncFile(path);
+        this.deps.log(`Old photo on server, deleted ${path}`);
+      } catch (error) {
+        if (!(error instanceof Error && error.name === 'NoModificationAllowedError')) throw error;
+        console.debug(`Photo ${path} is busy, left for the next clean-up`);
+      }
+    }
+  }
+}
