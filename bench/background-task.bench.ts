@@ -1,18 +1,23 @@
+import { randomBytes } from 'node:crypto';
 import { logIn, openApp, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { journalRows, runOnAppDatabase } from '../e2e/support/app-database';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { dispatchSync, serviceWorkerRegistrationId } from '../e2e/support/service-worker-cdp';
+import { writeSyncPhotos } from '../e2e/support/sync-folder';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 
 // A background task of the built app in Chromium at 412 × 915 on a profile kept on disk: the
-// app closed, 1,000 answers journalled, the pause task fired through the DevTools protocol.
-// Figure: from the event to the task's "completed" line at the log host (the batch sent and
-// settled, the log uploaded), over several runs.
+// app closed, 1,000 answers journalled and 10 photo files of 2 MB waiting, the pause task fired
+// through the DevTools protocol. Figure: from the event to the task's "completed" line at the
+// log host (the batch sent and settled, the photos uploaded and removed, the log uploaded), over
+// several runs.
 
 const answers = 1000;
+const photos = 10;
+const photoBytes = 2 * 1024 * 1024;
 const runs = 3;
 const task = 'com.corvane.plenara.syncOnPause';
 
@@ -49,6 +54,8 @@ export async function run(): Promise<void> {
         [],
         appFolder,
       );
+      const names = Array.from({ length: photos }, (_, n) => `bench-task-${i}-${n}.jpg`);
+      await writeSyncPhotos(control, policy, names, randomBytes(photoBytes));
       const before = completions();
       const start = performance.now();
       await dispatchSync(cdp, service.origin, registrationId, task);
@@ -56,10 +63,12 @@ export async function run(): Promise<void> {
       times.push(performance.now() - start);
       if ((await journalRows(control, appFolder)).length !== 0)
         throw new Error('The task left changes behind');
+      const served = new Set(service.server.data.photos().map((photo) => photo.filename));
+      if (!names.every((name) => served.has(name))) throw new Error('The task left photos behind');
     }
     console.log(`Background task, Chromium at 412 × 915, on-disk profile, the app closed`);
     console.log(
-      `  ${answers} answers, event to "completed" at the log host: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+      `  ${answers} answers and ${photos} photos of 2 MB, event to "completed" at the log host: median ${median(times).toFixed(0)} ms  (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
     );
   } finally {
     await context.close();

@@ -1,13 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { buildMapViewPage } from '../e2e/map-view/map-view-page';
 import { logIn, openApp, showInspectionsTab, waitForRows } from '../e2e/screens/app-page';
 import { openInspection, overview } from '../e2e/screens/inspection-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { startAppServer } from '../e2e/support/app-server';
 import { launchPhoneProfile } from '../e2e/support/chromium';
+import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
@@ -19,7 +20,9 @@ import { median } from './bench-stats';
 //   - the built app's map page opened from the overview's address panel, from the tap to the
 //     land painted: the first opening after a start (its chunks from the service worker, the
 //     coastline fetched and decoded) and later openings;
-//   - the distance-to-coast photo, from the map's picture to its JPEG bytes.
+//   - the distance-to-coast photo, from the map's picture to its JPEG bytes;
+//   - the capture in the app, from the "Distance to Coast" tap to the photos screen painted
+//     with the new photo (drawn, encoded, stored and its answer saved).
 
 const places: [string, number, number][] = [
   ['14 Legare St', 32.7745, -79.9347],
@@ -32,37 +35,71 @@ const runs = 5;
 const ms = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms  (runs: ${values.map((v) => v.toFixed(0)).join(', ')})`;
 
-/** From the address panel's tap to the first painted frame of the map with its land. */
-async function tapToMap(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number; mapPainted?: number };
-    w.tapAt = undefined;
-    w.mapPainted = undefined;
-    document.querySelector('.address-widget')?.addEventListener(
-      'click',
-      (event) => {
-        w.tapAt = event.timeStamp;
-      },
-      { once: true, capture: true },
-    );
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.offline-map[data-drawn]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          w.mapPainted = performance.now();
-        }, 0),
+/**
+ * From a tap on `tapped` to the first painted frame with `shown` in the page: the tap's event
+ * time against the frame after the element appeared.
+ */
+async function tapUntilPainted(page: Page, tap: Locator, tapped: string, shown: string): Promise<number> {
+  await page.evaluate(
+    ({ tapped, shown }) => {
+      const w = window as unknown as { tapAt?: number; painted?: number };
+      w.tapAt = undefined;
+      w.painted = undefined;
+      document.querySelector(tapped)?.addEventListener(
+        'click',
+        (event) => {
+          w.tapAt = event.timeStamp;
+        },
+        { once: true, capture: true },
       );
-    }).observe(document, { subtree: true, attributes: true, childList: true });
-  });
-  await overview(page).getByRole('button', { name: 'Address, open the map' }).click();
-  await page.waitForFunction(() => (window as { mapPainted?: number }).mapPainted !== undefined, undefined, {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector(shown)) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            w.painted = performance.now();
+          }, 0),
+        );
+      }).observe(document, { subtree: true, attributes: true, childList: true });
+    },
+    { tapped, shown },
+  );
+  await tap.click();
+  await page.waitForFunction(() => (window as { painted?: number }).painted !== undefined, undefined, {
     timeout: 30_000,
   });
-  const elapsed = await page.evaluate<number>('window.mapPainted - window.tapAt');
+  return page.evaluate<number>('window.painted - window.tapAt');
+}
+
+/** From the address panel's tap to the first painted frame of the map with its land. */
+async function tapToMap(page: Page): Promise<number> {
+  const elapsed = await tapUntilPainted(
+    page,
+    overview(page).getByRole('button', { name: 'Address, open the map' }),
+    '.address-widget',
+    '.offline-map[data-drawn]',
+  );
   await page.getByRole('button', { name: 'Back' }).click();
   await overview(page).waitFor();
   return elapsed;
+}
+
+const photosShownWithCapture =
+  '.navigator-page:not(.navigator-page--covered)[data-route="/inspection/photos"] .photo-section[data-section="distanceToCoast"] .photo-tile';
+
+/** From the photos screen's map tile to the capture: the "Distance to Coast" tap to the photos screen with the photo. */
+async function captureToPhotos(page: Page, policy: string): Promise<number> {
+  await page.getByRole('searchbox', { name: 'Search' }).fill(policy);
+  await openInspection(page, policy);
+  await overview(page).getByRole('button', { name: 'Photos' }).click();
+  await page.getByRole('button', { name: 'Capture the distance to the coast on the map' }).click();
+  await page.locator('.offline-map[data-drawn]').waitFor({ timeout: 30_000 });
+  return tapUntilPainted(
+    page,
+    page.getByRole('button', { name: 'Distance to Coast' }),
+    '.map-screen__capture',
+    photosShownWithCapture,
+  );
 }
 
 export async function run(): Promise<void> {
@@ -70,6 +107,18 @@ export async function run(): Promise<void> {
   const { appFolder, profile, remove } = await buildBenchApp();
   await buildMapViewPage(mapFolder, { mapsApiKey: '' });
   const service = await startStoppableDemoService(appFolder);
+  const ocean = service.server.data.inspections().find((s) => s.wire.Inspection.Address === '24 Ocean Blvd')!;
+  // A copy of the property for each capture: a captured photo fills its section's one slot.
+  const capturePolicies = Array.from({ length: runs }, (_, i) => `BENCHMAP${i}`);
+  for (const policy of capturePolicies) {
+    service.server.data.addInspection(
+      {
+        ...ocean.wire,
+        Inspection: { ...ocean.wire.Inspection, PolicyNo: policy, AnswerMap: {} },
+      } as InspectionWire,
+      demoInspector.id,
+    );
+  }
   const mapServer = await startAppServer(mapFolder);
   const context = await launchPhoneProfile(profile);
   try {
@@ -97,9 +146,6 @@ export async function run(): Promise<void> {
     await logIn(page, demoInspector.email, demoInspector.password);
     await showInspectionsTab(page);
     await waitForRows(page);
-    const ocean = service.server.data
-      .inspections()
-      .find((s) => s.wire.Inspection.Address === '24 Ocean Blvd')!;
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     const first: number[] = [];
     const later: number[] = [];
@@ -112,6 +158,13 @@ export async function run(): Promise<void> {
       first.push(await tapToMap(page));
       later.push(await tapToMap(page));
     }
+    const toPhotos: number[] = [];
+    for (const policy of capturePolicies) {
+      await page.goto(`${service.origin}/`);
+      await showInspectionsTab(page);
+      await waitForRows(page);
+      toPhotos.push(await captureToPhotos(page, policy));
+    }
 
     console.log('Map, Chromium at 412 × 915 (pixel ratio 2.625), on-disk profile');
     console.log(`  coast query, cold (fetch, decode, first query):  ${ms(cold)}`);
@@ -123,6 +176,7 @@ export async function run(): Promise<void> {
     console.log(`  map page, tap to land painted, first after a start: ${ms(first)}`);
     console.log(`  map page, tap to land painted, later:               ${ms(later)}`);
     console.log(`  distance-to-coast photo, picture to JPEG:         ${ms(captures)}`);
+    console.log(`  capture → photos screen with the photo:           ${ms(toPhotos)}`);
   } finally {
     await context.close();
     await service.close();

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { syntheticPhoto } from '../test/support/image-fixtures';
 import { counters, logIn, openApp, showInspectionsTab, waitUntil } from './screens/app-page';
+import { syncFolderFiles } from './screens/photos-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { journalNote, journalRows, queryAppDatabase } from './support/app-database';
 import { launchChromium, newPhoneContext } from './support/chromium';
@@ -10,6 +12,7 @@ import {
   dispatchSync,
   serviceWorkerRegistrationId,
 } from './support/service-worker-cdp';
+import { holdSyncPhotoWriting, writeSyncPhotos } from './support/sync-folder';
 
 // The product's background tasks in Chromium against the demo service. The registrations are
 // the browser's own (the context is granted Background Sync and Periodic Background Sync, as
@@ -35,6 +38,7 @@ describe("the app's background tasks", () => {
   const applied = () => service.server.data.appliedChanges().map((change) => change.uuid);
   const logMessages = () => service.server.data.logEntries().map((entry) => entry.message);
   const uploads = () => service.server.requests.find(uploadPath);
+  const servedPhotos = () => service.server.data.photos().map((photo) => photo.filename);
   /** Resolves once the service has received one more "… completed" log line of `taskName`. */
   function nextCompletion(taskName: string): () => Promise<void> {
     const line = `${taskName} completed`;
@@ -215,6 +219,57 @@ describe("the app's background tasks", () => {
     await Promise.all([pause(), periodic()]);
     expect(applied().filter((seen) => seen === uuid)).toEqual([uuid]);
     expect(await journalRows(page)).toEqual([]);
+    await cdp.detach();
+    await control.close();
+  });
+
+  test('with the app closed, the task uploads a journalled change and a photo file; the app reopened counts nothing to sync', async () => {
+    await page.close();
+    page = await openHome();
+    const uuid = await journalNote(page, policy, demoInspector.companyId, 'with a photo for the background');
+    const photo = 'background-task-photo.jpg';
+    await writeSyncPhotos(page, policy, [photo], await syntheticPhoto(400, 300));
+    await page.close();
+
+    const { control, cdp, registrationId } = await controlPage();
+    const completed = nextCompletion(syncPeriodic);
+    await dispatchPeriodicSync(cdp, service.origin, registrationId, syncPeriodic);
+    await completed();
+    expect(applied()).toContain(uuid);
+    expect(servedPhotos()).toContain(photo);
+    expect(await syncFolderFiles(control, policy)).toEqual([]);
+    await cdp.detach();
+    await control.close();
+
+    page = await openHome();
+    await showInspectionsTab(page);
+    await expect.poll(() => counters(page).then((shown) => shown.Sync)).toBe(0);
+  });
+
+  test('a photo file the page is still writing is neither uploaded nor deleted by a task meanwhile; whole, the next task takes it', async () => {
+    const photo = 'still-being-written.jpg';
+    const bytes = await syntheticPhoto(400, 300);
+    const finishWriting = await holdSyncPhotoWriting(page, policy, photo, bytes);
+    const { control, cdp, registrationId } = await controlPage();
+    try {
+      const completed = nextCompletion(syncOnPause);
+      await dispatchSync(cdp, service.origin, registrationId, syncOnPause);
+      await completed();
+      // Nothing of it went, neither the file nor the browser's scratch copy of it.
+      expect(servedPhotos().filter((name) => name.startsWith(photo))).toEqual([]);
+      expect(await syncFolderFiles(control, policy)).toEqual([`${photo}.crswap`, photo].sort());
+      expect(logMessages().some((line) => line.includes(photo) && line.includes('empty so far'))).toBe(true);
+    } finally {
+      await finishWriting();
+    }
+
+    const completed = nextCompletion(syncOnPause);
+    await dispatchSync(cdp, service.origin, registrationId, syncOnPause);
+    await completed();
+    expect(service.server.data.photos().find((stored) => stored.filename === photo)?.bytes).toBe(
+      bytes.length,
+    );
+    expect(await syncFolderFiles(control, policy)).toEqual([]);
     await cdp.detach();
     await control.close();
   });
