@@ -12,6 +12,7 @@ import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
+import { markNextTap } from './tap-time';
 
 // The map in Chromium at 412 × 915 (pixel ratio 2.625) on a profile kept on disk:
 //   - the nearest coast point in the page: cold (the coastline fetched and decoded, then the
@@ -40,30 +41,20 @@ const ms = (values: number[]) =>
  * time against the frame after the element appeared.
  */
 async function tapUntilPainted(page: Page, tap: Locator, tapped: string, shown: string): Promise<number> {
-  await page.evaluate(
-    ({ tapped, shown }) => {
-      const w = window as unknown as { tapAt?: number; painted?: number };
-      w.tapAt = undefined;
-      w.painted = undefined;
-      document.querySelector(tapped)?.addEventListener(
-        'click',
-        (event) => {
-          w.tapAt = event.timeStamp;
-        },
-        { once: true, capture: true },
+  await markNextTap(page, tapped);
+  await page.evaluate((shown) => {
+    const w = window as unknown as { painted?: number };
+    w.painted = undefined;
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(shown)) return;
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          w.painted = performance.now();
+        }, 0),
       );
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector(shown)) return;
-        observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            w.painted = performance.now();
-          }, 0),
-        );
-      }).observe(document, { subtree: true, attributes: true, childList: true });
-    },
-    { tapped, shown },
-  );
+    }).observe(document, { subtree: true, attributes: true, childList: true });
+  }, shown);
   await tap.click();
   await page.waitForFunction(() => (window as { painted?: number }).painted !== undefined, undefined, {
     timeout: 30_000,

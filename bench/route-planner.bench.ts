@@ -6,6 +6,7 @@ import { demoInspector } from '../server/src/seed/demo-users';
 import { buildBenchApp } from './bench-app';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
+import { markNextTap } from './tap-time';
 
 // The "Routes" tab of the built app in Chromium at 412 × 915 on a profile kept on disk, with
 // seven planned days of 30 stops each (set on the demo service as the routes reply). Figures,
@@ -66,22 +67,12 @@ const pageProbes = `
 
 /** A tap on `selector`; the time from its event to the cards of the day painted. */
 async function tapToCards(page: Page, selector: string, day: number): Promise<number> {
-  await page.evaluate(
-    ([target, expected]) => {
-      const w = window as unknown as { tapAt?: number; cardsPainted?: number; expectedStop?: string };
-      w.tapAt = undefined;
-      w.cardsPainted = undefined;
-      w.expectedStop = expected;
-      document.querySelector(target)?.addEventListener(
-        'click',
-        (event) => {
-          w.tapAt = event.timeStamp;
-        },
-        { once: true, capture: true },
-      );
-    },
-    [selector, `BR${day}000`],
-  );
+  await markNextTap(page, selector);
+  await page.evaluate((expected) => {
+    const w = window as unknown as { cardsPainted?: number; expectedStop?: string };
+    w.cardsPainted = undefined;
+    w.expectedStop = expected;
+  }, `BR${day}000`);
   await page.locator(selector).click();
   await page.waitForFunction(
     () => ((window as { cardsPainted?: number }).cardsPainted ?? -1) > 0,

@@ -93,13 +93,18 @@ describe('the map in distance-to-coast mode', () => {
    * and offers no map tile, so a capture that replaces one comes from a map opened before.
    */
   async function openSecondTab(policy: string): Promise<Page> {
-    const other = await context.newPage();
-    other.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(other, service.origin);
-    await showInspectionsTab(other);
-    await waitForRows(other);
+    const other = await newAppPage();
+    await toList(other);
     await openCoastMap(other, policy);
     return other;
+  }
+
+  /** A tab of the app, its errors collected. */
+  async function newAppPage(): Promise<Page> {
+    const opened = await context.newPage();
+    opened.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+    await openApp(opened, service.origin);
+    return opened;
   }
 
   async function toList(target: Page = page): Promise<void> {
@@ -116,9 +121,7 @@ describe('the map in distance-to-coast mode', () => {
     for (const policy of ['MAP1000001', 'MAP1000002', 'MAP1000003']) addOceanCopy(policy);
     browser = await launchChromium();
     context = await newPhoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
+    page = await newAppPage();
     await logIn(page, demoInspector.email, demoInspector.password);
     await showInspectionsTab(page);
     await waitForRows(page);

@@ -4,28 +4,45 @@ import type { Page } from 'playwright-core';
 // file system), written from a page of the app's origin as the app writes a photo it took.
 // The bytes cross into the page as base64: a list of numbers would be several times larger.
 
+/**
+ * Writes `bytes` into each named file of the policy's sync folder. With `keepOpen` the last
+ * file's writer is left open on the page (as `heldWriter`), so that until it closes every
+ * other reader finds that file empty.
+ */
+function writeInPage(
+  page: Page,
+  policy: string,
+  names: readonly string[],
+  bytes: Uint8Array,
+  keepOpen: boolean,
+): Promise<void> {
+  return page.evaluate(
+    async ({ policy, names, base64, keepOpen }) => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const sync = await documents.getDirectoryHandle('sync', { create: true });
+      const folder = await sync.getDirectoryHandle(policy, { create: true });
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      for (const [index, name] of names.entries()) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        if (keepOpen && index === names.length - 1)
+          (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter = writable;
+        else await writable.close();
+      }
+    },
+    { policy, names, base64: Buffer.from(bytes).toString('base64'), keepOpen },
+  );
+}
+
 /** Writes each named file whole into the policy's sync folder: photos waiting for upload. */
-export async function writeSyncPhotos(
+export function writeSyncPhotos(
   page: Page,
   policy: string,
   names: readonly string[],
   bytes: Uint8Array,
 ): Promise<void> {
-  await page.evaluate(
-    async ({ policy, names, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents', { create: true });
-      const sync = await documents.getDirectoryHandle('sync', { create: true });
-      const folder = await sync.getDirectoryHandle(policy, { create: true });
-      const data = Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0));
-      for (const name of names) {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(data);
-        await writable.close();
-      }
-    },
-    { policy, names, bytes: Buffer.from(bytes).toString('base64') },
-  );
+  return writeInPage(page, policy, names, bytes, false);
 }
 
 /**
@@ -38,18 +55,7 @@ export async function holdSyncPhotoWriting(
   name: string,
   bytes: Uint8Array,
 ): Promise<() => Promise<void>> {
-  await page.evaluate(
-    async ({ policy, name, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents', { create: true });
-      const sync = await documents.getDirectoryHandle('sync', { create: true });
-      const folder = await sync.getDirectoryHandle(policy, { create: true });
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(Uint8Array.from(atob(bytes), (c) => c.charCodeAt(0)));
-      (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter = writable;
-    },
-    { policy, name, bytes: Buffer.from(bytes).toString('base64') },
-  );
+  await writeInPage(page, policy, [name], bytes, true);
   return () =>
     page.evaluate(async () => {
       await (window as unknown as { heldWriter: FileSystemWritableFileStream }).heldWriter.close();
