@@ -5,6 +5,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build, defaultClientConditions, defineConfig, type Plugin, type UserConfig } from 'vite';
+import { coastlineAsset } from './scripts/coastline/coastline-vite-plugin.ts';
 
 // Two builds share this file:
 //   vite build                 the app: dist/app (index.html, the first chunk, a chunk per
@@ -151,7 +152,17 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
 
 const cachedCopyFromBytes = 512 * 1024;
 
-const compressedExtensions = ['.js', '.mjs', '.css', '.html', '.json', '.wasm', '.svg', '.webmanifest'];
+const compressedExtensions = [
+  '.js',
+  '.mjs',
+  '.css',
+  '.html',
+  '.json',
+  '.wasm',
+  '.svg',
+  '.webmanifest',
+  '.bin',
+];
 
 /**
  * A deployment edits settings.json without a rebuild, so a copy made at build time would
@@ -207,7 +218,7 @@ export async function precompressFolder(folder: string, cacheDir: string): Promi
   await Promise.all(
     files.filter(isPrecompressed).map(async (path) => {
       const bytes = await readFile(path);
-      const text = extname(path).toLowerCase() !== '.wasm';
+      const text = !['.wasm', '.bin'].includes(extname(path).toLowerCase());
       for (const suffix of Object.keys(encodings) as (keyof typeof encodings)[]) {
         await rm(`${path}.${suffix}`, { force: true });
         const copy = await cachedCopy(cacheDir, bytes, suffix, text);
@@ -255,6 +266,7 @@ const appConfig: UserConfig = {
   build: { ...shared.build, outDir: join(projectRoot, 'dist/app') },
   plugins: [
     settingsJson(),
+    coastlineAsset(),
     serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' }),
     // After the service worker's build, so that sw.js gets its copies too.
     precompressAssets({ cacheDir: join(projectRoot, 'node_modules/.cache/plenara-precompress') }),
@@ -266,7 +278,11 @@ const harnessConfig: UserConfig = {
   root: join(projectRoot, 'e2e/harness'),
   publicDir: false,
   build: { ...shared.build, outDir: join(projectRoot, 'dist/e2e-harness') },
-  plugins: [settingsJson(), serviceWorker({ entry: 'test-service-worker.ts', fileName: 'test-sw.js' })],
+  plugins: [
+    settingsJson(),
+    coastlineAsset(),
+    serviceWorker({ entry: 'test-service-worker.ts', fileName: 'test-sw.js' }),
+  ],
 };
 
 export default defineConfig(({ mode }) => (mode === 'harness' ? harnessConfig : appConfig));

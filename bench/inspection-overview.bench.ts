@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
+import { writeSyncPhotos } from '../e2e/support/sync-folder';
 import { historyEntry, type InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
@@ -149,24 +150,6 @@ async function openings(page: Page, policy: string, cards: number, runs: number)
   return times;
 }
 
-/** Writes the photos into the policy's sync folder, as if taken on the device and not yet uploaded. */
-async function putLocalPhotos(page: Page, policy: string, names: string[], jpeg: Buffer): Promise<void> {
-  await page.evaluate(
-    async ({ policy, names, bytes }) => {
-      const root = await navigator.storage.getDirectory();
-      const documents = await root.getDirectoryHandle('documents', { create: true });
-      const sync = await documents.getDirectoryHandle('sync', { create: true });
-      const folder = await sync.getDirectoryHandle(policy, { create: true });
-      for (const name of names) {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
-      }
-    },
-    { policy, names, bytes: [...jpeg] },
-  );
-}
-
 async function chromiumVersion(context: BrowserContext, page: Page): Promise<string> {
   const cdp = await context.newCDPSession(page);
   const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
@@ -214,7 +197,7 @@ export async function run(): Promise<void> {
       .jpeg({ quality: 70 })
       .toBuffer();
     for (const inspection of [fifty, long]) {
-      await putLocalPhotos(
+      await writeSyncPhotos(
         page,
         inspection.wire.Inspection.PolicyNo,
         inspection.photos.filter((_, i) => i % 2 === 0),

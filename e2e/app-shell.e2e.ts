@@ -129,14 +129,19 @@ describe('the app shell', () => {
     for (const screen of [
       'logout-screen-',
       'inspection-screen-',
-      'stand-in-screens-',
+      'photos-screen-',
+      'viewer-screen-',
       'questions-screen-',
       'rce-screen-',
       'report-screen-',
-      'routes-placeholder-tab-',
+      'tab-route-planner-',
+      'map-screen-',
+      'offline-map-view-',
     ]) {
       expect(stored[0]).toContain(fileNamed(appRoot, `/assets/${screen}`));
     }
+    // The map's land and coast, so that the map and the coast measure work offline.
+    expect(stored[0].filter((path) => /^\/assets\/coastline-[\w-]+\.bin$/.test(path))).toHaveLength(1);
     // The bundler's files are named after their content, so browsers may keep them for good.
     const publicFiles = servedFiles(publicDir);
     const bundled = expected.filter((path) => path.startsWith('/assets/') && !publicFiles.includes(path));
@@ -151,7 +156,8 @@ describe('the app shell', () => {
     // Texts that only the later screens draw.
     for (const text of [
       'Logging Out',
-      'Route plans are coming',
+      'There is no route planned for this day.',
+      'miles to coast',
       'Inspection not found - please try again later',
       'PDF preview temporarily unavailable',
       'is coming soon.',
@@ -170,8 +176,9 @@ describe('the app shell', () => {
     await service.stop();
 
     await page.reload();
-    // The routes tab is shown first for this account; it is a chunk of its own.
-    await page.getByRole('heading', { name: 'Route plans are coming' }).waitFor({ timeout: 30_000 });
+    // The routes tab is shown first for this account; it is a chunk of its own, and its
+    // routes come from the copy kept in routes.json.
+    await page.locator('.route-stop').first().waitFor({ timeout: 30_000 });
     await showInspectionsTab(page);
     await waitForRows(page);
     await openInspection(page, policy);

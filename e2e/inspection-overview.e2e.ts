@@ -287,7 +287,7 @@ describe('what the overview shows', () => {
   test('the address panel opens the map on top of the overview', async () => {
     const shown = await openInspection(page, plain);
     await shown.getByRole('button', { name: 'Address, open the map' }).click();
-    await topPage(page).getByText('Map is coming soon.').waitFor();
+    await topPage(page).getByRole('button', { name: 'Open Google Maps' }).waitFor({ timeout: 30_000 });
     await page.goBack();
     await overview(page).waitFor();
     await page.getByRole('button', { name: 'Back' }).click();

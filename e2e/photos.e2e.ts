@@ -205,12 +205,14 @@ describe('the photos screen', () => {
       const held = service.server.data.photos().find((p) => p.filename === file)!;
       const meta = await sharp(await readFile(held.path!)).metadata();
       sizes.push([meta.width, meta.height, meta.orientation, meta.exif === undefined]);
-      // The check came after the upload, and the local file went after the check.
+      // The check came after the upload, and the local file went after the check. The service
+      // holds the file as the upload ends, so the check may still be on its way.
+      const checked = (r: { path: string; query: Record<string, unknown> }) =>
+        r.path === '/api/checkPhotoExists' && r.query.filename === file;
+      await waitUntil(`the check of ${file}`, async () => service.server.requests.all().some(checked));
       const requests = service.server.requests.all();
       const upload = requests.findIndex((r) => r.path.endsWith(`/nosection/${file}`) && r.status === 204);
-      const check = requests.findIndex(
-        (r) => r.path === '/api/checkPhotoExists' && r.query.filename === file,
-      );
+      const check = requests.findIndex(checked);
       expect(upload).toBeGreaterThanOrEqual(0);
       expect(check).toBeGreaterThan(upload);
     }

@@ -95,6 +95,26 @@ export function defineOpfsFileStoreChecks(
       expect(await env.files.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
     });
 
+    test('a file whose writer is still open lists once, by its own name, and reads empty until it closes', async () => {
+      const path = joinPath(docs, 'being-written.jpg');
+      await env.files.makeDirectory(docs, { recursive: true });
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of docs.split('/').filter(Boolean))
+        folder = await folder.getDirectoryHandle(segment);
+      const writable = await (
+        await folder.getFileHandle('being-written.jpg', { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      try {
+        expect(await env.files.list(docs)).toEqual(['being-written.jpg']);
+        expect((await env.files.readBytes(path)).length).toBe(0);
+      } finally {
+        await writable.close();
+      }
+      expect(await env.files.list(docs)).toEqual(['being-written.jpg']);
+      expect(await env.files.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
+    });
+
     test('paths with "." or ".." segments, or not absolute, are refused', async () => {
       await env.files.writeText(joinPath(docs, 'kept.txt'), 'kept');
       for (const path of [`${docs}/../escape.txt`, `${docs}/./x.txt`, 'relative.txt']) {

@@ -29,6 +29,30 @@ function originOf(value: unknown): string | undefined {
 }
 
 /**
+ * What Google Maps JS needs when the build has a maps key (Google's list for a site with an
+ * allowlist policy), without 'unsafe-eval': no script of the app's pages may be made from
+ * text, Google's neither. Without a key the page never reaches Google.
+ */
+const googleMaps = {
+  script: ['https://maps.googleapis.com', 'https://*.gstatic.com'],
+  img: [
+    'https://*.googleapis.com',
+    'https://*.gstatic.com',
+    'https://*.google.com',
+    'https://*.googleusercontent.com',
+  ],
+  connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+  font: ['https://fonts.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  worker: ['blob:'],
+  frame: ['https://*.google.com'],
+};
+
+function hasMapsKey(values: Record<string, unknown>): boolean {
+  return typeof values.mapsApiKey === 'string' && values.mapsApiKey.trim() !== '';
+}
+
+/**
  * The server HTML view's own two scripts (its height channel), allowed by their hashes: a
  * sandboxed srcdoc frame lives under the page's policy, and no other inline script may run.
  */
@@ -44,22 +68,26 @@ export function webviewScriptHashes(): string[] {
  * workers from the app's own origin only (WebAssembly for SQLite allowed), connections and
  * images to the app's origin and the hosts the settings name, no frames but the sandboxed
  * server HTML (srcdoc frames are not loaded from anywhere), no plugins, and no framing of the
- * app by other sites. Styles may be inline: the shell and the server HTML carry them.
+ * app by other sites. Styles may be inline: the shell and the server HTML carry them. With a
+ * maps key, Google Maps JS is let in as well.
  */
 export function contentSecurityPolicy(settings: unknown): string {
   const values = isJsonObject(settings) ? settings : {};
   const hosts = [...new Set(hostSettings.map((key) => originOf(values[key])).filter((o) => o !== undefined))];
   const withHosts = (...sources: string[]) => [...sources, ...hosts].join(' ');
+  const maps = hasMapsKey(values);
+  const withMaps = (sources: string[], key: keyof typeof googleMaps) =>
+    [...sources, ...(maps ? googleMaps[key] : [])].join(' ');
   return [
     "default-src 'self'",
-    `script-src 'self' 'wasm-unsafe-eval' ${webviewScriptHashes().join(' ')}`,
-    "worker-src 'self'",
-    `connect-src ${withHosts("'self'")}`,
-    `img-src ${withHosts("'self'", 'data:', 'blob:')}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self'",
+    withMaps(['script-src', "'self'", "'wasm-unsafe-eval'", ...webviewScriptHashes()], 'script'),
+    withMaps(['worker-src', "'self'"], 'worker'),
+    withMaps([`connect-src ${withHosts("'self'")}`], 'connect'),
+    withMaps([`img-src ${withHosts("'self'", 'data:', 'blob:')}`], 'img'),
+    withMaps(['style-src', "'self'", "'unsafe-inline'"], 'style'),
+    withMaps(['font-src', "'self'"], 'font'),
     "manifest-src 'self'",
-    "frame-src 'none'",
+    maps ? withMaps(['frame-src'], 'frame') : "frame-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",

@@ -6,6 +6,7 @@ import type { HistoryEntry, InspectionFields, InspectionWire } from './inspectio
 import type { StoredInspection } from './inspection-store';
 import type { PhotoStore, StoredPhoto } from './photo-store';
 import type { RemoteSettings, RemoteSettingsDocument } from './remote-settings';
+import { RouteReplies } from './route-replies';
 import { StreetViewLog } from './street-view';
 import type { DemoUser } from './user-store';
 
@@ -56,6 +57,8 @@ function requireReadable(wire: InspectionWire): void {
 export class DemoData {
   /** What the Street View stand-in was asked for, newest last (kept in memory only). */
   readonly streetView = new StreetViewLog();
+  /** Route plan replies set by tests per user (kept in memory only). */
+  readonly routeReplies = new RouteReplies();
 
   constructor(
     private readonly db: DemoDatabase,

@@ -186,7 +186,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     await api.register(inspectionRoutes, { context });
     await api.register(changeLogRoute, { context });
     await api.register(referenceRoutes, { context });
-    await api.register(routePlanRoutes, { context });
+    await api.register(routePlanRoutes, { context, replies: data.routeReplies });
     await api.register(photoRoutes, { context });
     await api.register(rceAndReportRoutes, { context });
   });
@@ -197,6 +197,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     requests.clear();
     throttle.clear();
     data.streetView.clear();
+    data.routeReplies.clear();
     context.scripted.clear();
     await seedDemoData(db, photoStore, Date.now());
   };

@@ -316,6 +316,25 @@ describe('the distance-to-coast photo', () => {
     expect(await o.syncFiles()).toHaveLength(2);
   });
 
+  it('a capture the device has no room for fails with the reason and keeps the old photo, its answers and files', async () => {
+    const o = await open(1);
+    await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));
+    const [[, first]] = await o.journal();
+    await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
+    const files = await o.syncFiles();
+    o.platform.storageQuota.current = { quota: 1_000_000_000, usage: 1_000_000_000 - 1024 };
+
+    await expect(
+      o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_3.jpg')),
+    ).rejects.toThrow(PhotoTexts.noStorage);
+    expect(await o.journal()).toEqual([]);
+    expect(await o.syncFiles()).toEqual(files);
+    expect(await intakeLeft(o)).toEqual([]);
+    expect(o.inspections.photoSections[0].photos.map((p) => p.filename)).toEqual([first]);
+    // Told once, by the map screen that asked: nothing is left for the photos screen to repeat.
+    expect(o.messages).toEqual([]);
+  });
+
   it('_deleteDistanceToCoastPhoto clears the single slot and its placeholder', async () => {
     const o = await open(1);
     await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));

@@ -24,7 +24,7 @@ class FakeDocument implements LifecycleSource {
 function collaborators(storedRows: number) {
   const calls: string[] = [];
   let releaseRefresh: (() => void) | undefined;
-  const options = { holdRefresh: false, failRefresh: false };
+  const options = { holdRefresh: false, failRefresh: false, backgroundSync: true };
   const deps = {
     inspections: {
       loadSummaries: vi.fn(async () => {
@@ -47,7 +47,10 @@ function collaborators(storedRows: number) {
     analytics: { reload: vi.fn(async () => void calls.push('flags reload')) },
     backgroundTasks: {
       registerPeriodicSync: vi.fn(async () => void calls.push('register periodic')),
-      registerSyncOnPause: vi.fn(async () => void calls.push('register on pause')),
+      registerSyncOnPause: vi.fn(async () => {
+        calls.push('register on pause');
+        return options.backgroundSync;
+      }),
     },
     redraw: vi.fn(() => void calls.push('redraw')),
   };
@@ -155,6 +158,18 @@ describe('the application going to the background and coming back', () => {
       'redraw',
       'syncChanges',
     ]);
+  });
+
+  it('without background sync, the pause uploads from the page', async () => {
+    const { deps, calls, options } = collaborators(3);
+    options.backgroundSync = false;
+    const document = new FakeDocument();
+    await new HomeLifecycle(deps).open(document);
+    await settle();
+    calls.length = 0;
+    document.set('hidden');
+    await settle();
+    expect(calls).toEqual(['register on pause', 'syncChanges']);
   });
 
   it('is not heard after the screen closed', async () => {

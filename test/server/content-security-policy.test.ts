@@ -55,6 +55,20 @@ describe('contentSecurityPolicy', () => {
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
   });
 
+  it('lets Google Maps JS in only with a maps key, still without scripts made from text', () => {
+    const without = contentSecurityPolicy(emptySettings);
+    const withKey = contentSecurityPolicy({ ...emptySettings, mapsApiKey: 'AIza-test' });
+    expect(directive(without, 'script-src').join(' ')).not.toContain('google');
+    expect(directive(withKey, 'script-src')).toEqual(expect.arrayContaining(['https://maps.googleapis.com']));
+    expect(directive(withKey, 'img-src')).toEqual(
+      expect.arrayContaining(['https://*.googleapis.com', 'https://*.gstatic.com']),
+    );
+    expect(directive(withKey, 'connect-src')).toEqual(expect.arrayContaining(['https://*.googleapis.com']));
+    expect(directive(withKey, 'frame-src')).toEqual(['https://*.google.com']);
+    expect(directive(withKey, 'script-src')).not.toContain("'unsafe-eval'");
+    expect(directive(withKey, 'frame-ancestors')).toEqual(["'none'"]);
+  });
+
   it('is the one the README gives deployments for the built defaults', async () => {
     const readme = await readFile(join(import.meta.dirname, '../../README.md'), 'utf8');
     const block = /For the built defaults[^\n]*\n\n((?: {4}.*\n)+)/.exec(readme)?.[1] ?? '';

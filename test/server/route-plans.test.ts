@@ -60,3 +60,33 @@ describe('GET /api/routes', () => {
     expect((await call(server(), 'GET', '/api/routes', { token: other })).json).toEqual([]);
   });
 });
+
+describe('the routes reply control', () => {
+  it('sends the body set for one user as it is, to that user alone, until it is cleared or the service resets', async () => {
+    const other = await login(server(), secondInspector.email, secondInspector.password);
+    const stops = async (t: string) =>
+      (
+        (await call(server(), 'GET', '/api/routes', { token: t })).json as { RouteInspections: unknown[] }[]
+      ).map((route) => route.RouteInspections.length);
+    const planned = await stops(token);
+    const set = async (body: string) =>
+      call(server(), 'PUT', '/__demo/routes/1', { body, type: 'application/json' });
+
+    for (const body of ['[{"StartTime":"2024-05-01T08:00:00Z","RouteInspections":[]}]', '{"not":"a list"}']) {
+      expect((await set(body)).status).toBe(200);
+      const reply = await call(server(), 'GET', '/api/routes', { token });
+      expect(reply.status).toBe(200);
+      expect(reply.json).toEqual(JSON.parse(body));
+      expect((await call(server(), 'GET', '/api/routes', { token: other })).json).toEqual([]);
+    }
+
+    expect((await call(server(), 'DELETE', '/__demo/routes/1')).status).toBe(200);
+    expect(await stops(token)).toEqual(planned);
+
+    await set('[]');
+    await server().reset();
+    const again = await login(server());
+    expect(await stops(again)).toEqual(planned);
+    expect((await call(server(), 'PUT', '/__demo/routes/x', { body: '[]' })).status).toBe(400);
+  });
+});

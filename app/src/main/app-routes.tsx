@@ -21,14 +21,14 @@ const ReportScreen = lazyScreen(
   'ReportScreen',
 );
 
+const MapScreen = lazyScreen(() => import('../screens/home/inspection/map/map-screen'), 'MapScreen');
+
 const QuestionsScreen = lazyScreen(
   () => import('../screens/home/inspection/questions/questions-screen'),
   'QuestionsScreen',
 );
 
 const RceScreen = lazyScreen(() => import('../screens/home/inspection/rce/rce-screen'), 'RCEScreen');
-
-// The map page opens a stand-in until its screen lands.
 
 const PhotosScreen = lazyScreen(
   () => import('../screens/home/inspection/photos/photos-screen'),
@@ -39,8 +39,6 @@ const PhotoViewerScreen = lazyScreen(
   () => import('../screens/home/inspection/photos/viewer/viewer-screen'),
   'ViewerScreen',
 );
-
-const MapScreen = lazyScreen(() => import('../screens/home/inspection/stand-in-screens'), 'MapStandInScreen');
 
 /** The application's route table: every screen reached by name. */
 export function createAppRoutes(): Routes {

@@ -1,3 +1,4 @@
+import type { BackgroundScheduler } from './background-scheduler';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfo } from './device-info';
@@ -7,6 +8,7 @@ import type { ImageCache } from './image-cache';
 import type { ImageCodec } from './image-codec';
 import type { ImagePicker } from './image-picker';
 import type { ImageWorker } from './image-worker';
+import type { MapViews } from './map-view';
 import type { PreferenceStore } from './preference-store';
 import type { RemoteConfigSource } from './remote-config-source';
 import type { ShareSheet } from './share-sheet';
@@ -22,6 +24,8 @@ export interface Platform {
   sql: SqlDatabaseFactory;
   files: FileStore;
   preferences: PreferenceStore;
+  backgroundScheduler: BackgroundScheduler;
+  mapViews: MapViews;
   remoteConfig: RemoteConfigSource;
   device: DeviceInfo;
   clock: Clock;

@@ -229,8 +229,9 @@ export class PhotoOperations {
   /**
    * Replaces the distance-to-coast photo by a map capture. The new photo is saved first and
    * takes the slot in the same answer update that lets go of the old one, so a failure leaves
-   * the old photo in place. Settles once the new photo is stored (or failed, which is told
-   * through `messages` too).
+   * the old photo in place. Settles once the new photo is stored; fails, with the reason in
+   * the inspector's words, when it was not, which the map screen tells (the photos screen,
+   * the one that listens to `messages`, is not open meanwhile).
    */
   async replaceDistanceToCoastPhoto(companyId: number, bytes: Uint8Array): Promise<void> {
     const open = this.open;
@@ -238,13 +239,22 @@ export class PhotoOperations {
     if (open === undefined || config === undefined)
       throw new Error('The open inspection has no distance-to-coast photo');
     const policy = open.policy;
-    const incoming = this.takeIn(policy, config.key, [
-      { name: 'The map capture', size: bytes.length, type: 'image/jpeg', bytes: async () => bytes },
-    ]);
+    let refusal: string | undefined;
+    const incoming = this.takeIn(
+      policy,
+      config.key,
+      [{ name: 'The map capture', size: bytes.length, type: 'image/jpeg', bytes: async () => bytes }],
+      (text) => {
+        refusal = text;
+      },
+    );
     try {
       await this.queue.run(policy, async () => {
         try {
-          await this.store(companyId, policy, config, await incoming, { replace: true });
+          const taken = await incoming;
+          // Refused on the way in (no room on the device): nothing to store, and no success.
+          if (taken.length === 0) throw new ToldFailure(refusal ?? PhotoTexts.failed('not taken in'));
+          await this.store(companyId, policy, config, taken, { replace: true });
           await this.rebuild(policy);
           this.deps.host._refreshAllList();
         } finally {
@@ -253,7 +263,7 @@ export class PhotoOperations {
         this.deps.host.notifyListeners();
       });
     } catch (error) {
-      this.tellFailure(error);
+      this.deps.log(`Replacing the distance to coast photo failed - ${errorText(error)}`);
       throw error;
     }
   }
@@ -333,7 +343,12 @@ export class PhotoOperations {
    * only one is held in memory; files too large, or declaring too many pixels, or finding no
    * room on the device, are told and left out.
    */
-  private async takeIn(policy: string, key: string, files: readonly PickedImage[]): Promise<Incoming[]> {
+  private async takeIn(
+    policy: string,
+    key: string,
+    files: readonly PickedImage[],
+    tellProblems: (text: string) => void = (text) => this.messages.tell(text),
+  ): Promise<Incoming[]> {
     const incoming: Incoming[] = [];
     const problems: string[] = [];
     for (const file of files) {
@@ -368,7 +383,7 @@ export class PhotoOperations {
         break;
       }
     }
-    if (problems.length > 0) this.messages.tell(problems.join(' '));
+    if (problems.length > 0) tellProblems(problems.join(' '));
     return incoming;
   }
 

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import { createServiceWorkerPlatform } from '../platform/browser/create-service-worker-platform';
-import type { Platform } from '../platform/platform';
 import { readBuildSettings } from '../settings/build-settings';
+import { backgroundDiagnostics } from './background-diagnostics';
 import { listenForBackgroundSync } from './background-sync';
-import { createBackgroundTaskRunner } from './background-task-runner';
+import { backgroundEnvironment, createBackgroundTaskHandler } from './background-task-handler';
 import { ImageCacheRoute } from './image-cache-route';
 import { ShellCache } from './shell-cache';
 
@@ -16,22 +16,10 @@ const shell = new ShellCache(scope, __PLENARA_SHELL__, __PLENARA_SHELL_VERSION__
 shell.listen();
 new ImageCacheRoute(scope).listen();
 
-let platform: Promise<Platform> | undefined;
-
-async function createPlatform(): Promise<Platform> {
+const environment = backgroundEnvironment(async () => {
   const settings = readBuildSettings(await shell.settingsJson(), scope.location.origin);
-  return createServiceWorkerPlatform(settings);
-}
+  return { settings, platform: createServiceWorkerPlatform(settings) };
+});
 
-listenForBackgroundSync(
-  scope,
-  createBackgroundTaskRunner({
-    platform() {
-      platform ??= createPlatform().catch((error: unknown) => {
-        platform = undefined;
-        throw error;
-      });
-      return platform;
-    },
-  }),
-);
+listenForBackgroundSync(scope, createBackgroundTaskHandler(environment));
+backgroundDiagnostics(scope, environment);

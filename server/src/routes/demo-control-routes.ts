@@ -42,6 +42,11 @@ function parseUserPatch(value: unknown) {
   return patch;
 }
 
+function userId(text: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw badRequest('A user id is a whole number');
+  return Number(text);
+}
+
 /**
  * Test controls under /__demo/, registered only when the service runs with test controls:
  * fault switches, a reset to the seed data, and read access to what the service holds and
@@ -97,8 +102,19 @@ export const demoControlRoutes: FastifyPluginAsync<DemoControlOptions> = async (
 
   app.get('/__demo/users', async () => ({ users: data.users() }));
   app.patch<{ Params: { id: string } }>('/__demo/users/:id', async (request) => {
-    if (!/^\d{1,9}$/.test(request.params.id)) throw badRequest('A user id is a whole number');
-    return data.updateUser(Number(request.params.id), parseUserPatch(jsonBody(request)));
+    return data.updateUser(userId(request.params.id), parseUserPatch(jsonBody(request)));
+  });
+
+  // The "routes" reply for one user: any JSON body is sent as it is until it is cleared.
+  app.put<{ Params: { id: string } }>('/__demo/routes/:id', async (request) => {
+    const id = userId(request.params.id);
+    data.routeReplies.set(id, jsonBody(request));
+    return { userId: id, routes: data.routeReplies.get(id) };
+  });
+  app.delete<{ Params: { id: string } }>('/__demo/routes/:id', async (request) => {
+    const id = userId(request.params.id);
+    data.routeReplies.clear(id);
+    return { userId: id, routes: null };
   });
 
   app.get('/__demo/changes', async () => ({ changes: data.appliedChanges() }));

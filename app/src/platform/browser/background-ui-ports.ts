@@ -1,12 +1,15 @@
+import type { BackgroundScheduler } from '../background-scheduler';
 import type { Geolocation } from '../geolocation';
 import type { ImagePicker } from '../image-picker';
 import type { ImageWorker } from '../image-worker';
+import type { MapViews } from '../map-view';
 import type { ShareSheet } from '../share-sheet';
 import type { StorageQuota } from '../storage-quota';
 import type { UrlLauncher } from '../url-launcher';
 
-// The service worker has no window: no position, no share sheet, nothing to open a link in,
-// no camera, and no Worker constructor for image work (photo preparation is the page's).
+// The service worker has no window: no position, no share sheet, no map, nothing to open a link in,
+// no camera, and no Worker constructor for image work (photo preparation is the page's); its tasks
+// are the registered ones: they register none themselves.
 // Its background tasks never ask; if one did, it gets the platform's ordinary "no" answers.
 
 export const backgroundGeolocation: Geolocation = {
@@ -24,6 +27,20 @@ export const backgroundShareSheet: ShareSheet = {
 };
 
 export const backgroundUrlLauncher: UrlLauncher = { launch: async () => false };
+
+export const backgroundSchedulerInTask: BackgroundScheduler = {
+  registerPeriodicTask: async () => false,
+  registerOneOffTask: async () => false,
+};
+
+export const backgroundMapViews: MapViews = {
+  create: async () => {
+    throw new Error('No map in a background task');
+  },
+  coastline: async () => {
+    throw new Error('No map in a background task');
+  },
+};
 
 export const backgroundImagePicker: ImagePicker = {
   takePhoto: async () => undefined,

@@ -8,6 +8,7 @@ import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
 import { BrowserImageWorker } from './browser-image-worker';
+import { BrowserMapViews } from './browser-map-views';
 import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
@@ -15,6 +16,7 @@ import { FileInputImagePicker } from './file-input-image-picker';
 import { LocalStoragePreferenceStore } from './local-storage-preference-store';
 import { navigatorStorageQuota } from './navigator-storage-quota';
 import { OpfsFileStore } from './opfs-file-store';
+import { ServiceWorkerBackgroundScheduler } from './service-worker-background-scheduler';
 import { WebShareSheet } from './web-share-sheet';
 import { WindowUrlLauncher } from './window-url-launcher';
 
@@ -27,6 +29,8 @@ export function createPlatform(settings: BuildSettings, files: FileStore = new O
     sql: browserSqlDatabaseFactory,
     files,
     preferences: new LocalStoragePreferenceStore(),
+    backgroundScheduler: new ServiceWorkerBackgroundScheduler(),
+    mapViews: new BrowserMapViews(settings.mapsApiKey),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new BrowserDeviceInfo({ files }),
     clock: systemClock,

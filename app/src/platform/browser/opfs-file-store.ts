@@ -16,6 +16,13 @@ const staleSnapshotErrors = new Set(['NotFoundError', 'NotReadableError']);
 const staleSnapshotRetries = 5;
 
 /**
+ * Chromium's scratch copy of a file while a writer is open on it: it shows in listings beside
+ * the file until the writer closes (then it becomes the file) and is no file of the app's, so
+ * a pass that uploads or deletes what it lists must never see it.
+ */
+const writerSwapSuffix = '.crswap';
+
+/**
  * Rethrows an OPFS failure with the path in its message. The DOMException's name is kept, so a
  * caller can still tell "NoModificationAllowedError" (the file is busy in another context:
  * try again on the next pass) from a missing file.
@@ -118,7 +125,7 @@ export class OpfsFileStore implements FileStore {
     try {
       const folder = (await this.directory(this.segments(path), false)) as DirectoryListing;
       const names: string[] = [];
-      for await (const name of folder.keys()) names.push(name);
+      for await (const name of folder.keys()) if (!name.endsWith(writerSwapSuffix)) names.push(name);
       return names;
     } catch (error) {
       throw failure('list', path, error);

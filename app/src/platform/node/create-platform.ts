@@ -5,11 +5,13 @@ import { HttpRemoteConfigSource } from '../http-remote-config-source';
 import type { Platform } from '../platform';
 import { unknownPersistence } from '../storage-persistence';
 import { InProcessImageWorker } from './in-process-image-worker';
+import { NodeBackgroundScheduler } from './node-background-scheduler';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';
 import { NodeFileStore } from './node-file-store';
 import { NodeGeolocation } from './node-geolocation';
 import { NodeImageCache } from './node-image-cache';
 import { NodeImagePicker } from './node-image-picker';
+import { NodeMapViews } from './node-map-views';
 import { NodePreferenceStore } from './node-preference-store';
 import { NodeShareSheet } from './node-share-sheet';
 import { nodeSqlDatabaseFactory } from './node-sql-database';
@@ -30,13 +32,15 @@ export interface NodePlatformOptions extends Omit<NodeDeviceInfoOptions, 'files'
 }
 
 /**
- * The platform under Node (tests, tools, background runs outside a browser). Its geolocation,
- * share sheet and URL launcher record what they were asked, for tests to read and steer.
+ * The platform under Node (tests, tools, background runs outside a browser). Its geolocation, share sheet,
+ * URL launcher and background scheduler record what they were asked, for tests to read and steer.
  */
 export interface NodePlatform extends Platform {
   geolocation: NodeGeolocation;
   shareSheet: NodeShareSheet;
   urlLauncher: NodeUrlLauncher;
+  backgroundScheduler: NodeBackgroundScheduler;
+  mapViews: NodeMapViews;
   imagePicker: NodeImagePicker;
   storageQuota: NodeStorageQuota;
 }
@@ -52,6 +56,8 @@ export function createPlatform(
     sql: nodeSqlDatabaseFactory,
     files,
     preferences: new NodePreferenceStore(`${files.root}/preferences.json`),
+    backgroundScheduler: new NodeBackgroundScheduler(),
+    mapViews: new NodeMapViews(),
     remoteConfig: new HttpRemoteConfigSource(settings.remoteConfigUrl, files),
     device: new NodeDeviceInfo({ ...device, files }),
     clock: platformClock,

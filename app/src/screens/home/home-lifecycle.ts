@@ -4,12 +4,12 @@ import { startWithoutWaiting } from '../../utils/start-without-waiting';
 
 /**
  * The page's registrations of the two background tasks ("com.corvane.plenara.syncPeriodic"
- * when the home screen opens, "com.corvane.plenara.syncOnPause" at each pause). The service
- * worker's registrations plug in here; until they do, the home screen registers nothing.
+ * when the home screen opens, "com.corvane.plenara.syncOnPause" at each pause); each answers
+ * whether the platform took it (services/background-tasks.ts).
  */
 export interface BackgroundTaskRegistrations {
-  registerPeriodicSync(): Promise<void>;
-  registerSyncOnPause(): Promise<void>;
+  registerPeriodicSync(): Promise<unknown>;
+  registerSyncOnPause(): Promise<boolean>;
 }
 
 export interface HomeLifecycleDeps {
@@ -98,9 +98,16 @@ export class HomeLifecycle {
     startWithoutWaiting(() => this.deps.analytics.reload(), 'analytics flags reload');
   }
 
+  /**
+   * The one-off task uploads once the network is there, even after the page has gone. A
+   * browser that cannot run it gets the upload from the page now, while the page still runs.
+   */
   paused(): void {
     const tasks = this.deps.backgroundTasks;
-    if (tasks) startWithoutWaiting(() => tasks.registerSyncOnPause(), 'sync-on-pause registration');
+    if (!tasks) return;
+    startWithoutWaiting(async () => {
+      if (!(await tasks.registerSyncOnPause())) await this.deps.syncService.syncChanges();
+    }, 'sync-on-pause registration');
   }
 
   private observe(source: LifecycleSource): void {

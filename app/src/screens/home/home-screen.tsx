@@ -2,12 +2,13 @@ import './home-screen.css';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { lazyScreen } from '../../main/lazy-screen';
 import { useServices, useWatched } from '../../main/services-context';
+import { BackgroundTasks } from '../../services/background-tasks';
 import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
 
 // The route planner is a chunk of its own, loaded when its tab is first shown.
-const RoutesTab = lazyScreen(() => import('./widgets/routes-placeholder-tab'), 'RoutesPlaceholderTab');
+const RoutesTab = lazyScreen(() => import('./tab-route-planner'), 'TabRoutePlanner');
 
 type HomeTab = 'Routes' | 'Inspections';
 
@@ -31,6 +32,7 @@ export function HomeScreen() {
         refreshProvider: services.refreshProvider,
         syncService: services.syncService,
         analytics: services.analyticsClient,
+        backgroundTasks: new BackgroundTasks(services.platform.backgroundScheduler),
         redraw,
       }),
   );

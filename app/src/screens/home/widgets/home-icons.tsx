@@ -90,3 +90,12 @@ export function FlagIcon(props: IconProps) {
     </Glyph>
   );
 }
+
+/** The route planner's "Open in Google Maps" glyph: a turn sign. */
+export function DirectionsIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <path d="M21.71 11.29l-9-9a.996.996 0 0 0-1.41 0l-9 9a.996.996 0 0 0 0 1.41l9 9c.39.39 1.02.39 1.41 0l9-9a.996.996 0 0 0 0-1.41zM14 14.5V12h-4v3H8v-4c0-.55.45-1 1-1h5V7.5l3.5 3.5-3.5 3.5z" />
+    </Glyph>
+  );
+}
