@@ -1,14 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
+import { buildBenchApp } from './bench-app';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
@@ -157,13 +154,7 @@ const ms = (values: number[]) =>
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, profile, remove } = await buildBenchApp();
   const shell = await shellJsSize(appFolder);
   const service = await startStoppableDemoService(appFolder);
   const context = await launchPhoneProfile(profile);
@@ -244,7 +235,6 @@ export async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
   }
 }

@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
@@ -11,6 +7,7 @@ import { writeSyncPhotos } from '../e2e/support/sync-folder';
 import { historyEntry, type InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
+import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 
 // The inspection overview of the built app in Chromium at 412 × 915 on a profile kept on disk,
@@ -161,13 +158,7 @@ const ms = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms  (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, profile, remove } = await buildBenchApp();
   const service = await startStoppableDemoService(appFolder);
   const context = await launchPhoneProfile(profile);
   try {
@@ -278,7 +269,6 @@ export async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
   }
 }

@@ -1,8 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { logIn, openApp, showInspectionsTab, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { openInspection } from '../e2e/screens/inspection-page';
 import { openPhotos, photosPage, pickFromGallery, tiles } from '../e2e/screens/photos-page';
@@ -11,7 +10,9 @@ import { launchPhoneProfile } from '../e2e/support/chromium';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { syntheticPhoto } from '../test/support/image-fixtures';
+import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
+import { chromiumVersion } from './chromium-version';
 
 // The photos screen of the built app in Chromium at 412 × 915 on a profile kept on disk.
 //   - Ten 4000 × 3000 photos added in two gallery picks of five, the second made while the
@@ -53,22 +54,9 @@ function copyOf(template: InspectionWire, policy: string, answers: Record<string
   } as InspectionWire;
 }
 
-async function chromiumVersion(context: BrowserContext, page: Page): Promise<string> {
-  const cdp = await context.newCDPSession(page);
-  const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
-  await cdp.detach();
-  return product.replace(/^[^/]*\//, '');
-}
-
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
+  const { appFolder, profile, remove } = await buildBenchApp();
   const pictures = await mkdtemp(join(tmpdir(), 'plenara-bench-pictures-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
   const service = await startStoppableDemoService(appFolder);
   const context = await launchPhoneProfile(profile);
   try {
@@ -176,8 +164,7 @@ export async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
     await rm(pictures, { recursive: true, force: true });
   }
 }

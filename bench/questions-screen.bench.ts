@@ -1,8 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { logIn, openApp, showInspectionsTab, waitForRows } from '../e2e/screens/app-page';
 import { openQuestions, openRce, questionRow, tapSection } from '../e2e/screens/questions-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
@@ -10,6 +6,7 @@ import { launchPhoneProfile } from '../e2e/support/chromium';
 import type { JsonValue } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { largeFormDefinition, largeFormQuestion, largeFormSectionName } from '../server/src/seed/large-form';
+import { buildBenchApp } from './bench-app';
 import { median, percentile } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
 
@@ -233,13 +230,7 @@ function eventFigures(slow: number[], total: number): string {
 }
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, profile, remove } = await buildBenchApp();
   const service = await startStoppableDemoService(appFolder);
   const context = await launchPhoneProfile(profile);
   try {
@@ -335,7 +326,6 @@ export async function run(): Promise<void> {
   } finally {
     await context.close();
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
-    await rm(profile, { recursive: true, force: true });
+    await remove();
   }
 }
