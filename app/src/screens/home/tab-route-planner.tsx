@@ -1,5 +1,5 @@
 import './route-planner.css';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../main/navigator-view';
 import { RouteNames } from '../../main/routes';
 import { useServices, useWatched } from '../../main/services-context';
@@ -14,8 +14,7 @@ import { PullToRefresh } from './widgets/pull-to-refresh';
 import { RouteGoogleMapsFabWidget } from './widgets/route-google-maps-fab-widget';
 import { RouteInspectionListWidget } from './widgets/route-inspection-list-widget';
 import { RouteLegsSheet } from './widgets/route-legs-sheet';
-
-export const couldNotOpenMapsText = 'Could not open Google Maps';
+import { useMapsLauncher } from './widgets/use-maps-launcher';
 
 export interface TabRoutePlannerProps {
   /** The home screen's forced refresh, run by pulling the stop list down. */
@@ -36,19 +35,7 @@ export function TabRoutePlanner({ refresh }: TabRoutePlannerProps) {
   const [selectedDay, setSelectedDay] = useState(days[0]);
   const route = routeForDay(inspections.routes, selectedDay);
 
-  // Called straight from a tap, with nothing awaited before it: a browser opens a new tab only
-  // within the tap's own activation.
-  const launch = useCallback(
-    (link: string) => {
-      services.platform.urlLauncher.launch(link).then(
-        (opened) => {
-          if (!opened) overlays.showSnackBar(couldNotOpenMapsText);
-        },
-        () => overlays.showSnackBar(couldNotOpenMapsText),
-      );
-    },
-    [services, overlays],
-  );
+  const launch = useMapsLauncher();
 
   const openInGoogleMaps = () => {
     if (!route) return;

@@ -9,6 +9,7 @@ import { CameraIcon } from '../../../../widgets/icons';
 import { useOverlays } from '../../../../widgets/overlays';
 import { SpinnerWidget } from '../../../../widgets/spinner-widget';
 import { useOncePerTap } from '../../../../widgets/use-once-per-tap';
+import { useMapsLauncher } from '../../widgets/use-maps-launcher';
 import { InspectionAppBar } from '../widgets/inspection-app-bar';
 import { renderDistanceToCoastPhoto } from './distance-to-coast-photo';
 import { MapIcon, NearestCoastIcon } from './map-icons';
@@ -18,8 +19,6 @@ import { geoSearchUrl } from './model/geo-search-url';
 import { MapScreenModel } from './model/map-screen-model';
 import { MapSettingsModel } from './model/map-settings-model';
 import { nearestCoastMove } from './model/nearest-coast';
-
-export const couldNotOpenMapsText = 'Could not open Google Maps';
 
 /**
  * The property on a map. Opened from the overview it shows the property and opens its
@@ -105,15 +104,9 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
     view?.setPolylines(model.polylines);
   });
 
-  const openInMaps = () => {
-    // Straight from the tap: nothing is awaited before the link opens.
-    services.platform.urlLauncher.launch(geoSearchUrl(owner.fullAddress ?? '')).then(
-      (opened) => {
-        if (!opened) overlays.showSnackBar(couldNotOpenMapsText);
-      },
-      () => overlays.showSnackBar(couldNotOpenMapsText),
-    );
-  };
+  const launchMaps = useMapsLauncher();
+  // Straight from the tap: nothing is awaited before the link opens.
+  const openInMaps = () => launchMaps(geoSearchUrl(owner.fullAddress ?? ''));
 
   const [toNearestCoast, findingCoast] = useOncePerTap(async () => {
     if (!view) return;
