@@ -160,7 +160,7 @@ describe('the app shell', () => {
       'miles to coast',
       'Inspection not found - please try again later',
       'PDF preview temporarily unavailable',
-      'is coming soon.',
+      'Confirm photo deletion',
       'Error loading form',
       'Error loading RCE configuration',
     ]) {
