@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/src/fault-switches';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
+import { seededRandom } from '../support/seeded-random';
 
 // Random runs of journalling, upload passes, faults of the service and restarts of the app,
 // each from a pinned seed so that a failure replays exactly. Whatever happens on the way, every
@@ -14,18 +15,6 @@ const endpoint = 'processAnswersChangeLog';
 const farFuture = new Date(8.64e15);
 const seeds = [1, 7, 42, 2024, 31337];
 const steps = 40;
-
-/** A small deterministic generator (mulberry32): the same seed, the same run. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const faults: Fault[] = [
   { kind: 'error', status: 500, times: 1 },
@@ -53,7 +42,7 @@ const applied = () =>
 
 describe('uploads under random faults and restarts', () => {
   it.each(seeds)('seed %i: nothing journalled is lost or applied twice', async (seed) => {
-    const random = generator(seed);
+    const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const policies = state
       .demo()
