@@ -23,6 +23,10 @@ export function Icon({ size = 24, color = 'currentColor', className, path }: Ico
   );
 }
 
+export function BackIcon(props: IconProps) {
+  return <Icon {...props} path="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />;
+}
+
 export function ArrowDropDownIcon(props: IconProps) {
   return <Icon {...props} path="M7 10l5 5 5-5z" />;
 }

@@ -5,6 +5,7 @@ import { useServices, useWatched } from '../../main/services-context';
 import type { OutboxContents } from '../../services/outbox-service';
 import { errorText } from '../../utils/start-without-waiting';
 import { UI } from '../../utils/ui';
+import { BackIcon } from '../../widgets/icons';
 import { counted, describeChange, outboxTime } from './change-description';
 import { downloadFile } from './file-download';
 
@@ -79,9 +80,7 @@ export function OutboxScreen() {
     <div className="outbox-screen">
       <header className="outbox-screen__app-bar primary-surface">
         <button type="button" className="menu-button" aria-label="Back" onClick={() => navigator.pop()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
+          <BackIcon />
         </button>
         <h1 className="outbox-screen__title">Outbox</h1>
         <span className="outbox-screen__app-bar-end" />

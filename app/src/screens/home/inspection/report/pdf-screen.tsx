@@ -3,10 +3,10 @@ import { useBackDismiss } from '../../../../main/navigator-view';
 import { useServices } from '../../../../main/services-context';
 import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
 import { UI } from '../../../../utils/ui';
-import { ShareIcon } from '../../../../widgets/icons';
+import { BackIcon, ShareIcon } from '../../../../widgets/icons';
 import { PdfViewerWidget } from '../../../../widgets/pdf-viewer-widget';
 import { InspectionAppBar } from '../widgets/inspection-app-bar';
-import { BackIcon, PdfIcon } from '../widgets/inspection-icons';
+import { PdfIcon } from '../widgets/inspection-icons';
 import { reportFileName } from './report-download';
 
 type PdfState = { loading: true } | { loading: false; error: string } | { loading: false; bytes: Uint8Array };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../../../main/navigator-view';
-import { BackIcon } from './inspection-icons';
+import { BackIcon } from '../../../../widgets/icons';
 
 export interface InspectionAppBarProps {
   title: string;

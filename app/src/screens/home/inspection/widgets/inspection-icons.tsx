@@ -8,10 +8,6 @@ interface GlyphProps {
   color?: string;
 }
 
-export function BackIcon(props: GlyphProps) {
-  return <Icon {...props} path="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />;
-}
-
 export function MapPinIcon(props: GlyphProps) {
   return (
     <Icon

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useBackDismiss } from '../../../../../main/navigator-view';
-import { BackIcon } from '../../widgets/inspection-icons';
+import { BackIcon } from '../../../../../widgets/icons';
 
 export interface FullPageOverlayProps {
   title: string;
