@@ -16,6 +16,7 @@ import {
   getSectionPhotoNotes,
   isPhotoFlagged,
 } from '../screens/home/inspection/photos/model/section-photos';
+import { mandatoryFieldsOf } from '../screens/home/inspection/questions/model/form-lookups';
 import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
 import { errorText } from '../utils/start-without-waiting';
 import { OpenInspection } from './open-inspection';
@@ -59,7 +60,13 @@ export async function buildOpenInspection(
   }
   // The file lookups of all photos at once: one after another, they are most of an opening.
   const photoSections = await Promise.all(configs.map((config) => buildSection(inspection, config, sources)));
-  const mandatoryFields = formId === undefined ? [] : await readMandatoryFields(inspection, formId, sources);
+  // The form read above already holds the mandatory lists; only without it is the file asked again.
+  const mandatoryFields =
+    formId === undefined
+      ? []
+      : form !== undefined
+        ? mandatoryFieldsOf(form, inspection.inspectionTypeCode)
+        : await readMandatoryFields(inspection, formId, sources);
   return new OpenInspection({
     inspection,
     form,

@@ -43,9 +43,7 @@ export class FormLookups {
   /** The names mandatory for inspections of the type code; empty when none are listed. */
   async getMandatoryFields(formId: number, inspectionTypeCode: string): Promise<string[]> {
     const form = await this.getForm(formId);
-    if (form === undefined) return [];
-    const entry = form.mandatoryFields.find((m) => m.inspectionTypeCode === inspectionTypeCode);
-    return entry === undefined ? [] : [...entry.fields];
+    return form === undefined ? [] : mandatoryFieldsOf(form, inspectionTypeCode);
   }
 
   /** The decoded "fieldmappings-veldra.json", or nothing. */
@@ -71,4 +69,10 @@ export class FormLookups {
 
 function absentAsUndefined(value: unknown): unknown {
   return value === null ? undefined : value;
+}
+
+/** The names the form makes mandatory for inspections of the type code; empty when none are listed. */
+export function mandatoryFieldsOf(form: FormModel, inspectionTypeCode: string): string[] {
+  const entry = form.mandatoryFields.find((m) => m.inspectionTypeCode === inspectionTypeCode);
+  return entry === undefined ? [] : [...entry.fields];
 }
