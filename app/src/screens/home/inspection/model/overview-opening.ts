@@ -19,7 +19,7 @@ export interface OverviewOpeningDeps {
 
 /** The stored record of `policy`, made the open inspection; fails when it is not stored. */
 export async function loadOverviewInspection(
-  deps: OverviewOpeningDeps,
+  deps: Pick<OverviewOpeningDeps, 'getInspection' | 'setInspection'>,
   policy: string,
 ): Promise<InspectionModel> {
   const inspection = await deps.getInspection(policy);

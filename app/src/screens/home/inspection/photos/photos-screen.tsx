@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../../../main/navigator-view';
 import { RouteNames } from '../../../../main/routes';
 import { useServices, useWatched } from '../../../../main/services-context';
-import type { InspectionModel } from '../../../../model/inspection-model';
 import type { InspectionSummaryModel } from '../../../../model/inspection-summary-model';
 import type { ShareOutcome } from '../../../../platform/share-sheet';
 import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
@@ -12,6 +11,7 @@ import { DialogWidget } from '../../../../widgets/dialog-widget';
 import { showConfirmDialog, showMessageDialog, useOverlays } from '../../../../widgets/overlays';
 import { ScrollContainerContext } from '../../../../widgets/scroll-container';
 import { SpinnerWidget } from '../../../../widgets/spinner-widget';
+import { loadOverviewInspection } from '../model/overview-opening';
 import { InspectionAppBar } from '../widgets/inspection-app-bar';
 import { InspectionBottomBar } from '../widgets/inspection-bottom-bar';
 import { type PhotoAddingDeps, pickFromGallery, takePhoto } from './model/photo-adding-flow';
@@ -44,6 +44,9 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
     inspections.openInspection?.policy === policy ? 'open' : 'opening',
   );
   const [scroller, setScroller] = useState<HTMLElement>();
+  // One callback for every redraw: a new one each time would detach and attach the element,
+  // setting the state twice and drawing the screen once more.
+  const scrollerRef = useCallback((element: HTMLElement | null) => setScroller(element ?? undefined), []);
   const notices = usePhotoNotices(policy, inspections.allPhotos.length);
   const companyId = () => services.userProvider.current.companyId ?? 0;
 
@@ -51,7 +54,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
   useEffect(() => {
     if (opening !== 'opening') return;
     const inspectionsState = services.inspectionsProvider;
-    openStored(inspectionsState, policy).then(
+    loadOverviewInspection(inspectionsState, policy).then(
       () => setOpening('open'),
       (error: unknown) => {
         console.debug(`Opening inspection ${policy} failed - ${errorText(error)}`);
@@ -165,7 +168,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       ) : (
         <InspectionAppBar title={listed.owner.name ?? ''} subtitle={policy} />
       )}
-      <div ref={(element) => setScroller(element ?? undefined)} className="photos-screen__body">
+      <div ref={scrollerRef} className="photos-screen__body">
         <ScrollContainerContext.Provider value={scroller}>
           <TileVisibilityProvider root={scroller}>
             {opening === 'notFound' && (
@@ -252,16 +255,4 @@ function usePhotoNotices(policy: string, photoCount: number): string[] {
     };
   }, [platform, photoCount]);
   return [waiting, storage].filter((line): line is string => line !== undefined);
-}
-
-async function openStored(
-  inspections: {
-    getInspection(policy: string): Promise<InspectionModel | undefined>;
-    setInspection(i: InspectionModel): Promise<void>;
-  },
-  policy: string,
-): Promise<void> {
-  const record = await inspections.getInspection(policy);
-  if (record === undefined) throw new Error(`Inspection ${policy} is not stored`);
-  await inspections.setInspection(record);
 }
