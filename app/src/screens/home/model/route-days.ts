@@ -22,10 +22,6 @@ export function routeDays(now: Date): Date[] {
   );
 }
 
-export function isSameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /**
  * The route of a day: the first route whose local day has the same day of the month. Month
  * and year are not compared, as the planner shows one week.

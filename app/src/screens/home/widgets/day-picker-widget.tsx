@@ -1,5 +1,6 @@
+import { isSameDay } from 'date-fns';
 import type { RouteModel } from '../../../model/route-model';
-import { isSameDate, routeForDay, weekdayAbbreviations } from '../model/route-days';
+import { routeForDay, weekdayAbbreviations } from '../model/route-days';
 
 export interface DayPickerWidgetProps {
   days: readonly Date[];
@@ -13,7 +14,7 @@ export function DayPickerWidget({ days, selectedDay, routes, onSelected }: DayPi
   return (
     <div className="day-picker" role="tablist" aria-label="Days">
       {days.map((day) => {
-        const selected = isSameDate(day, selectedDay);
+        const selected = isSameDay(day, selectedDay);
         const hasStops = (routeForDay(routes, day)?.routeInspections.length ?? 0) > 0;
         return (
           <button

@@ -18,13 +18,23 @@ export function rce(inspection: RceInspection): JsonObject {
   return asObject(JSON.parse(value), rceAnswerKey);
 }
 
+/** The estimate's total in a stored reply already read with `rce`. */
+export function rceGrandTotal(reply: JsonObject): number | undefined {
+  return readNumber(reply, 'GrandTotal');
+}
+
+/** The estimate's difference in whole percent in a stored reply already read with `rce`. */
+export function rceDiffPercent(reply: JsonObject): number | undefined {
+  const percent = readNumber(reply, 'DiffPercent');
+  return percent === undefined ? undefined : Math.trunc(percent);
+}
+
 export function getRCEGrandTotal(inspection: RceInspection): number | undefined {
-  return readNumber(rce(inspection), 'GrandTotal');
+  return rceGrandTotal(rce(inspection));
 }
 
 export function getRCEDiffPercent(inspection: RceInspection): number | undefined {
-  const percent = readNumber(rce(inspection), 'DiffPercent');
-  return percent === undefined ? undefined : Math.trunc(percent);
+  return rceDiffPercent(rce(inspection));
 }
 
 export function hasRCEBeenCompleted(inspection: RceInspection): boolean {

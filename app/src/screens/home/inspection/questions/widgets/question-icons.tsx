@@ -1,23 +1,10 @@
-// Glyphs of the question rows and panels, inline SVG in the colour of the text around them.
+import { Icon } from '../../../../../widgets/icons';
 
-function Glyph({ path, size = 24 }: { path: string; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="currentColor"
-      aria-hidden="true"
-      focusable="false"
-    >
-      <path d={path} />
-    </svg>
-  );
-}
+// Glyphs of the question rows and panels, inline SVG in the colour of the text around them.
 
 export function CalculateIcon({ size }: { size?: number }) {
   return (
-    <Glyph
+    <Icon
       size={size}
       path="M19 3H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm-5.97 4.06L14.09 6l1.41 1.41L16.91 6l1.06 1.06-1.41 1.41 1.41 1.41-1.06 1.06-1.41-1.4-1.41 1.41-1.06-1.06 1.41-1.41-1.41-1.42zm-6.78.66h5v1.5h-5v-1.5zM11.5 16h-2v2H8v-2H6v-1.5h2v-2h1.5v2h2V16zm6.5 1.25h-5v-1.5h5v1.5zm0-2.5h-5v-1.5h5v1.5z"
     />
@@ -26,7 +13,7 @@ export function CalculateIcon({ size }: { size?: number }) {
 
 export function ExpandIcon({ expanded }: { expanded: boolean }) {
   return (
-    <Glyph
+    <Icon
       path={
         expanded
           ? 'M12 8l-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z'

@@ -1,6 +1,6 @@
 import type { InspectionModel } from '../../../../../model/inspection-model';
 import { Utils } from '../../../../../utils/utils';
-import { getRCEDiffPercent, getRCEGrandTotal } from '../../questions/model/inspection-rce';
+import { rce, rceDiffPercent, rceGrandTotal } from '../../questions/model/inspection-rce';
 
 /** A difference of this many percent or more, either way, is shown in red. */
 const redFromPercent = 15;
@@ -21,8 +21,10 @@ export function rceResultLines(inspection: InspectionModel): RceResultLines {
   let total: number | undefined;
   let percent: number | undefined;
   try {
-    total = getRCEGrandTotal(inspection);
-    percent = getRCEDiffPercent(inspection);
+    // One reading of the stored reply for both lines.
+    const reply = rce(inspection);
+    total = rceGrandTotal(reply);
+    percent = rceDiffPercent(reply);
   } catch (error) {
     console.debug('Unreadable stored RCE result', error);
     total = undefined;
