@@ -39,6 +39,8 @@ export class Services {
   private readonly instances = new Map<string, unknown>();
   private readonly creating = new Set<string>();
   private readonly created: string[] = [];
+  /** Undoes what this registry hooked onto a database holder it may share with later ones. */
+  private stopHearingStorageFailures?: () => void;
 
   /**
    * The transports read the User-Agent and the diagnostic log when a request is made, not when
@@ -56,6 +58,15 @@ export class Services {
     /** A database holder made before the registry, so that the file opens while the page starts. */
     private readonly earlyDb?: Db,
   ) {}
+
+  /**
+   * Ends a registry that lives shorter than its database holder (a background task's): its
+   * storage listener and its log timer go with it, so nothing keeps the registry alive.
+   */
+  dispose(): void {
+    this.stopHearingStorageFailures?.();
+    if (this.created.includes('loggingService')) this.loggingService.dispose();
+  }
 
   /** The entries created so far, in the order they were created. */
   get creationOrder(): readonly string[] {
@@ -132,7 +143,9 @@ export class Services {
   get db(): Db {
     return this.single('db', () => {
       const db = this.earlyDb ?? new Db(this.platform.sql, this.platform.files);
-      db.onStorageFailure((error) => this.storageHealth.storageFailed(error));
+      this.stopHearingStorageFailures = db.onStorageFailure((error) =>
+        this.storageHealth.storageFailed(error),
+      );
       return db;
     });
   }

@@ -45,8 +45,9 @@ export function createBackgroundTaskHandler(
       log.log(`${taskName} completed`);
       await log.upload();
     } finally {
-      // The task's log goes with the task: its upload timer must not outlive it.
-      if (services.creationOrder.includes('loggingService')) services.loggingService.dispose();
+      // The task's registry goes with the task: its log timer and storage listener must not
+      // outlive it on the service worker's shared database holder.
+      services.dispose();
     }
   };
 }
