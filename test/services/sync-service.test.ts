@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { SyncService } from '../../app/src/services/sync-service';
+import { changeBatchEntry } from '../../app/src/services/change-batch-entry';
 import type { Fault } from '../../server/src/fault-switches';
 import { type Device, logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 
@@ -88,7 +88,7 @@ describe('the upload batch', () => {
     ],
   ])('%s', (_name, fields, json) => {
     const change = new ChangeLogModel({ ...base, ...fields });
-    expect(JSON.stringify(SyncService.batchEntry(change))).toBe(json);
+    expect(JSON.stringify(changeBatchEntry(change))).toBe(json);
   });
 });
 

@@ -20,13 +20,13 @@ export class ChangeLogRepository {
   /** A change with the same uuid is replaced. */
   async save(change: ChangeLogModel, tx?: SqlExecutor): Promise<ChangeLogModel> {
     const row = change.toDbMap();
-    await (await this.executor(tx)).insert(table, row, 'replace');
+    await (await this.db.executor(tx)).insert(table, row, 'replace');
     return change;
   }
 
   /** Every change made at or before the cut-off, oldest first. */
   async getChangeLogs(cutOff: Date, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
-    const rows = await (await this.executor(tx)).rawQuery(
+    const rows = await (await this.db.executor(tx)).rawQuery(
       `SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC`,
       [cutOff.getTime()],
     );
@@ -35,7 +35,7 @@ export class ChangeLogRepository {
 
   /** The oldest `limit` changes made at or before the cut-off, oldest first. */
   async getChangeLogBatch(cutOff: Date, limit: number, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
-    const rows = await (await this.executor(tx)).rawQuery(
+    const rows = await (await this.db.executor(tx)).rawQuery(
       `SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
       [cutOff.getTime(), Math.max(1, Math.trunc(limit))],
     );
@@ -44,14 +44,16 @@ export class ChangeLogRepository {
 
   /** How many changes wait, and for how many inspections each. */
   async countByPolicy(tx?: SqlExecutor): Promise<{ policy: string; count: number }[]> {
-    const rows = await (await this.executor(tx)).rawQuery(
+    const rows = await (await this.db.executor(tx)).rawQuery(
       `SELECT policy, COUNT(*) AS n FROM ${table} GROUP BY policy ORDER BY policy`,
     );
     return rows.map((row) => ({ policy: String(row.policy), count: Number(row.n) }));
   }
 
   async deleteChangeLogs(cutOff: Date, tx?: SqlExecutor): Promise<void> {
-    await (await this.executor(tx)).execute(`DELETE FROM ${table} WHERE timestamp <= ?`, [cutOff.getTime()]);
+    await (await this.db.executor(tx)).execute(`DELETE FROM ${table} WHERE timestamp <= ?`, [
+      cutOff.getTime(),
+    ]);
   }
 
   /**
@@ -61,25 +63,22 @@ export class ChangeLogRepository {
    */
   async deleteChangeLogsByUuid(uuids: readonly string[], tx?: SqlExecutor): Promise<void> {
     if (uuids.length === 0) return;
-    await (await this.executor(tx)).execute(
+    await (await this.db.executor(tx)).execute(
       `DELETE FROM ${table} WHERE uuid IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(uuids)],
     );
   }
 
   async getPoliciesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
-    const rows = await (await this.executor(tx)).rawQuery(`SELECT DISTINCT policy FROM ${table}`);
+    const rows = await (await this.db.executor(tx)).rawQuery(`SELECT DISTINCT policy FROM ${table}`);
     return rows.map((row) => String(row.policy));
   }
 
   async exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
-    const rows = await (await this.executor(tx)).rawQuery(`SELECT 1 FROM ${table} WHERE policy = ? LIMIT 1`, [
-      policy,
-    ]);
+    const rows = await (await this.db.executor(tx)).rawQuery(
+      `SELECT 1 FROM ${table} WHERE policy = ? LIMIT 1`,
+      [policy],
+    );
     return rows.length > 0;
-  }
-
-  private async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
-    return tx ?? this.db.database();
   }
 }

@@ -108,6 +108,11 @@ export class Db {
     return this.opening;
   }
 
+  /** Where a statement goes: the caller's transaction when it has one, else the open database. */
+  async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
+    return tx ?? this.database();
+  }
+
   /** One transaction on the open database: everything `fn` writes through `tx`, or nothing. */
   async transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return (await this.database()).transaction(fn);

@@ -90,46 +90,46 @@ export class InspectionRepository {
 
   /** A plain insert: a row with the same policy already stored makes it fail. */
   async insert(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
-    await (await this.executor(tx)).insert(table, InspectionRepository.rowOf(inspection));
+    await (await this.db.executor(tx)).insert(table, InspectionRepository.rowOf(inspection));
     return inspection;
   }
 
   /** Rewrites every column of the record's row; nothing changes when the policy is not stored. */
   async update(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
-    const db = await this.executor(tx);
+    const db = await this.db.executor(tx);
     await db.update(table, InspectionRepository.rowOf(inspection), 'policy = ?', [inspection.policy]);
     return inspection;
   }
 
   /** The stored record, marked deleted or not; undefined when there is none. */
   async getInspection(policy: string, tx?: SqlExecutor): Promise<InspectionModel | undefined> {
-    const [row] = await (await this.executor(tx)).rawQuery(InspectionRepository.selectInspectionSQL, [
+    const [row] = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectInspectionSQL, [
       policy,
     ]);
     return row === undefined ? undefined : InspectionModel.fromDbMap(row);
   }
 
   async exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
-    return (await (await this.executor(tx)).rawQuery(InspectionRepository.existsSQL, [policy])).length > 0;
+    return (await (await this.db.executor(tx)).rawQuery(InspectionRepository.existsSQL, [policy])).length > 0;
   }
 
   async delete(policy: string, tx?: SqlExecutor): Promise<void> {
-    await (await this.executor(tx)).delete(table, 'policy = ?', [policy]);
+    await (await this.db.executor(tx)).delete(table, 'policy = ?', [policy]);
   }
 
   async deleteAll(tx?: SqlExecutor): Promise<void> {
-    await (await this.executor(tx)).delete(table, '1');
+    await (await this.db.executor(tx)).delete(table, '1');
   }
 
   /** Every stored policy, rows marked deleted included, in the table's natural order. */
   async getPolicies(tx?: SqlExecutor): Promise<string[]> {
-    const rows = await (await this.executor(tx)).rawQuery(InspectionRepository.selectPoliciesSQL);
+    const rows = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectPoliciesSQL);
     return rows.map((row) => String(row.policy));
   }
 
   /** Every stored policy with whether its row is marked deleted. */
   async getStoredMarks(tx?: SqlExecutor): Promise<Map<string, { deleted: boolean }>> {
-    const rows = await (await this.executor(tx)).rawQuery(InspectionRepository.selectStoredMarksSQL);
+    const rows = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectStoredMarksSQL);
     return new Map(rows.map((row) => [String(row.policy), { deleted: Number(row.deleted) === 1 }]));
   }
 
@@ -139,7 +139,7 @@ export class InspectionRepository {
    */
   async getSummaries(searchText?: string, sortOrder?: number): Promise<InspectionSummaryModel[]> {
     const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder);
-    const rows = await (await this.executor()).rawQuery(query.sql, query.arguments);
+    const rows = await (await this.db.executor()).rawQuery(query.sql, query.arguments);
     const summaries: InspectionSummaryModel[] = [];
     for (const row of rows) {
       try {
@@ -159,7 +159,7 @@ export class InspectionRepository {
     lateAfterSeconds: number,
     policiesAwaitingSync: readonly string[],
   ): Promise<OpenInspectionCounts> {
-    const [row] = await (await this.executor()).rawQuery(InspectionRepository.countOpenSQL, [
+    const [row] = await (await this.db.executor()).rawQuery(InspectionRepository.countOpenSQL, [
       Math.trunc(now),
       lateAfterSeconds,
       JSON.stringify(policiesAwaitingSync),
@@ -174,9 +174,5 @@ export class InspectionRepository {
       gated: inspection.gated ?? null,
       gate_code: inspection.gateCode ?? null,
     };
-  }
-
-  private async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
-    return tx ?? this.db.database();
   }
 }

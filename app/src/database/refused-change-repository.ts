@@ -70,14 +70,14 @@ export class RefusedChangeRepository {
 
   /** Every refused change, oldest change first. */
   async getAll(tx?: SqlExecutor): Promise<RefusedChangeModel[]> {
-    const rows = await (tx ?? (await this.db.database())).rawQuery(
+    const rows = await (await this.db.executor(tx)).rawQuery(
       `SELECT * FROM ${table} ORDER BY timestamp ASC, uuid ASC`,
     );
     return rows.map((row) => RefusedChangeModel.fromDbMap(row));
   }
 
   async count(tx?: SqlExecutor): Promise<number> {
-    const [row] = await (tx ?? (await this.db.database())).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+    const [row] = await (await this.db.executor(tx)).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
     return Number(row?.n ?? 0);
   }
 }

@@ -22,15 +22,15 @@ export class UploadStatusRepository {
   constructor(private readonly db: Db) {}
 
   async recordSuccess(at: number, tx?: SqlExecutor): Promise<void> {
-    await (await this.executor(tx)).insert(table, { name: 'success', at, detail: null }, 'replace');
+    await (await this.db.executor(tx)).insert(table, { name: 'success', at, detail: null }, 'replace');
   }
 
   async recordFailure(at: number, text: string, tx?: SqlExecutor): Promise<void> {
-    await (await this.executor(tx)).insert(table, { name: 'failure', at, detail: text }, 'replace');
+    await (await this.db.executor(tx)).insert(table, { name: 'failure', at, detail: text }, 'replace');
   }
 
   async read(tx?: SqlExecutor): Promise<UploadStatus> {
-    const rows = await (await this.executor(tx)).rawQuery(`SELECT name, at, detail FROM ${table}`);
+    const rows = await (await this.db.executor(tx)).rawQuery(`SELECT name, at, detail FROM ${table}`);
     const status: UploadStatus = {};
     for (const row of rows) {
       const at = Number(row.at);
@@ -38,9 +38,5 @@ export class UploadStatusRepository {
       if (row.name === 'failure') status.lastFailure = { at, text: String(row.detail ?? '') };
     }
     return status;
-  }
-
-  private async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
-    return tx ?? this.db.database();
   }
 }

@@ -47,7 +47,6 @@ export interface InspectionInit extends InspectionSummaryInit {
 const coverageAKey = 'Coverage A';
 const highValueStartKey = 'high_value_start';
 
-/** One inspection of one insured property, keyed by its policy number. */
 /**
  * One inspection of one insured property, keyed by its policy number: the list's facts
  * (`InspectionSummaryModel`) and everything else the server sent and the inspector answered.

@@ -18,10 +18,11 @@ export interface OpenInspectionInit {
 /**
  * The screen state of the inspection open on screen: its record, its form and mandatory list,
  * its photo sections and the photo selection. The inspections state owns the one instance and
- * replaces its record after every stored change; the record itself stays a plain record.
+ * updates its record in place from the stored row after every stored change; the record itself
+ * stays a plain record.
  */
 export class OpenInspection implements QuestionsInspection {
-  private _inspection: InspectionModel;
+  private readonly _inspection: InspectionModel;
   readonly form?: FormModel;
   readonly mandatoryFields: readonly string[];
   readonly photoSectionConfigs?: readonly PhotoSectionConfigModel[];
@@ -86,15 +87,5 @@ export class OpenInspection implements QuestionsInspection {
 
   highValue(settings: IntSettings | undefined): boolean {
     return this._inspection.highValue(settings);
-  }
-
-  /** The record as it was stored by the last write; the screens redraw from it. */
-  replaceInspection(inspection: InspectionModel): void {
-    if (inspection.policy !== this._inspection.policy) {
-      throw new Error(
-        `Inspection ${inspection.policy} is not the open inspection ${this._inspection.policy}`,
-      );
-    }
-    this._inspection = inspection;
   }
 }

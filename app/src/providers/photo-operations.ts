@@ -23,6 +23,7 @@ import {
 } from '../screens/home/inspection/photos/model/photo-slots';
 import { isPhotoFlagged } from '../screens/home/inspection/photos/model/section-photos';
 import type { IntakeEntry, PhotoIntake } from '../services/photo-intake';
+import { compressionQuality } from '../services/storage-service';
 import { declaredImageSize } from '../utils/image-header';
 import { basename } from '../utils/path-utils';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
@@ -87,7 +88,6 @@ export const maxPickedPixels = 100_000_000;
 export const databaseReserveBytes = 20 * 1024 * 1024;
 /** Photos are fitted into this square, never enlarged. */
 export const maxPhotoSide = 2500;
-const defaultQuality = 0.7;
 export const shareTitle = 'Plenara images';
 
 export const PhotoTexts = {
@@ -470,10 +470,8 @@ export class PhotoOperations {
   }
 
   private preparation(): PhotoPreparation {
-    const setting = this.deps.settings()?.getDouble('photo_compression_quality') ?? defaultQuality;
-    const quality = Math.trunc(setting * 100);
-    const valid = Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : 70;
-    return { maxSide: maxPhotoSide, quality: valid, thumbnailQuality: valid };
+    const quality = compressionQuality(this.deps.settings()?.getDouble('photo_compression_quality'));
+    return { maxSide: maxPhotoSide, quality, thumbnailQuality: quality };
   }
 
   /** Whether `bytes` more still leave the database its reserve; yes when the platform cannot tell. */

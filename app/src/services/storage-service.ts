@@ -299,11 +299,9 @@ export class StorageService {
     return requireSafePathSegment(name, 'photo file name');
   }
 
-  /** The JPEG quality of thumbnails: the remote setting times 100, truncated, kept within 1 to 100. */
+  /** The JPEG quality of thumbnails, from the remote setting. */
   private thumbnailQuality(): number {
-    const setting = this.thumbnails?.remoteSettings()?.getDouble('photo_compression_quality');
-    const quality = Math.trunc((setting ?? defaultCompressionQuality) * 100);
-    return Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : 70;
+    return compressionQuality(this.thumbnails?.remoteSettings()?.getDouble('photo_compression_quality'));
   }
 
   /** The signed image-proxy link of an uploaded photo. */
@@ -318,4 +316,13 @@ export class StorageService {
     if (!this.thumbnails) throw new Error('Thumbnails need the image codec and cache of the platform');
     return this.thumbnails;
   }
+}
+
+/**
+ * The JPEG quality of photos and thumbnails from the remote "photo_compression_quality" (a
+ * fraction, 0.7 when unset): times 100, truncated, kept within 1 to 100; 70 when not a number.
+ */
+export function compressionQuality(setting: number | undefined): number {
+  const quality = Math.trunc((setting ?? defaultCompressionQuality) * 100);
+  return Number.isFinite(quality) ? Math.min(100, Math.max(1, quality)) : 70;
 }

@@ -1,14 +1,12 @@
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
-import type { JsonObject } from '../model/json-readers';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
 import type { SqlExecutor } from '../platform/sql-database';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import { changeBatchEntry } from './change-batch-entry';
 import type { ChangeUploader } from './change-uploader';
 import { PhotoUploadPass } from './photo-upload-pass';
 import type { StorageService } from './storage-service';
@@ -45,11 +43,11 @@ export class SyncService {
 
   constructor(
     private readonly changeLogRepository: ChangeLogRepository,
-    protected readonly apiService: ApiService,
+    apiService: ApiService,
     private readonly userProvider: UserProvider,
-    protected readonly storageService: StorageService,
-    protected readonly loggingService: SyncLog,
-    protected readonly statsProvider: StatsProvider,
+    storageService: StorageService,
+    loggingService: SyncLog,
+    statsProvider: StatsProvider,
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,
     private readonly connectivity: Connectivity,
@@ -176,11 +174,6 @@ export class SyncService {
   /** The removal of old uploaded photo files (see PhotoUploadPass). */
   cleanupOldPhotos(): Promise<void> {
     return this.photoUploads.cleanupOldPhotos();
-  }
-
-  /** The upload form of one change; the keys and their order are the server's contract. */
-  static batchEntry(change: ChangeLogModel): JsonObject {
-    return changeBatchEntry(change);
   }
 
   private async journal(
