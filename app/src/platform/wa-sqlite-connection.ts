@@ -1,4 +1,5 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { OperationQueue } from './operation-queue';
 import type {
   SqlBatchOutcome,
   SqlConnection,
@@ -20,18 +21,6 @@ export interface WaSqliteModule {
   /** The upper 32 bits of the last 64-bit result (wa-sqlite returns int64 as two halves). */
   getTempRet0(): number;
   _sqlite3_bind_zeroblob(statement: number, index: number, length: number): number;
-}
-
-/** Runs asynchronous operations one after another, in the order they were asked for. */
-export class OperationQueue {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation);
-    // A failed operation must not stall the ones queued behind it.
-    this.tail = result.catch(() => undefined);
-    return result;
-  }
 }
 
 const twoTo32 = 0x1_0000_0000;

@@ -24,7 +24,7 @@ export interface ThumbnailSupport {
   remoteSettings(): { getDouble(key: string): number } | undefined;
 }
 
-const thumbnailLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+export const thumbnailLifetimeMs = 30 * 24 * 60 * 60 * 1000;
 const defaultCompressionQuality = 0.7;
 /** Tries at a fresh name before a save gives up; each collision is one in 900 million. */
 const freshNameAttempts = 5;

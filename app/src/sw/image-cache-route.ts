@@ -3,9 +3,7 @@ import {
   imageExpiresHeader,
   isFreshImage,
 } from '../platform/browser/cache-storage-image-cache';
-
-/** As long as the thumbnails of saved photos are kept. */
-const downloadedLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+import { thumbnailLifetimeMs } from '../services/storage-service';
 
 // Photos from the image cache: a request for a signed photo link whose thumbnail the app has
 // stored (a photo saved on this device) is answered from Cache Storage, with or without a
@@ -64,7 +62,8 @@ export class ImageCacheRoute {
   /** A signed link names one photo for good, so its image may be kept for the cache's lifetime. */
   private async keep(url: string, response: Response): Promise<void> {
     const headers = new Headers(response.headers);
-    headers.set(imageExpiresHeader, String(this.now() + downloadedLifetimeMs));
+    // Kept as long as the thumbnails of saved photos.
+    headers.set(imageExpiresHeader, String(this.now() + thumbnailLifetimeMs));
     const body = await response.arrayBuffer();
     await (await caches.open(this.cacheName)).put(url, new Response(body, { status: 200, headers }));
   }

@@ -1,4 +1,5 @@
 import { decodeBase83 } from './base83';
+import { linearToSrgb } from './linear-to-srgb';
 
 // The published BlurHash decoding: the colour components of the text summed back into a small
 // picture, for the placeholder a photo tile shows while its image loads.
@@ -6,13 +7,6 @@ import { decodeBase83 } from './base83';
 function srgbToLinear(value: number): number {
   const v = value / 255;
   return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-}
-
-function linearToSrgb(value: number): number {
-  const v = Math.max(0, Math.min(1, value));
-  return v <= 0.0031308
-    ? Math.trunc(v * 12.92 * 255 + 0.5)
-    : Math.trunc((1.055 * v ** (1 / 2.4) - 0.055) * 255 + 0.5);
 }
 
 const signPow = (value: number, exponent: number) => Math.sign(value) * Math.abs(value) ** exponent;
@@ -40,6 +34,13 @@ export function decodeBlurHash(hash: string, width: number, height: number): Uin
     const quant = (q: number) => signPow((q - 9) / 9, 2) * maximum;
     colours.push([quant(Math.floor(value / 361)), quant(Math.floor(value / 19) % 19), quant(value % 19)]);
   }
+  // The cosines of every column and row, once per picture instead of once per pixel and component.
+  const cosX = new Float64Array(width * componentsX);
+  for (let i = 0; i < componentsX; i++)
+    for (let x = 0; x < width; x++) cosX[i * width + x] = Math.cos((Math.PI * x * i) / width);
+  const cosY = new Float64Array(height * componentsY);
+  for (let j = 0; j < componentsY; j++)
+    for (let y = 0; y < height; y++) cosY[j * height + y] = Math.cos((Math.PI * y * j) / height);
   const pixels = new Uint8ClampedArray(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
@@ -48,7 +49,7 @@ export function decodeBlurHash(hash: string, width: number, height: number): Uin
       let b = 0;
       for (let j = 0; j < componentsY; j++) {
         for (let i = 0; i < componentsX; i++) {
-          const basis = Math.cos((Math.PI * x * i) / width) * Math.cos((Math.PI * y * j) / height);
+          const basis = cosX[i * width + x] * cosY[j * height + y];
           const colour = colours[i + j * componentsX];
           r += colour[0] * basis;
           g += colour[1] * basis;

@@ -1,5 +1,6 @@
 import { encodeBase83 } from './base83';
 import { BlurHashEncodeException } from './blurhash-encode-exception';
+import { linearToSrgb } from './linear-to-srgb';
 
 // The published BlurHash algorithm with 4 × 3 components. The arithmetic follows it step by
 // step (same products, same summation order) so that the text is identical to the reference
@@ -18,12 +19,6 @@ const linearOfByte: Float64Array = (() => {
   }
   return table;
 })();
-
-function linearToSrgb(value: number): number {
-  const v = Math.max(0, Math.min(1, value));
-  if (v <= 0.0031308) return Math.trunc(v * 12.92 * 255 + 0.5);
-  return Math.trunc((1.055 * v ** (1 / 2.4) - 0.055) * 255 + 0.5);
-}
 
 function signedSqrt(value: number): number {
   return (value < 0 ? -1 : 1) * Math.abs(value) ** 0.5;

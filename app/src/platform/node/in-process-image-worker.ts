@@ -1,5 +1,6 @@
 import type { ImageCodec } from '../image-codec';
 import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../image-worker';
+import { OperationQueue } from '../operation-queue';
 import { blurhashPixelsOf, preparePhoto } from '../photo-preparation';
 
 /**
@@ -7,25 +8,19 @@ import { blurhashPixelsOf, preparePhoto } from '../photo-preparation';
  * it on sharp. The browser runs the same functions inside its Web Workers.
  */
 export class InProcessImageWorker implements ImageWorker {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new OperationQueue();
 
   constructor(private readonly codec: ImageCodec) {}
 
   preparePhoto(bytes: Uint8Array, options: PhotoPreparation): Promise<PreparedPhoto> {
-    return this.oneAtATime(() => preparePhoto(this.codec, bytes, options));
+    return this.queue.run(() => preparePhoto(this.codec, bytes, options));
   }
 
   blurhashPixels(bytes: Uint8Array): Promise<Uint8Array> {
-    return this.oneAtATime(() => blurhashPixelsOf(this.codec, bytes));
+    return this.queue.run(() => blurhashPixelsOf(this.codec, bytes));
   }
 
   decodeTile(): Promise<ImageBitmap> {
     return Promise.reject(new Error('Photo tiles are drawn only in the browser'));
-  }
-
-  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(work, work);
-    this.queue = result.catch(() => {});
-    return result;
   }
 }

@@ -15,7 +15,6 @@
 
 export const coastlineMagic = 0x53434c50; // "PLCS"
 export const coastlineVersion = 1;
-export const coastlineHeaderBytes = 4 + 4 + 8 * 4 + 4 + 8 + 4 * 4;
 
 /** A ring that bounds land from the sea; rings without it are holes (inland seas and lakes). */
 export const exteriorRingFlag = 1;
