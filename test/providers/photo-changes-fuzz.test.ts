@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pickedImage } from '../../app/src/platform/node/node-image-picker';
+import { SeededRandom } from '../../server/src/seed/seeded-random';
 import { syntheticPhoto } from '../support/image-fixtures';
-import { seededRandom } from '../support/seeded-random';
 import { withAppState } from './app-state-fixture';
 import { type Opened, openWithPhotos } from './photo-fixture';
 
@@ -22,7 +22,8 @@ describe('photo changes in random order', () => {
   it.each(seeds)(
     'seed %i: the slots stay dense and every photo keeps its slot and its file',
     async (seed) => {
-      const random = seededRandom(seed);
+      const generator = new SeededRandom(seed);
+      const random = () => generator.next();
       const o = await openWithPhotos(state, 1);
       const max = section(o).config.maxPhotos;
       const picture = await syntheticPhoto(64, 48);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/src/fault-switches';
 import { demoInspector } from '../../server/src/seed/demo-users';
+import { SeededRandom } from '../../server/src/seed/seeded-random';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
-import { seededRandom } from '../support/seeded-random';
 
 // Random runs of journalling, upload passes, faults of the service and restarts of the app,
 // each from a pinned seed so that a failure replays exactly. Whatever happens on the way, every
@@ -42,7 +42,8 @@ const applied = () =>
 
 describe('uploads under random faults and restarts', () => {
   it.each(seeds)('seed %i: nothing journalled is lost or applied twice', async (seed) => {
-    const random = seededRandom(seed);
+    const generator = new SeededRandom(seed);
+    const random = () => generator.next();
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const policies = state
       .demo()
