@@ -2,12 +2,12 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
-import { findChromium, phoneViewport } from '../e2e/support/chromium';
+import { launchPhoneProfile } from '../e2e/support/chromium';
 import { secondInspector } from '../server/src/seed/demo-users';
+import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 
 // A new user's first visit to the built app, in Chromium at 412 × 915 on a fresh on-disk
@@ -104,19 +104,8 @@ function describe(traffic: Traffic): string {
 }
 
 async function launchFresh(): Promise<{ context: BrowserContext; profile: string }> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH');
   const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: phoneViewport,
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
-  return { context, profile };
+  return { context: await launchPhoneProfile(profile), profile };
 }
 
 /** The scripts a start loads before anything runs: the entry and its static imports. */
@@ -180,12 +169,7 @@ async function visit(origin: string, page: Page, counter: WireCounter) {
 }
 
 export async function run(): Promise<void> {
-  const appFolder = await mkdtemp(join(tmpdir(), 'plenara-bench-app-'));
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appFolder, emptyOutDir: true },
-  });
+  const { appFolder, remove } = await buildBenchApp();
   const service = await startStoppableDemoService(appFolder);
   try {
     const { context, profile } = await launchFresh();
@@ -240,6 +224,6 @@ export async function run(): Promise<void> {
     );
   } finally {
     await service.close();
-    await rm(appFolder, { recursive: true, force: true });
+    await remove();
   }
 }

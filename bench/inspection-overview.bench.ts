@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
@@ -9,6 +9,7 @@ import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
+import { chromiumVersion } from './chromium-version';
 
 // The inspection overview of the built app in Chromium at 412 × 915 on a profile kept on disk,
 // with 2,000 inspections stored (150 answers and 10 history entries each). Figures, medians:
@@ -145,13 +146,6 @@ async function openings(page: Page, policy: string, cards: number, runs: number)
     await page.waitForTimeout(300);
   }
   return times;
-}
-
-async function chromiumVersion(context: BrowserContext, page: Page): Promise<string> {
-  const cdp = await context.newCDPSession(page);
-  const { product } = (await cdp.send('Browser.getVersion')) as { product: string };
-  await cdp.detach();
-  return product.replace(/^[^/]*\//, '');
 }
 
 const ms = (values: number[]) =>
