@@ -1,9 +1,8 @@
-import { useServices } from '../../../../main/services-context';
 import type { ContactDetailsModel } from '../../../../model/contact-details-model';
 import { LaunchFailureMessages, mailtoUrl, telUrl } from '../../../../utils/launch-urls';
-import { errorText } from '../../../../utils/start-without-waiting';
 import { DialogWidget } from '../../../../widgets/dialog-widget';
 import { useOverlays } from '../../../../widgets/overlays';
+import { useLinkLauncher } from '../../../../widgets/use-link-launcher';
 import { contactDetailLines } from '../model/contact-lines';
 import { EmailIcon, PhoneIcon } from './inspection-icons';
 
@@ -34,20 +33,9 @@ export function InspectionInfoAddressWidget({
 
 /** The contact's details, one centred line each, with buttons to call and to write. */
 export function AddressDetailsWidget({ contact }: { contact: ContactDetailsModel }) {
-  const { platform } = useServices();
-  const overlays = useOverlays();
-  const lines = contactDetailLines(contact);
-
   // A link that cannot be built, a refused launch and a failed one all say so; the dialog stays.
-  const launch = async (url: string | undefined, failure: string) => {
-    let launched = false;
-    try {
-      launched = url !== undefined && (await platform.urlLauncher.launch(url));
-    } catch (error) {
-      console.debug(`Launching ${url} failed - ${errorText(error)}`);
-    }
-    if (!launched) overlays.showSnackBar(failure);
-  };
+  const launch = useLinkLauncher();
+  const lines = contactDetailLines(contact);
 
   return (
     <div className="contact-details">
@@ -61,7 +49,7 @@ export function AddressDetailsWidget({ contact }: { contact: ContactDetailsModel
         <button
           type="button"
           className="contact-details__button"
-          onClick={() => void launch(telUrl(lines.telephone ?? ''), LaunchFailureMessages.phone)}
+          onClick={() => launch(telUrl(lines.telephone ?? ''), LaunchFailureMessages.phone)}
         >
           <PhoneIcon size={16} />
           {lines.telephone}
@@ -71,7 +59,7 @@ export function AddressDetailsWidget({ contact }: { contact: ContactDetailsModel
         <button
           type="button"
           className="contact-details__button"
-          onClick={() => void launch(mailtoUrl(lines.email ?? ''), LaunchFailureMessages.email)}
+          onClick={() => launch(mailtoUrl(lines.email ?? ''), LaunchFailureMessages.email)}
         >
           <EmailIcon size={16} />
           {lines.email}
