@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FormLookups,
-  FormNotFoundError,
-} from '../../app/src/screens/home/inspection/questions/model/form-lookups';
-import { FormParseError } from '../../app/src/screens/home/inspection/questions/model/form-parse-error';
+import { FormLookups, FormNotFoundError } from '../../app/src/model/forms/form-lookups';
+import { FormParseError } from '../../app/src/model/forms/form-parse-error';
 import { ConfigFile } from '../../app/src/services/config-file';
 import { fileStoreIn, storageServiceOn } from '../support/storage-fixture';
 import { useTempFolder } from '../support/temp-folder';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { FieldModel } from '../../app/src/model/forms/field-model';
+import { FormModel } from '../../app/src/model/forms/form-model';
+import { FormParseError } from '../../app/src/model/forms/form-parse-error';
 import { JsonFormatError, type JsonObject } from '../../app/src/model/json-readers';
 import type { Clock } from '../../app/src/platform/clock';
-import { FieldModel } from '../../app/src/screens/home/inspection/questions/model/field-model';
-import { FormModel } from '../../app/src/screens/home/inspection/questions/model/form-model';
-import { FormParseError } from '../../app/src/screens/home/inspection/questions/model/form-parse-error';
 
 const roofAge = { Key: 'roof-age', Name: 'Roof Age', Type: 'number' };
 const roofCover = {

@@ -2,23 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import type { JsonObject } from '../../app/src/model/json-readers';
-import { legacyPhotoConfigs } from '../../app/src/screens/home/inspection/photos/model/legacy-photo-configs';
+import { legacyPhotoConfigs } from '../../app/src/model/photos/legacy-photo-configs';
 import {
   blurhashKey,
   photoFlagKey,
   photoNotesKey,
   sectionNotesKey,
-} from '../../app/src/screens/home/inspection/photos/model/photo-answer-keys';
-import {
-  PhotoPosition,
-  photoPosition,
-} from '../../app/src/screens/home/inspection/photos/model/photo-position';
-import { PhotoSectionConfigModel } from '../../app/src/screens/home/inspection/photos/model/photo-section-config-model';
+} from '../../app/src/model/photos/photo-answer-keys';
+import { PhotoPosition, photoPosition } from '../../app/src/model/photos/photo-position';
+import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
 import {
   extractSectionPhotos,
   getSectionPhotoNotes,
   isPhotoFlagged,
-} from '../../app/src/screens/home/inspection/photos/model/section-photos';
+} from '../../app/src/model/photos/section-photos';
 
 function inspection(answers: JsonObject | undefined): InspectionModel {
   return new InspectionModel({

@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import { JsonFormatError } from '../../app/src/model/json-readers';
-import { RouteModel } from '../../app/src/model/route-model';
+import { RouteModel } from '../../app/src/model/routes/route-model';
 import type { InspectionFields } from '../../server/src/inspection-json';
 import {
   type Device,

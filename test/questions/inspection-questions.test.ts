@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
+import { FormModel } from '../../app/src/model/forms/form-model';
+import { InspectionQuestions } from '../../app/src/model/forms/inspection-questions';
+import type { QuestionField } from '../../app/src/model/forms/question-field';
+import type { SectionModel } from '../../app/src/model/forms/section-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import type { JsonObject } from '../../app/src/model/json-readers';
+import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
+import { PhotoSectionModel } from '../../app/src/model/photos/photo-section-model';
 import { OpenInspection } from '../../app/src/providers/open-inspection';
-import { PhotoSectionConfigModel } from '../../app/src/screens/home/inspection/photos/model/photo-section-config-model';
-import { PhotoSectionModel } from '../../app/src/screens/home/inspection/photos/model/photo-section-model';
-import { FormModel } from '../../app/src/screens/home/inspection/questions/model/form-model';
-import { InspectionQuestions } from '../../app/src/screens/home/inspection/questions/model/inspection-questions';
-import type { QuestionField } from '../../app/src/screens/home/inspection/questions/model/question-field';
-import type { SectionModel } from '../../app/src/screens/home/inspection/questions/model/section-model';
 
 /** A form with a parent and children, an explanation, a confirmation and a multiselect. */
 const form = FormModel.fromJson({

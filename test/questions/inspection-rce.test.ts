@@ -7,7 +7,7 @@ import {
   hasRCEBeenCompleted,
   isRCEValid,
   rce,
-} from '../../app/src/screens/home/inspection/questions/model/inspection-rce';
+} from '../../app/src/model/rce/inspection-rce';
 
 function inspection(ireData: unknown, mandatoryRce?: boolean): InspectionModel {
   return new InspectionModel({

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FieldModel } from '../../app/src/model/forms/field-model';
 import {
   formAgentValue,
   formatAnswerText,
   legacyAgentValue,
 } from '../../app/src/screens/home/inspection/questions/model/agent-value';
-import { FieldModel } from '../../app/src/screens/home/inspection/questions/model/field-model';
 import { LegacyFieldMapping } from '../../app/src/screens/home/inspection/questions/model/legacy-field-mapping';
 
 // The agent values beside the questions and the records of the legacy form.

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FormModel } from '../../app/src/model/forms/form-model';
 import { NoAccessReasonModel } from '../../app/src/model/no-access-reason-model';
 import { OpenInspection } from '../../app/src/providers/open-inspection';
 import {
@@ -9,7 +10,6 @@ import {
   runComplete,
   runNoAccess,
 } from '../../app/src/screens/home/inspection/model/inspection-actions-flow';
-import { FormModel } from '../../app/src/screens/home/inspection/questions/model/form-model';
 import { makeInspection } from '../support/inspection-fixtures';
 
 // The checks before completing and the steps of "Complete" and "No Access", with the dialogs

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
 import { NodeImagePicker, pickedImage } from '../../app/src/platform/node/node-image-picker';
 import {
   type PhotoAddingDeps,
   pickFromGallery,
   takePhoto,
 } from '../../app/src/screens/home/inspection/photos/model/photo-adding-flow';
-import { PhotoSectionConfigModel } from '../../app/src/screens/home/inspection/photos/model/photo-section-config-model';
 import {
   galleryLimit,
   sectionTitle,

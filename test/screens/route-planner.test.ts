@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IsoDateTime } from '../../app/src/model/iso-date-time';
-import { RouteInspection } from '../../app/src/model/route-inspection';
-import { RouteModel } from '../../app/src/model/route-model';
+import { RouteInspection } from '../../app/src/model/routes/route-inspection';
+import { RouteModel } from '../../app/src/model/routes/route-model';
 import { googleMapsOpening } from '../../app/src/screens/home/model/google-maps-opening';
 import { routeDays, routeForDay } from '../../app/src/screens/home/model/route-days';
 import { legRanges } from '../../app/src/screens/home/model/route-legs';

@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
+import type { FieldHighlights } from '../../app/src/model/forms/field-highlights';
+import type { FieldModel } from '../../app/src/model/forms/field-model';
+import { FormModel } from '../../app/src/model/forms/form-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import { NoAccessReasonModel } from '../../app/src/model/no-access-reason-model';
-import type { FieldHighlights } from '../../app/src/screens/home/inspection/questions/model/field-highlights';
-import type { FieldModel } from '../../app/src/screens/home/inspection/questions/model/field-model';
-import { FormModel } from '../../app/src/screens/home/inspection/questions/model/form-model';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
 

@@ -1,3 +1,5 @@
+import { mandatoryFieldsOf } from '../model/forms/form-lookups';
+import type { FormModel } from '../model/forms/form-model';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
 import { jsonTextForm } from '../model/json-readers';
 import {
@@ -5,19 +7,13 @@ import {
   distanceToCoastConfig,
   legacyPhotoConfigs,
   maxPhotos,
-} from '../screens/home/inspection/photos/model/legacy-photo-configs';
-import { blurhashKey, photoNotesKey } from '../screens/home/inspection/photos/model/photo-answer-keys';
-import { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
-import { photoPosition } from '../screens/home/inspection/photos/model/photo-position';
-import { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
-import { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
-import {
-  extractSectionPhotos,
-  getSectionPhotoNotes,
-  isPhotoFlagged,
-} from '../screens/home/inspection/photos/model/section-photos';
-import { mandatoryFieldsOf } from '../screens/home/inspection/questions/model/form-lookups';
-import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
+} from '../model/photos/legacy-photo-configs';
+import { blurhashKey, photoNotesKey } from '../model/photos/photo-answer-keys';
+import { PhotoModel } from '../model/photos/photo-model';
+import { photoPosition } from '../model/photos/photo-position';
+import { PhotoSectionConfigModel } from '../model/photos/photo-section-config-model';
+import { PhotoSectionModel } from '../model/photos/photo-section-model';
+import { extractSectionPhotos, getSectionPhotoNotes, isPhotoFlagged } from '../model/photos/section-photos';
 import { errorText } from '../utils/start-without-waiting';
 import { OpenInspection } from './open-inspection';
 

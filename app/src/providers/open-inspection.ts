@@ -1,9 +1,9 @@
+import type { FormModel } from '../model/forms/form-model';
+import type { QuestionsInspection } from '../model/forms/inspection-questions';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
-import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
-import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
-import type { PhotoSectionModel } from '../screens/home/inspection/photos/model/photo-section-model';
-import type { FormModel } from '../screens/home/inspection/questions/model/form-model';
-import type { QuestionsInspection } from '../screens/home/inspection/questions/model/inspection-questions';
+import type { PhotoModel } from '../model/photos/photo-model';
+import type { PhotoSectionConfigModel } from '../model/photos/photo-section-config-model';
+import type { PhotoSectionModel } from '../model/photos/photo-section-model';
 
 /** What the inspection screens work from while one inspection is open. */
 export interface OpenInspectionInit {

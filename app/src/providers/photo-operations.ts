@@ -1,10 +1,5 @@
 import { encodeBlurHash } from '../external/blurhash/encode-blurhash';
 import type { InspectionModel } from '../model/inspection-model';
-import type { FileStat } from '../platform/file-store';
-import type { PickedImage } from '../platform/image-picker';
-import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../platform/image-worker';
-import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
-import type { StorageQuota } from '../platform/storage-quota';
 import {
   blurhashKey,
   photoFlagKey,
@@ -12,16 +7,21 @@ import {
   photoNotesKey,
   photoSlotKey,
   sectionNotesKey,
-} from '../screens/home/inspection/photos/model/photo-answer-keys';
-import type { PhotoModel } from '../screens/home/inspection/photos/model/photo-model';
-import type { PhotoSectionConfigModel } from '../screens/home/inspection/photos/model/photo-section-config-model';
+} from '../model/photos/photo-answer-keys';
+import type { PhotoModel } from '../model/photos/photo-model';
+import type { PhotoSectionConfigModel } from '../model/photos/photo-section-config-model';
 import {
   deletionSlotAnswers,
   filledSlots,
   firstEmptySlot,
   type SlotValue,
-} from '../screens/home/inspection/photos/model/photo-slots';
-import { isPhotoFlagged } from '../screens/home/inspection/photos/model/section-photos';
+} from '../model/photos/photo-slots';
+import { isPhotoFlagged } from '../model/photos/section-photos';
+import type { FileStat } from '../platform/file-store';
+import type { PickedImage } from '../platform/image-picker';
+import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../platform/image-worker';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
+import type { StorageQuota } from '../platform/storage-quota';
 import type { IntakeEntry, PhotoIntake } from '../services/photo-intake';
 import { compressionQuality } from '../services/storage-service';
 import { declaredImageSize } from '../utils/image-header';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useNavigator } from '../../main/navigator-view';
 import { RouteNames } from '../../main/routes';
 import { useServices, useWatched } from '../../main/services-context';
-import type { RouteInspection } from '../../model/route-inspection';
+import type { RouteInspection } from '../../model/routes/route-inspection';
 import { errorText } from '../../utils/start-without-waiting';
 import { useOverlays } from '../../widgets/overlays';
 import { type GoogleMapsOpening, googleMapsOpening } from './model/google-maps-opening';

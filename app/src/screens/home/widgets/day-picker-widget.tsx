@@ -1,5 +1,5 @@
 import { isSameDay } from 'date-fns';
-import type { RouteModel } from '../../../model/route-model';
+import type { RouteModel } from '../../../model/routes/route-model';
 import { routeForDay, weekdayAbbreviations } from '../model/route-days';
 
 export interface DayPickerWidgetProps {

@@ -5,6 +5,7 @@ import { useNavigator } from '../../../../main/navigator-view';
 import { RouteNames } from '../../../../main/routes';
 import { useServices, useWatched } from '../../../../main/services-context';
 import type { InspectionSummaryModel } from '../../../../model/inspection-summary-model';
+import type { PhotoSectionModel } from '../../../../model/photos/photo-section-model';
 import type { ShareOutcome } from '../../../../platform/share-sheet';
 import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
 import { DialogWidget } from '../../../../widgets/dialog-widget';
@@ -15,7 +16,6 @@ import { loadOverviewInspection } from '../model/overview-opening';
 import { InspectionAppBar } from '../widgets/inspection-app-bar';
 import { InspectionBottomBar } from '../widgets/inspection-bottom-bar';
 import { type PhotoAddingDeps, pickFromGallery, takePhoto } from './model/photo-adding-flow';
-import type { PhotoSectionModel } from './model/photo-section-model';
 import {
   PhotosScreenTexts,
   storageNotice,

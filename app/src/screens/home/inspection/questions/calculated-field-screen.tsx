@@ -1,8 +1,8 @@
 import { useWatched } from '../../../../main/services-context';
+import type { FieldModel } from '../../../../model/forms/field-model';
+import { InspectionQuestions } from '../../../../model/forms/inspection-questions';
 import { jsonTextForm } from '../../../../model/json-readers';
 import { UI } from '../../../../utils/ui';
-import type { FieldModel } from './model/field-model';
-import { InspectionQuestions } from './model/inspection-questions';
 import { FullPageOverlay } from './widgets/full-page-overlay';
 
 export interface CalculatedFieldScreenProps {

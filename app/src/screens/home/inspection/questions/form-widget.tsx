@@ -1,13 +1,13 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import { useServices, useWatched } from '../../../../main/services-context';
+import type { AnswerWriter } from '../../../../model/forms/answer-writer';
+import type { FormModel } from '../../../../model/forms/form-model';
+import { InspectionQuestions } from '../../../../model/forms/inspection-questions';
+import type { QuestionField } from '../../../../model/forms/question-field';
+import type { SectionModel } from '../../../../model/forms/section-model';
 import { formAgentValue } from './model/agent-value';
-import type { AnswerWriter } from './model/answer-writer';
-import type { FormModel } from './model/form-model';
-import { InspectionQuestions } from './model/inspection-questions';
-import type { QuestionField } from './model/question-field';
 import { rowSignature } from './model/row-signature';
 import { shouldIncludeSection } from './model/section-choice';
-import type { SectionModel } from './model/section-model';
 import { ExpandIcon } from './widgets/question-icons';
 import { MandatoryMark } from './widgets/question-label';
 import { QuestionRow } from './widgets/question-row';

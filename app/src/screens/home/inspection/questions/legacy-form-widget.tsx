@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 import { useWatched } from '../../../../main/services-context';
+import type { AnswerWriter } from '../../../../model/forms/answer-writer';
 import { DialogWidget } from '../../../../widgets/dialog-widget';
 import { InfoIcon } from '../../../../widgets/icons';
 import { useOverlays } from '../../../../widgets/overlays';
 import { WebviewWidget } from '../../../../widgets/webview-widget';
 import { formatAnswerText, legacyAgentValue } from './model/agent-value';
-import type { AnswerWriter } from './model/answer-writer';
 import { LegacyAnswerWriter } from './model/legacy-answer-writer';
 import type { LegacyFieldMapping } from './model/legacy-field-mapping';
 import { DateAnswer, SelectAnswer, TextAnswer } from './widgets/answer-controls';

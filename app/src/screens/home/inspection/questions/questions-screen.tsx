@@ -1,12 +1,12 @@
 import './questions-screen.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useServices } from '../../../../main/services-context';
+import type { FormModel } from '../../../../model/forms/form-model';
 import { errorText } from '../../../../utils/start-without-waiting';
 import { SpinnerWidget } from '../../../../widgets/spinner-widget';
 import { InspectionTabPage } from '../inspection-tab-page';
 import { FormWidget } from './form-widget';
 import { LegacyFormWidget } from './legacy-form-widget';
-import type { FormModel } from './model/form-model';
 import { LegacyFieldMapping } from './model/legacy-field-mapping';
 import { useAnswerWriter } from './widgets/use-answer-writer';
 

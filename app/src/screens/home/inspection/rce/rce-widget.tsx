@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useWatched } from '../../../../main/services-context';
-import type { AnswerWriter } from '../questions/model/answer-writer';
+import type { AnswerWriter } from '../../../../model/forms/answer-writer';
 import { TextAnswer } from '../questions/widgets/answer-controls';
 import { ChoiceSelect } from '../questions/widgets/choice-select';
 import { unhandledTypeText } from '../questions/widgets/question-control';

@@ -1,6 +1,6 @@
+import type { PhotoSectionConfigModel } from '../../../../../model/photos/photo-section-config-model';
 import type { ImagePicker, PickedImage } from '../../../../../platform/image-picker';
 import { errorText } from '../../../../../utils/start-without-waiting';
-import type { PhotoSectionConfigModel } from './photo-section-config-model';
 import { acceptsPick } from './photos-screen-texts';
 
 /** What the add tile needs: the picker, the photo operations and the screen's dialogs. */

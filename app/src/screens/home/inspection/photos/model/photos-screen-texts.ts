@@ -1,6 +1,6 @@
+import type { PhotoSectionConfigModel } from '../../../../../model/photos/photo-section-config-model';
 import type { StorageEstimate } from '../../../../../platform/storage-quota';
 import { UI } from '../../../../../utils/ui';
-import type { PhotoSectionConfigModel } from './photo-section-config-model';
 
 // What the photos screen says, worked out without React.
 

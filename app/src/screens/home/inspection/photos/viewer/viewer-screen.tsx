@@ -2,12 +2,12 @@ import '../photos-screen.css';
 import { type PointerEvent, useRef, useState } from 'react';
 import { useNavigator } from '../../../../../main/navigator-view';
 import { useServices, useWatched } from '../../../../../main/services-context';
+import type { PhotoModel } from '../../../../../model/photos/photo-model';
 import { errorText, startWithoutWaiting } from '../../../../../utils/start-without-waiting';
 import { UI } from '../../../../../utils/ui';
 import { useOverlays } from '../../../../../widgets/overlays';
 import { PhotoViewWidget } from '../../../../../widgets/photo-view-widget';
 import { InspectionAppBar } from '../../widgets/inspection-app-bar';
-import type { PhotoModel } from '../model/photo-model';
 import { PhotosScreenTexts } from '../model/photos-screen-texts';
 import { ChevronLeftIcon, ChevronRightIcon } from '../widgets/photo-icons';
 

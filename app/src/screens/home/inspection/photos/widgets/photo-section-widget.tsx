@@ -1,7 +1,7 @@
+import type { PhotoModel } from '../../../../../model/photos/photo-model';
+import type { PhotoSectionModel } from '../../../../../model/photos/photo-section-model';
 import { CameraIcon } from '../../../../../widgets/icons';
 import { MapPinIcon } from '../../widgets/inspection-icons';
-import type { PhotoModel } from '../model/photo-model';
-import type { PhotoSectionModel } from '../model/photo-section-model';
 import { PhotosScreenTexts, sectionTitle } from '../model/photos-screen-texts';
 import { PhotoTile } from './photo-tile';
 import { usePress } from './use-press';

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../../../../../main/services-context';
+import type { PhotoModel } from '../../../../../model/photos/photo-model';
 import { errorText } from '../../../../../utils/start-without-waiting';
-import type { PhotoModel } from '../model/photo-model';
 import { BlurhashPlaceholder, TileProgress } from './blurhash-placeholder';
 import { BrokenImageIcon, EditIcon, FlagIcon } from './photo-icons';
 import { useNearViewport } from './tile-visibility';

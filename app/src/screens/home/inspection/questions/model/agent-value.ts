@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
+import type { FieldModel } from '../../../../../model/forms/field-model';
 import { type JsonObject, jsonTextForm } from '../../../../../model/json-readers';
 import { Utils } from '../../../../../utils/utils';
-import type { FieldModel } from './field-model';
 import type { LegacyFieldMapping } from './legacy-field-mapping';
 
 // The value the agent supplied for a question, from the inspection's server fields, as the

@@ -1,4 +1,9 @@
-import { type AnswerWriter, answerAsDate, dateAnswerText, type WrittenAnswer } from './answer-writer';
+import {
+  type AnswerWriter,
+  answerAsDate,
+  dateAnswerText,
+  type WrittenAnswer,
+} from '../../../../../model/forms/answer-writer';
 import type { LegacyFieldMapping } from './legacy-field-mapping';
 
 /**

@@ -1,6 +1,11 @@
-import { type AnswerWriter, confirmSuffix, explainSuffix, flagSuffix } from './answer-writer';
-import { InspectionQuestions } from './inspection-questions';
-import type { QuestionField } from './question-field';
+import {
+  type AnswerWriter,
+  confirmSuffix,
+  explainSuffix,
+  flagSuffix,
+} from '../../../../../model/forms/answer-writer';
+import { InspectionQuestions } from '../../../../../model/forms/inspection-questions';
+import type { QuestionField } from '../../../../../model/forms/question-field';
 
 /**
  * Every stored answer that a question row shows, as one text: the answer, its flag, its

@@ -1,6 +1,6 @@
-import type { AnswerWriter } from '../model/answer-writer';
-import type { FieldModel } from '../model/field-model';
-import type { QuestionModel } from '../model/question-model';
+import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
+import type { FieldModel } from '../../../../../model/forms/field-model';
+import type { QuestionModel } from '../../../../../model/forms/question-model';
 import { QuestionControl } from './question-control';
 import { ChildMarker, MandatoryMark } from './question-label';
 

@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import type { AnswerWriter } from '../model/answer-writer';
-import type { FieldModel } from '../model/field-model';
-import type { QuestionModel } from '../model/question-model';
+import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
+import type { FieldModel } from '../../../../../model/forms/field-model';
+import type { QuestionModel } from '../../../../../model/forms/question-model';
 import { DateAnswer, SelectAnswer, TextAnswer } from './answer-controls';
 import { MultiselectBlock } from './multiselect-block';
 import { useAnswerWrite } from './use-answer-write';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import type { FieldModel } from '../../../../../model/forms/field-model';
 import { UI } from '../../../../../utils/ui';
-import type { FieldModel } from '../model/field-model';
 
 /** The accent block before a child row and the follow-up blocks: this depends on the question above. */
 export function ChildMarker() {

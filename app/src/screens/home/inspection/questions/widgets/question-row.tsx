@@ -1,12 +1,12 @@
 import { memo } from 'react';
+import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
+import { InspectionQuestions } from '../../../../../model/forms/inspection-questions';
+import type { QuestionField } from '../../../../../model/forms/question-field';
 import { InfoIcon } from '../../../../../widgets/icons';
 import { useOverlays } from '../../../../../widgets/overlays';
 import { CalculatedFieldScreen } from '../calculated-field-screen';
 import { FieldInfoScreen } from '../field-info-screen';
 import { formatAnswerText } from '../model/agent-value';
-import type { AnswerWriter } from '../model/answer-writer';
-import { InspectionQuestions } from '../model/inspection-questions';
-import type { QuestionField } from '../model/question-field';
 import { FlagSwitch } from './flag-switch';
 import { ConfirmationBlock, ExplanationBlock } from './follow-up-blocks';
 import { QuestionControl } from './question-control';

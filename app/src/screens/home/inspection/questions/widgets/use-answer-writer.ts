@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { useServices } from '../../../../../main/services-context';
-import { AnswerWriter } from '../model/answer-writer';
+import { AnswerWriter } from '../../../../../model/forms/answer-writer';
 
 /** The answer writer of a page on the open inspection, writing through the inspections state. */
 export function useAnswerWriter(): AnswerWriter {

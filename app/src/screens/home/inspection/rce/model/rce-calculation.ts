@@ -1,8 +1,8 @@
 import type { ApiResponse } from '../../../../../api/api-response';
+import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
 import type { JsonObject } from '../../../../../model/json-readers';
 import type { WhenOffline } from '../../../../../services/sync-service';
 import { errorText } from '../../../../../utils/start-without-waiting';
-import type { AnswerWriter } from '../../questions/model/answer-writer';
 import { rceCornersKey } from './rce-inputs';
 import {
   type RceResultAnswers,

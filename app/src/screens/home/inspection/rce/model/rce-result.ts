@@ -1,6 +1,6 @@
 import type { InspectionModel } from '../../../../../model/inspection-model';
+import { rce, rceDiffPercent, rceGrandTotal } from '../../../../../model/rce/inspection-rce';
 import { Utils } from '../../../../../utils/utils';
-import { rce, rceDiffPercent, rceGrandTotal } from '../../questions/model/inspection-rce';
 
 /** A difference of this many percent or more, either way, is shown in red. */
 const redFromPercent = 15;

@@ -1,12 +1,5 @@
-import {
-  asObject,
-  type JsonObject,
-  readArray,
-  readBool,
-  readText,
-  readTextList,
-} from '../../../../../model/json-readers';
-import { type Clock, systemClock } from '../../../../../platform/clock';
+import { type Clock, systemClock } from '../../platform/clock';
+import { asObject, type JsonObject, readArray, readBool, readText, readTextList } from '../json-readers';
 import { ChildFieldModel } from './child-field-model';
 import { ExplanationModel } from './explanation-model';
 import { FieldHighlights } from './field-highlights';

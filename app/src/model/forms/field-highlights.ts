@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from '../../platform/clock';
+import { Utils } from '../../utils/utils';
 import {
   asObject,
   JsonFormatError,
@@ -5,9 +7,7 @@ import {
   readObject,
   readText,
   requireText,
-} from '../../../../../model/json-readers';
-import { type Clock, systemClock } from '../../../../../platform/clock';
-import { Utils } from '../../../../../utils/utils';
+} from '../json-readers';
 
 /**
  * A highlight that the server can time-limit: it shows while it has no end or until the end

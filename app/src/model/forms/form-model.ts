@@ -1,11 +1,5 @@
-import {
-  isJsonObject,
-  JsonFormatError,
-  type JsonObject,
-  readArray,
-  readInt,
-} from '../../../../../model/json-readers';
-import { type Clock, systemClock } from '../../../../../platform/clock';
+import { type Clock, systemClock } from '../../platform/clock';
+import { isJsonObject, JsonFormatError, type JsonObject, readArray, readInt } from '../json-readers';
 import { MandatoryFieldsModel } from './mandatory-fields-model';
 import { OptionsModel } from './options-model';
 import { QuestionModel } from './question-model';

@@ -1,5 +1,5 @@
-import type { IntSettings } from '../../../../../model/inspection-model';
-import type { PhotoSectionModel } from '../../photos/model/photo-section-model';
+import type { IntSettings } from '../inspection-model';
+import type { PhotoSectionModel } from '../photos/photo-section-model';
 import { FieldModel } from './field-model';
 import type { FormModel } from './form-model';
 import { QuestionField } from './question-field';

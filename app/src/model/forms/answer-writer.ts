@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import type { IntSettings } from '../../../../../model/inspection-model';
-import { startWithoutWaiting } from '../../../../../utils/start-without-waiting';
-import { Utils } from '../../../../../utils/utils';
+import { startWithoutWaiting } from '../../utils/start-without-waiting';
+import { Utils } from '../../utils/utils';
+import type { IntSettings } from '../inspection-model';
 import { InspectionQuestions, type QuestionsInspection } from './inspection-questions';
 import type { QuestionModel } from './question-model';
 

@@ -1,10 +1,4 @@
-import {
-  type JsonObject,
-  readInt,
-  readIntList,
-  readText,
-  readTextList,
-} from '../../../../../model/json-readers';
+import { type JsonObject, readInt, readIntList, readText, readTextList } from '../json-readers';
 import { readFormElement } from './form-parse-error';
 
 export interface QuestionInit {

@@ -1,5 +1,5 @@
-import { type JsonObject, readArray, readBool, readText } from '../../../../../model/json-readers';
-import { type Clock, systemClock } from '../../../../../platform/clock';
+import { type Clock, systemClock } from '../../platform/clock';
+import { type JsonObject, readArray, readBool, readText } from '../json-readers';
 import { FieldModel } from './field-model';
 import { readFormElement } from './form-parse-error';
 
