@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Services } from '../app/src/main/services';
 import { createPlatform } from '../app/src/platform/node/create-platform';
+import { Services } from '../app/src/registry/services';
 import { type DemoServer, startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { buildSettingsFor } from '../test/main/node-platform';

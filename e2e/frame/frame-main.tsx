@@ -1,9 +1,9 @@
 import { type ReactNode, StrictMode, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from '../../app/src/main/app-root';
-import { useNavigator } from '../../app/src/main/navigator-view';
-import { RouteNames, Routes } from '../../app/src/main/routes';
-import type { Services } from '../../app/src/main/services';
+import { AppRoot } from '../../app/src/frame/app-root';
+import { useNavigator } from '../../app/src/frame/navigator-view';
+import { RouteNames, Routes } from '../../app/src/frame/routes';
+import type { Services } from '../../app/src/registry/services';
 import { CorvaneToggleButtons } from '../../app/src/widgets/corvane-toggle-buttons';
 import { DateTimePicker } from '../../app/src/widgets/date-time-picker';
 import { DelayedTextField } from '../../app/src/widgets/delayed-text-field';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/src/main/navigator-view';
+import { useNavigator } from '../../app/src/frame/navigator-view';
 import { BottomBarWidget } from '../../app/src/widgets/bottom-bar-widget';
 import { DialogWidget } from '../../app/src/widgets/dialog-widget';
 import { showConfirmDialog, useOverlays } from '../../app/src/widgets/overlays';

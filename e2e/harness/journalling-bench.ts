@@ -1,7 +1,7 @@
-import { Services } from '../../app/src/main/services';
 import { UserModel } from '../../app/src/model/user-model';
 import { createPlatform } from '../../app/src/platform/browser/create-platform';
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
+import { Services } from '../../app/src/registry/services';
 import type { BuildSettings } from '../../app/src/settings/build-settings';
 import { startWithoutWaiting } from '../../app/src/utils/start-without-waiting';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/src/main/navigator';
-import type { RouteArguments } from '../../app/src/main/routes';
+import { Navigator } from '../../app/src/frame/navigator';
+import type { RouteArguments } from '../../app/src/frame/routes';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import { AnalyticsScreenObserver } from '../../app/src/platform/analytics-screen-observer';

@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { Services } from '../../app/src/main/services';
 import type { UserModel } from '../../app/src/model/user-model';
 import type { Clock } from '../../app/src/platform/clock';
 import type { Connectivity } from '../../app/src/platform/connectivity';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
+import { Services } from '../../app/src/registry/services';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
 import { appointmentSlotsFor } from '../../server/src/seed/reference-data';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/main/services';
+import type { Services } from '../../app/src/registry/services';
 import { makeInspection } from '../support/inspection-fixtures';
 import { logIn, TestClock, withAppState } from './app-state-fixture';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/main/services';
 import type { AnswerWriter } from '../../app/src/model/forms/answer-writer';
 import { QuestionModel } from '../../app/src/model/forms/question-model';
+import type { Services } from '../../app/src/registry/services';
 import { LegacyAnswerWriter } from '../../app/src/screens/home/inspection/questions/model/legacy-answer-writer';
 import { LegacyFieldMapping } from '../../app/src/screens/home/inspection/questions/model/legacy-field-mapping';
 import { withAppState } from '../providers/app-state-fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/main/services';
+import type { Services } from '../../app/src/registry/services';
 import { RceCalculation } from '../../app/src/screens/home/inspection/rce/model/rce-calculation';
 import { RceConfigModel } from '../../app/src/screens/home/inspection/rce/model/rce-config-model';
 import { RceInputs } from '../../app/src/screens/home/inspection/rce/model/rce-inputs';

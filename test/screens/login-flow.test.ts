@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/main/services';
 import type { UserModel } from '../../app/src/model/user-model';
 import { HttpAnalyticsClient } from '../../app/src/platform/http-analytics-client';
+import type { Services } from '../../app/src/registry/services';
 import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from '../../app/src/screens/login/login-flow';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { logIn, referenceFilesStored, unreachableOrigin, withAppState } from '../providers/app-state-fixture';

@@ -1,7 +1,7 @@
+import { lazyScreen } from '../frame/lazy-screen';
+import { RouteNames, Routes } from '../frame/routes';
 import { HomeScreen } from '../screens/home/home-screen';
 import { LoginScreen } from '../screens/login/login-screen';
-import { lazyScreen } from './lazy-screen';
-import { RouteNames, Routes } from './routes';
 
 // Login and home are part of the first chunk: a start shows one of them. Every other screen
 // is a chunk of its own, loaded when it is first opened (see lazyScreen); import such a screen

@@ -2,15 +2,15 @@
 import './early-database';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppRoot } from '../frame/app-root';
+import { RouteNames } from '../frame/routes';
 import { AnalyticsScreenObserver } from '../platform/analytics-screen-observer';
 import { browserStoragePersistence } from '../platform/browser/browser-storage-persistence';
 import { createPlatform } from '../platform/browser/create-platform';
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
-import { AppRoot } from './app-root';
 import { createAppRoutes } from './app-routes';
 import { earlyDb, earlyFiles } from './early-database';
-import { RouteNames } from './routes';
 import { startApplication } from './start-up';
 
 // The entry point of the page. settings.json comes from the network when there is one and

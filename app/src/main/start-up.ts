@@ -1,7 +1,7 @@
 import type { Db } from '../database/db';
 import type { Platform } from '../platform/platform';
+import { Services } from '../registry/services';
 import type { BuildSettings } from '../settings/build-settings';
-import { Services } from './services';
 
 /** The entries handed to the screens, in the order they are provided. */
 const providedEntries = [

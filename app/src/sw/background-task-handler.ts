@@ -1,6 +1,6 @@
 import { Db } from '../database/db';
-import { Services } from '../main/services';
 import type { Platform } from '../platform/platform';
+import { Services } from '../registry/services';
 import { backgroundTaskNames } from '../services/background-tasks';
 import type { BuildSettings } from '../settings/build-settings';
 import { startWithoutWaiting } from '../utils/start-without-waiting';

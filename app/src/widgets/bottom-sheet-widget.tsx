@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useBackDismiss } from '../main/navigator-view';
+import { useBackDismiss } from '../frame/navigator-view';
 
 export interface BottomSheetWidgetProps {
   /** Names the sheet for assistive technology. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { useBackDismiss } from '../main/navigator-view';
+import { useBackDismiss } from '../frame/navigator-view';
 import { UI } from '../utils/ui';
 import { useOncePerTap } from './use-once-per-tap';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBackDismiss, useNavigator } from '../main/navigator-view';
-import { RouteNames } from '../main/routes';
-import { useServices } from '../main/services-context';
+import { useBackDismiss, useNavigator } from '../frame/navigator-view';
+import { RouteNames } from '../frame/routes';
+import { useServices } from '../frame/services-context';
 import { UI } from '../utils/ui';
 import { InfoIcon, LogoutIcon, MenuIcon, OutboxIcon } from './icons';
 

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import { useNotifier } from '../main/use-notifier';
+import { useNotifier } from '../frame/use-notifier';
 import { DialogWidget } from './dialog-widget';
 import type { OverlayController } from './overlay-controller';
 import { ProgressDialogWidget } from './progress-dialog-widget';

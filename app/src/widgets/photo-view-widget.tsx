@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../main/services-context';
+import { useServices } from '../frame/services-context';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 
 /** A photo still on the device (its path in the file store), or an uploaded one (its signed link). */

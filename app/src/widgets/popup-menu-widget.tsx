@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useBackDismiss } from '../main/navigator-view';
+import { useBackDismiss } from '../frame/navigator-view';
 import { useOncePerTap } from './use-once-per-tap';
 
 export interface PopupMenuItem<T> {

@@ -1,4 +1,4 @@
-import { useBackBlocked } from '../main/navigator-view';
+import { useBackBlocked } from '../frame/navigator-view';
 
 /** A modal dialog with the busy ring and a message; it blocks the page and the back key. */
 export function ProgressDialogWidget({ message }: { message: string }) {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useServices } from '../main/services-context';
+import { useServices } from '../frame/services-context';
 import { errorText } from '../utils/start-without-waiting';
 import { useOverlays } from './overlays';
 

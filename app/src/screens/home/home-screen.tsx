@@ -1,7 +1,7 @@
 import './home-screen.css';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { lazyScreen } from '../../main/lazy-screen';
-import { useServices, useWatched } from '../../main/services-context';
+import { lazyScreen } from '../../frame/lazy-screen';
+import { useServices, useWatched } from '../../frame/services-context';
 import { BackgroundTasks } from '../../services/background-tasks';
 import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
 import { HomeLifecycle } from './home-lifecycle';

@@ -1,4 +1,4 @@
-import { useService } from '../../main/services-context';
+import { useService } from '../../frame/services-context';
 import { SpinnerWidget } from '../../widgets/spinner-widget';
 import { DownloadProgressLine } from './widgets/download-progress-line';
 import { InspectionsListWidget } from './widgets/inspections-list-widget';

@@ -1,8 +1,8 @@
 import './route-planner.css';
 import { useState } from 'react';
-import { useNavigator } from '../../main/navigator-view';
-import { RouteNames } from '../../main/routes';
-import { useServices, useWatched } from '../../main/services-context';
+import { useNavigator } from '../../frame/navigator-view';
+import { RouteNames } from '../../frame/routes';
+import { useServices, useWatched } from '../../frame/services-context';
 import type { RouteInspection } from '../../model/routes/route-inspection';
 import { errorText } from '../../utils/start-without-waiting';
 import { useOverlays } from '../../widgets/overlays';

@@ -1,4 +1,4 @@
-import { useBackDismiss } from '../../main/navigator-view';
+import { useBackDismiss } from '../../frame/navigator-view';
 import { UI } from '../../utils/ui';
 
 export const loginProblemTitle = 'Login Problem';

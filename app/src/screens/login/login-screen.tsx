@@ -1,8 +1,8 @@
 import './login-screen.css';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../main/navigator-view';
-import { RouteNames } from '../../main/routes';
-import { useServices } from '../../main/services-context';
+import { useNavigator } from '../../frame/navigator-view';
+import { RouteNames } from '../../frame/routes';
+import { useServices } from '../../frame/services-context';
 import { SpinnerWidget } from '../../widgets/spinner-widget';
 import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from './login-flow';
 import { LoginForm } from './login-form';

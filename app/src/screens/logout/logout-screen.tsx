@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../main/navigator-view';
-import { RouteNames } from '../../main/routes';
-import { useServices } from '../../main/services-context';
+import { useNavigator } from '../../frame/navigator-view';
+import { RouteNames } from '../../frame/routes';
+import { useServices } from '../../frame/services-context';
 import { errorText } from '../../utils/start-without-waiting';
 import { runLogout } from './logout-flow';
 

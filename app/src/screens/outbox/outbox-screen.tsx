@@ -1,7 +1,7 @@
 import './outbox-screen.css';
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigator } from '../../main/navigator-view';
-import { useServices, useWatched } from '../../main/services-context';
+import { useNavigator } from '../../frame/navigator-view';
+import { useServices, useWatched } from '../../frame/services-context';
 import type { OutboxContents } from '../../services/outbox-service';
 import { errorText } from '../../utils/start-without-waiting';
 import { UI } from '../../utils/ui';

@@ -1,8 +1,8 @@
 import './inspection-screen.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../main/navigator-view';
-import { RouteNames } from '../../../main/routes';
-import { useServices, useWatched } from '../../../main/services-context';
+import { useNavigator } from '../../../frame/navigator-view';
+import { RouteNames } from '../../../frame/routes';
+import { useServices, useWatched } from '../../../frame/services-context';
 import { ContactDetailsModel } from '../../../model/contact-details-model';
 import type { InspectionModel } from '../../../model/inspection-model';
 import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';

@@ -1,5 +1,5 @@
-import { useService } from '../../../main/services-context';
-import { useNotifier } from '../../../main/use-notifier';
+import { useService } from '../../../frame/services-context';
+import { useNotifier } from '../../../frame/use-notifier';
 
 const count = (n: number) => n.toLocaleString('en-US');
 

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useNavigator } from '../../../main/navigator-view';
-import { RouteNames } from '../../../main/routes';
-import { useWatched } from '../../../main/services-context';
+import { useNavigator } from '../../../frame/navigator-view';
+import { RouteNames } from '../../../frame/routes';
+import { useWatched } from '../../../frame/services-context';
 import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
 import { VirtualList } from '../../../widgets/virtual-list';
 import { filterInspections } from './filter-inspections';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useService } from '../../../main/services-context';
+import { useService } from '../../../frame/services-context';
 import { CorvaneToggleButtons } from '../../../widgets/corvane-toggle-buttons';
 import { SearchIcon } from './home-icons';
 import { LatestOnlyRunner } from './latest-only-runner';

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useWatched } from '../../../main/services-context';
+import { useWatched } from '../../../frame/services-context';
 
 /** The stored show-completed preference as a small labelled switch; switching it stores it. */
 export function ShowCompletedCheckBox() {

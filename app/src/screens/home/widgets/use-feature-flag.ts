@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useService } from '../../../main/services-context';
+import { useService } from '../../../frame/services-context';
 import type { FeatureFlag } from '../../../platform/analytics-client';
 
 /**

@@ -1,8 +1,8 @@
 import './map-screen.css';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { useNavigator } from '../../../../main/navigator-view';
-import { type MapRouteSettings, RouteNames } from '../../../../main/routes';
-import { useServices } from '../../../../main/services-context';
+import { useNavigator } from '../../../../frame/navigator-view';
+import { type MapRouteSettings, RouteNames } from '../../../../frame/routes';
+import { useServices } from '../../../../frame/services-context';
 import type { MapView } from '../../../../platform/map-view';
 import { errorText } from '../../../../utils/start-without-waiting';
 import { CameraIcon } from '../../../../widgets/icons';

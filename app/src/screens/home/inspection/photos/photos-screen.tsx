@@ -1,9 +1,9 @@
 import '../inspection-screen.css';
 import './photos-screen.css';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../../main/navigator-view';
-import { RouteNames } from '../../../../main/routes';
-import { useServices, useWatched } from '../../../../main/services-context';
+import { useNavigator } from '../../../../frame/navigator-view';
+import { RouteNames } from '../../../../frame/routes';
+import { useServices, useWatched } from '../../../../frame/services-context';
 import type { InspectionSummaryModel } from '../../../../model/inspection-summary-model';
 import type { PhotoSectionModel } from '../../../../model/photos/photo-section-model';
 import type { ShareOutcome } from '../../../../platform/share-sheet';

@@ -1,4 +1,4 @@
-import { useWatched } from '../../../../main/services-context';
+import { useWatched } from '../../../../frame/services-context';
 import type { FieldModel } from '../../../../model/forms/field-model';
 import { InspectionQuestions } from '../../../../model/forms/inspection-questions';
 import { jsonTextForm } from '../../../../model/json-readers';

@@ -1,5 +1,5 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { useServices, useWatched } from '../../../../main/services-context';
+import { useServices, useWatched } from '../../../../frame/services-context';
 import type { AnswerWriter } from '../../../../model/forms/answer-writer';
 import type { FormModel } from '../../../../model/forms/form-model';
 import { InspectionQuestions } from '../../../../model/forms/inspection-questions';

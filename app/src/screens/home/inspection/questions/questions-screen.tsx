@@ -1,6 +1,6 @@
 import './questions-screen.css';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useServices } from '../../../../main/services-context';
+import { useServices } from '../../../../frame/services-context';
 import type { FormModel } from '../../../../model/forms/form-model';
 import { errorText } from '../../../../utils/start-without-waiting';
 import { SpinnerWidget } from '../../../../widgets/spinner-widget';

@@ -1,7 +1,7 @@
 import '../questions/questions-screen.css';
 import './rce-screen.css';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useServices } from '../../../../main/services-context';
+import { useServices } from '../../../../frame/services-context';
 import { errorText } from '../../../../utils/start-without-waiting';
 import { UI } from '../../../../utils/ui';
 import { PendingTextContext } from '../../../../widgets/delayed-text-field';

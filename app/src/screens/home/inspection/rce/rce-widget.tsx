@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useWatched } from '../../../../main/services-context';
+import { useWatched } from '../../../../frame/services-context';
 import type { AnswerWriter } from '../../../../model/forms/answer-writer';
 import { TextAnswer } from '../questions/widgets/answer-controls';
 import { ChoiceSelect } from '../questions/widgets/choice-select';

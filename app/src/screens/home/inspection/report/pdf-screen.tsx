@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBackDismiss } from '../../../../main/navigator-view';
-import { useServices } from '../../../../main/services-context';
+import { useBackDismiss } from '../../../../frame/navigator-view';
+import { useServices } from '../../../../frame/services-context';
 import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
 import { UI } from '../../../../utils/ui';
 import { BackIcon, ShareIcon } from '../../../../widgets/icons';

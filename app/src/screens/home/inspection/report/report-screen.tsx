@@ -1,7 +1,7 @@
 import '../inspection-screen.css';
 import './report-screen.css';
 import { useState } from 'react';
-import { useServices } from '../../../../main/services-context';
+import { useServices } from '../../../../frame/services-context';
 import { PDFScreen } from './pdf-screen';
 import { downloadReportAfterUpload, reportTitle } from './report-download';
 

@@ -1,6 +1,6 @@
-import { useNavigator } from '../../../../main/navigator-view';
-import { RouteNames } from '../../../../main/routes';
-import { useServices } from '../../../../main/services-context';
+import { useNavigator } from '../../../../frame/navigator-view';
+import { RouteNames } from '../../../../frame/routes';
+import { useServices } from '../../../../frame/services-context';
 import { showConfirmDialog, showMessageDialog, useOverlays } from '../../../../widgets/overlays';
 import { PopupMenuButton, type PopupMenuItem } from '../../../../widgets/popup-menu-widget';
 import { completionBlock, runComplete, runNoAccess } from '../model/inspection-actions-flow';

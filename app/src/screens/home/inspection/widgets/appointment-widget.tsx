@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useServices } from '../../../../main/services-context';
+import { useServices } from '../../../../frame/services-context';
 import type { AppointmentTimeModel } from '../../../../model/appointment-time-model';
 import { InspectionModel } from '../../../../model/inspection-model';
 import { UI } from '../../../../utils/ui';

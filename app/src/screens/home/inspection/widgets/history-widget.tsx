@@ -1,5 +1,5 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import { useServices } from '../../../../main/services-context';
+import { useServices } from '../../../../frame/services-context';
 import type { JsonObject } from '../../../../model/json-readers';
 import { UI } from '../../../../utils/ui';
 import { ElementScrollController } from '../../../../widgets/element-scroll-controller';

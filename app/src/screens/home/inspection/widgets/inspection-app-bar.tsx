@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../../main/navigator-view';
+import { useNavigator } from '../../../../frame/navigator-view';
 import { BackIcon } from '../../../../widgets/icons';
 
 export interface InspectionAppBarProps {

@@ -1,5 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../../../main/services-context';
+import { useServices } from '../../../../frame/services-context';
 import type { InspectionModel } from '../../../../model/inspection-model';
 import { PhotoViewWidget } from '../../../../widgets/photo-view-widget';
 import { streetViewUrl } from '../model/street-view-url';

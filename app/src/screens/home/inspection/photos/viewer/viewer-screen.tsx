@@ -1,7 +1,7 @@
 import '../photos-screen.css';
 import { type PointerEvent, useRef, useState } from 'react';
-import { useNavigator } from '../../../../../main/navigator-view';
-import { useServices, useWatched } from '../../../../../main/services-context';
+import { useNavigator } from '../../../../../frame/navigator-view';
+import { useServices, useWatched } from '../../../../../frame/services-context';
 import type { PhotoModel } from '../../../../../model/photos/photo-model';
 import { errorText, startWithoutWaiting } from '../../../../../utils/start-without-waiting';
 import { UI } from '../../../../../utils/ui';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../../../../main/services-context';
+import { useServices } from '../../../../../frame/services-context';
 import type { PhotoModel } from '../../../../../model/photos/photo-model';
 import { errorText } from '../../../../../utils/start-without-waiting';
 import { BlurhashPlaceholder, TileProgress } from './blurhash-placeholder';

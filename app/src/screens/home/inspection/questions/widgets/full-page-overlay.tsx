@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useBackDismiss } from '../../../../../main/navigator-view';
+import { useBackDismiss } from '../../../../../frame/navigator-view';
 import { BackIcon } from '../../../../../widgets/icons';
 
 export interface FullPageOverlayProps {

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { useServices } from '../../../../../main/services-context';
+import { useServices } from '../../../../../frame/services-context';
 import { AnswerWriter } from '../../../../../model/forms/answer-writer';
 
 /** The answer writer of a page on the open inspection, writing through the inspections state. */

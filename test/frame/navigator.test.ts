@@ -4,7 +4,7 @@ import {
   type NavigatorObserver,
   type RouteInfo,
   UnknownRouteError,
-} from '../../app/src/main/navigator';
+} from '../../app/src/frame/navigator';
 import { FakeHistory } from './fake-history';
 
 type Args = {

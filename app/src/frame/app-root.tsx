@@ -3,13 +3,13 @@ import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { StorageHealth } from '../providers/storage-health';
+import type { Services } from '../registry/services';
 import { OverlayController } from '../widgets/overlay-controller';
 import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import type { AppNavigator, RouteArguments, Routes } from './routes';
-import type { Services } from './services';
 import { ServicesProvider } from './services-context';
 import { StorageFailureBanner } from './storage-failure-banner';
 

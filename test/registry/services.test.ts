@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Services } from '../../app/src/main/services';
+import { Services } from '../../app/src/registry/services';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { buildSettingsFor, closedPort, nodePlatform } from '../main/node-platform';
 import { createTempFolder, type TempFolder, useTempFolder } from '../support/temp-folder';
-import { buildSettingsFor, closedPort, nodePlatform } from './node-platform';
 
 let demo: DemoServer;
 let demoFolder: TempFolder;

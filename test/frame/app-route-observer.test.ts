@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppRouteObserver } from '../../app/src/main/app-route-observer';
-import { Navigator } from '../../app/src/main/navigator';
+import { AppRouteObserver } from '../../app/src/frame/app-route-observer';
+import { Navigator } from '../../app/src/frame/navigator';
 
 type Args = Record<string, unknown>;
 

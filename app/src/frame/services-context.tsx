@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { ChangeNotifier } from '../providers/change-notifier';
-import type { Services } from './services';
+import type { Services } from '../registry/services';
 import { useNotifier } from './use-notifier';
 
 const ServicesContext = createContext<Services | undefined>(undefined);

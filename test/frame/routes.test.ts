@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, UnknownRouteError } from '../../app/src/main/navigator';
-import { type RouteArguments, RouteNames, Routes } from '../../app/src/main/routes';
+import { Navigator, UnknownRouteError } from '../../app/src/frame/navigator';
+import { type RouteArguments, RouteNames, Routes } from '../../app/src/frame/routes';
 import type { InspectionModel } from '../../app/src/model/inspection-model';
 
 describe('Routes', () => {
