@@ -1,6 +1,6 @@
 import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
-import type { ImageCache } from '../app/src/platform/image-cache';
-import type { ImageCodec } from '../app/src/platform/image-codec';
+import type { ImageCache } from '../app/src/platform/ports/image-cache';
+import type { ImageCodec } from '../app/src/platform/ports/image-codec';
 import type { StorageService } from '../app/src/services/storage-service';
 import type { BenchFigures } from '../e2e/thumbnails/thumbnails-api';
 

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { googleMapOptions } from '../app/src/platform/browser/google-map-view';
-import type { MapViewOptions } from '../app/src/platform/map-view';
+import type { MapViewOptions } from '../app/src/platform/ports/map-view';
 import { haversineMeters } from '../app/src/utils/haversine';
 import type { MapEvent, PixelColor } from './map-view/map-view-api';
 import { buildMapViewPage } from './map-view/map-view-page';

@@ -3,7 +3,7 @@ import {
   type BrowserDeviceInfoOptions,
 } from '../../app/src/platform/browser/browser-device-info';
 import { LocalStoragePreferenceStore } from '../../app/src/platform/browser/local-storage-preference-store';
-import type { FileStore } from '../../app/src/platform/file-store';
+import type { FileStore } from '../../app/src/platform/ports/file-store';
 import type { ContractTestApi } from '../../test/contract/contract-test-api';
 
 // The page's device facts and preferences, on the real navigator, OPFS and localStorage.

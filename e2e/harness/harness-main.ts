@@ -4,7 +4,7 @@ import { ChangeLogModel } from '../../app/src/model/change-log-model';
 import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device-info';
 import { browserSqlDatabaseFactory } from '../../app/src/platform/browser/browser-sql-database';
 import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
-import type { SqlExecutor } from '../../app/src/platform/sql-database';
+import type { SqlExecutor } from '../../app/src/platform/ports/sql-database';
 import { browserExpect } from './browser-expect';
 import { ContractRunner } from './contract-runner';
 import { defineBrowserSuites } from './contract-suites';

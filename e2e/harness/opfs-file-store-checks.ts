@@ -1,4 +1,4 @@
-import type { FileStore } from '../../app/src/platform/file-store';
+import type { FileStore } from '../../app/src/platform/ports/file-store';
 import { joinPath } from '../../app/src/utils/path-utils';
 import type { ContractTestApi } from '../../test/contract/contract-test-api';
 

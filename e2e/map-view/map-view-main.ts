@@ -1,5 +1,5 @@
 import { BrowserMapViews } from '../../app/src/platform/browser/browser-map-views';
-import type { MapView } from '../../app/src/platform/map-view';
+import type { MapView } from '../../app/src/platform/ports/map-view';
 import { renderDistanceToCoastPhoto } from '../../app/src/screens/home/inspection/map/distance-to-coast-photo';
 import type { MapEvent, MapViewApi, PixelColor } from './map-view-api';
 

@@ -4,8 +4,8 @@ import { InspectionRepository } from '../../app/src/database/inspection-reposito
 import { RefusedChangeRepository } from '../../app/src/database/refused-change-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../../app/src/model/change-log-model';
 import type { InspectionModel } from '../../app/src/model/inspection-model';
-import type { FileStore } from '../../app/src/platform/file-store';
-import type { SqlDatabaseFactory, SqlExecutor, SqlRow } from '../../app/src/platform/sql-database';
+import type { FileStore } from '../../app/src/platform/ports/file-store';
+import type { SqlDatabaseFactory, SqlExecutor, SqlRow } from '../../app/src/platform/ports/sql-database';
 import { joinPath } from '../../app/src/utils/path-utils';
 import { type InspectionFixture, makeInspection } from '../support/inspection-fixtures';
 import { RecordingSqlFactory } from '../support/recording-sql-factory';

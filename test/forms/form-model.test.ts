@@ -3,7 +3,7 @@ import { FieldModel } from '../../app/src/model/forms/field-model';
 import { FormModel } from '../../app/src/model/forms/form-model';
 import { FormParseError } from '../../app/src/model/forms/form-parse-error';
 import { JsonFormatError, type JsonObject } from '../../app/src/model/json-readers';
-import type { Clock } from '../../app/src/platform/clock';
+import type { Clock } from '../../app/src/platform/ports/clock';
 
 const roofAge = { Key: 'roof-age', Name: 'Roof Age', Type: 'number' };
 const roofCover = {

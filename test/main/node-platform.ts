@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
-import type { Platform } from '../../app/src/platform/platform';
+import type { Platform } from '../../app/src/platform/ports/platform';
 import type { BuildSettings } from '../../app/src/settings/build-settings';
 
 const hex128 = (digit: string) => digit.repeat(128);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { googleMapOptions } from '../../app/src/platform/browser/google-map-view';
-import type { MapViewOptions } from '../../app/src/platform/map-view';
+import type { MapViewOptions } from '../../app/src/platform/ports/map-view';
 import { captureDistanceToCoast } from '../../app/src/screens/home/inspection/map/model/distance-to-coast-capture';
 import { geoSearchUrl } from '../../app/src/screens/home/inspection/map/model/geo-search-url';
 import { MapScreenModel } from '../../app/src/screens/home/inspection/map/model/map-screen-model';

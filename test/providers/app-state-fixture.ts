@@ -1,9 +1,9 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { UserModel } from '../../app/src/model/user-model';
-import type { Clock } from '../../app/src/platform/clock';
-import type { Connectivity } from '../../app/src/platform/connectivity';
 import { createPlatform } from '../../app/src/platform/node/create-platform';
+import type { Clock } from '../../app/src/platform/ports/clock';
+import type { Connectivity } from '../../app/src/platform/ports/connectivity';
 import { Services } from '../../app/src/registry/services';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';

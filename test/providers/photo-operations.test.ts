@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import type { PickedImage } from '../../app/src/platform/image-picker';
 import { pickedImage } from '../../app/src/platform/node/node-image-picker';
+import type { PickedImage } from '../../app/src/platform/ports/image-picker';
 import { PhotoTexts } from '../../app/src/providers/photo-operations';
 import { PhotoIntake } from '../../app/src/services/photo-intake';
 import { orientationFixture, syntheticPhoto } from '../support/image-fixtures';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PreferenceStore } from '../../app/src/platform/preference-store';
+import type { PreferenceStore } from '../../app/src/platform/ports/preference-store';
 import { PrefsProvider } from '../../app/src/providers/prefs-provider';
 import { withAppState } from './app-state-fixture';
 

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import type { UserModel } from '../../app/src/model/user-model';
-import { HttpAnalyticsClient } from '../../app/src/platform/http-analytics-client';
+import { HttpAnalyticsClient } from '../../app/src/platform/shared/http-analytics-client';
 import type { Services } from '../../app/src/registry/services';
 import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from '../../app/src/screens/login/login-flow';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';

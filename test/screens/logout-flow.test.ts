@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpAnalyticsClient } from '../../app/src/platform/http-analytics-client';
+import { HttpAnalyticsClient } from '../../app/src/platform/shared/http-analytics-client';
 import { runLogout } from '../../app/src/screens/logout/logout-flow';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { logIn, withAppState } from '../providers/app-state-fixture';

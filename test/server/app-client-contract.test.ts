@@ -3,7 +3,7 @@ import { ApiService } from '../../app/src/api/api-service';
 import { AppApiService } from '../../app/src/api/app-api-service';
 import { LoggingApiService } from '../../app/src/api/logging-api-service';
 import { TokenService } from '../../app/src/api/token-service';
-import type { DeviceInfo } from '../../app/src/platform/device-info';
+import type { DeviceInfo } from '../../app/src/platform/ports/device-info';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { sharedDemoServer } from './demo-server-fixture';
 

@@ -4,8 +4,8 @@ import { Db } from '../../app/src/database/db';
 import { ChangeLogModel } from '../../app/src/model/change-log-model';
 import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
-import type { SqlDatabaseFactory } from '../../app/src/platform/sql-database';
-import { waSqliteDatabaseFactory } from '../../app/src/platform/wa-sqlite-connection';
+import type { SqlDatabaseFactory } from '../../app/src/platform/ports/sql-database';
+import { waSqliteDatabaseFactory } from '../../app/src/platform/shared/wa-sqlite-connection';
 import { loadMemoryEngine } from '../platform/wa-sqlite-memory-engine';
 import { createTempFolder } from '../support/temp-folder';
 

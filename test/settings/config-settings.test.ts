@@ -11,8 +11,8 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { HttpRemoteConfigSource } from '../../app/src/platform/http-remote-config-source';
 import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { HttpRemoteConfigSource } from '../../app/src/platform/shared/http-remote-config-source';
 import { defaultRemoteConfigPath } from '../../app/src/settings/build-settings';
 import { ConfigSettings } from '../../app/src/settings/config-settings';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';

@@ -4,7 +4,7 @@ import { Db } from '../../app/src/database/db';
 import { InspectionRepository } from '../../app/src/database/inspection-repository';
 import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
-import type { SqlDatabaseFactory } from '../../app/src/platform/sql-database';
+import type { SqlDatabaseFactory } from '../../app/src/platform/ports/sql-database';
 import { StorageService } from '../../app/src/services/storage-service';
 import { RecordingSqlFactory } from './recording-sql-factory';
 import { createTempFolder, type TempFolder } from './temp-folder';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { GeoPosition } from '../../app/src/platform/geolocation';
 import { NodeGeolocation, type NodeGeolocationState } from '../../app/src/platform/node/node-geolocation';
+import type { GeoPosition } from '../../app/src/platform/ports/geolocation';
 import { determinePosition, PositionMessages } from '../../app/src/utils/position';
 
 const fix: GeoPosition = {

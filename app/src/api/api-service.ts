@@ -3,7 +3,7 @@ import { InspectionModel } from '../model/inspection-model';
 import { InspectionStatusModel } from '../model/inspection-status-model';
 import { asArray, asObject, type JsonObject } from '../model/json-readers';
 import { UserModel } from '../model/user-model';
-import type { DeviceInfo } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/ports/device-info';
 import { basename } from '../utils/path-utils';
 import { Utils } from '../utils/utils';
 import type { ApiResponse } from './api-response';

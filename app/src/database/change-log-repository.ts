@@ -1,5 +1,5 @@
 import { ChangeLogModel } from '../model/change-log-model';
-import type { SqlExecutor } from '../platform/sql-database';
+import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { Db } from './db';
 
 const table = ChangeLogModel.tableName;

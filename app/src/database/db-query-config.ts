@@ -1,4 +1,4 @@
-import type { SqlValue } from '../platform/sql-database';
+import type { SqlValue } from '../platform/ports/sql-database';
 
 /** A built statement with "?" placeholders and the values bound to them, in order. */
 export class DbQueryConfig {

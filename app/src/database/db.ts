@@ -1,6 +1,6 @@
-import type { FileStore } from '../platform/file-store';
-import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/sql-database';
-import { isStorageFailure } from '../platform/storage-failure';
+import type { FileStore } from '../platform/ports/file-store';
+import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/ports/sql-database';
+import { isStorageFailure } from '../platform/ports/storage-failure';
 import { joinPath } from '../utils/path-utils';
 import { ChangeLogRepository } from './change-log-repository';
 import { InspectionRepository } from './inspection-repository';

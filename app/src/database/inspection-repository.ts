@@ -1,6 +1,6 @@
 import { InspectionModel } from '../model/inspection-model';
 import { InspectionSummaryModel } from '../model/inspection-summary-model';
-import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql-database';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/ports/sql-database';
 import type { Db } from './db';
 import { DbQueryConfig } from './db-query-config';
 

@@ -1,6 +1,6 @@
 import { ChangeLogModel } from '../model/change-log-model';
 import { RefusedChangeModel } from '../model/refused-change-model';
-import type { SqlExecutor } from '../platform/sql-database';
+import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { Db } from './db';
 
 const table = RefusedChangeModel.tableName;

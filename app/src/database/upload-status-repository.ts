@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../platform/sql-database';
+import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { Db } from './db';
 
 const table = 'UploadStatus';

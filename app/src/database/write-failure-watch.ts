@@ -1,5 +1,5 @@
-import type { SqlDatabase } from '../platform/sql-database';
-import { isStorageFailure } from '../platform/storage-failure';
+import type { SqlDatabase } from '../platform/ports/sql-database';
+import { isStorageFailure } from '../platform/ports/storage-failure';
 
 /**
  * The database as it is, with every failed write that failed for storage reasons reported to

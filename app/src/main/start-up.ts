@@ -1,5 +1,5 @@
 import type { Db } from '../database/db';
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../platform/ports/platform';
 import { Services } from '../registry/services';
 import type { BuildSettings } from '../settings/build-settings';
 

@@ -1,4 +1,4 @@
-import type { SqlRow } from '../platform/sql-database';
+import type { SqlRow } from '../platform/ports/sql-database';
 import { Utils } from '../utils/utils';
 import { ContactDetailsModel } from './contact-details-model';
 import { InspectionStatus } from './inspection-status';

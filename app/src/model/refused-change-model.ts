@@ -1,4 +1,4 @@
-import type { SqlRow } from '../platform/sql-database';
+import type { SqlRow } from '../platform/ports/sql-database';
 import { ChangeLogModel } from './change-log-model';
 import { rowInt, rowText } from './row-readers';
 

@@ -1,7 +1,7 @@
 // Typed access to database rows. SQLite drivers hand integers back as number or bigint
 // depending on size and settings, so both are accepted; anything else fails naming the column.
 
-import type { SqlRow } from '../platform/sql-database';
+import type { SqlRow } from '../platform/ports/sql-database';
 import { JsonFormatError } from './json-readers';
 
 function toNumber(column: string, value: unknown): number {

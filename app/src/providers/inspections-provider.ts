@@ -11,9 +11,9 @@ import type { PhotoSectionConfigModel } from '../model/photos/photo-section-conf
 import type { PhotoSectionModel } from '../model/photos/photo-section-model';
 import { isRCEValid } from '../model/rce/inspection-rce';
 import { RouteModel } from '../model/routes/route-model';
-import { type Clock, systemClock } from '../platform/clock';
-import type { PickedImage } from '../platform/image-picker';
-import type { SqlExecutor } from '../platform/sql-database';
+import { type Clock, systemClock } from '../platform/ports/clock';
+import type { PickedImage } from '../platform/ports/image-picker';
+import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { AppDataService } from '../services/app-data-service';
 import { ConfigFile } from '../services/config-file';
 import { PhotoIntake } from '../services/photo-intake';

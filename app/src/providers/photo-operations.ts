@@ -17,11 +17,11 @@ import {
   type SlotValue,
 } from '../model/photos/photo-slots';
 import { isPhotoFlagged } from '../model/photos/section-photos';
-import type { FileStat } from '../platform/file-store';
-import type { PickedImage } from '../platform/image-picker';
-import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../platform/image-worker';
-import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/share-sheet';
-import type { StorageQuota } from '../platform/storage-quota';
+import type { FileStat } from '../platform/ports/file-store';
+import type { PickedImage } from '../platform/ports/image-picker';
+import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../platform/ports/image-worker';
+import type { ShareFile, ShareOutcome, ShareSheet } from '../platform/ports/share-sheet';
+import type { StorageQuota } from '../platform/ports/storage-quota';
 import type { IntakeEntry, PhotoIntake } from '../services/photo-intake';
 import { compressionQuality } from '../services/storage-service';
 import { declaredImageSize } from '../utils/image-header';

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preference-store';
+import type { PreferenceStore } from '../platform/ports/preference-store';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 import { ChangeNotifier } from './change-notifier';
 

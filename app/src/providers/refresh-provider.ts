@@ -1,5 +1,5 @@
 import { IsoDateTime } from '../model/iso-date-time';
-import { type Clock, systemClock } from '../platform/clock';
+import { type Clock, systemClock } from '../platform/ports/clock';
 import type { AppDataService } from '../services/app-data-service';
 import { ChangeNotifier } from './change-notifier';
 import type { InspectionsProvider } from './inspections-provider';

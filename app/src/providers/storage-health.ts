@@ -1,4 +1,4 @@
-import type { StoragePersistence } from '../platform/storage-persistence';
+import type { StoragePersistence } from '../platform/ports/storage-persistence';
 import { errorText } from '../utils/start-without-waiting';
 import { ChangeNotifier } from './change-notifier';
 

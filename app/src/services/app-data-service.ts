@@ -9,7 +9,7 @@ import { asArray } from '../model/json-readers';
 import { NoAccessReasonModel } from '../model/no-access-reason-model';
 import type { UserInfoModel } from '../model/user-info-model';
 import type { UserModel } from '../model/user-model';
-import { type Clock, systemClock } from '../platform/clock';
+import { type Clock, systemClock } from '../platform/ports/clock';
 import { errorText } from '../utils/start-without-waiting';
 import { ConfigFile } from './config-file';
 import type { StorageService } from './storage-service';

@@ -1,4 +1,4 @@
-import type { BackgroundScheduler } from '../platform/background-scheduler';
+import type { BackgroundScheduler } from '../platform/ports/background-scheduler';
 
 // The app's two background tasks, under the names the scheduler knows them by. Both upload
 // the journal and the photos from a context of their own (the service worker in a browser).

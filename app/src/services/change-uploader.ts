@@ -4,7 +4,7 @@ import type { Db } from '../database/db';
 import type { RefusedChangeRepository } from '../database/refused-change-repository';
 import type { UploadStatusRepository } from '../database/upload-status-repository';
 import type { ChangeLogModel } from '../model/change-log-model';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/ports/clock';
 import { errorText } from '../utils/start-without-waiting';
 import { changeBatchEntry } from './change-batch-entry';
 import { readUploadReply } from './change-upload-reply';

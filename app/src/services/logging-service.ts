@@ -1,7 +1,7 @@
 import type { ApiResponse } from '../api/api-response';
 import type { LoggingApiService, LogUploadEntry } from '../api/logging-api-service';
-import type { Clock } from '../platform/clock';
-import type { DeviceInfo } from '../platform/device-info';
+import type { Clock } from '../platform/ports/clock';
+import type { DeviceInfo } from '../platform/ports/device-info';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 
 /** One diagnostic log entry; `timestamp` in milliseconds since the Unix epoch. */

@@ -4,7 +4,7 @@ import type { RefusedChangeRepository } from '../database/refused-change-reposit
 import type { UploadStatus, UploadStatusRepository } from '../database/upload-status-repository';
 import type { RefusedChangeModel } from '../model/refused-change-model';
 import type { UserModel } from '../model/user-model';
-import type { Clock } from '../platform/clock';
+import type { Clock } from '../platform/ports/clock';
 import { basename } from '../utils/path-utils';
 import { errorText } from '../utils/start-without-waiting';
 import { changeBatchEntry } from './change-batch-entry';

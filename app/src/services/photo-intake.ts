@@ -1,4 +1,4 @@
-import type { FileStore } from '../platform/file-store';
+import type { FileStore } from '../platform/ports/file-store';
 import { basename, joinPath, requireSafePathSegment } from '../utils/path-utils';
 
 /** One picked or captured image waiting on disk until its slot answer is journalled. */

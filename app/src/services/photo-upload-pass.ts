@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../api/api-response';
-import { type Clock, systemClock } from '../platform/clock';
-import type { FileStat } from '../platform/file-store';
+import { type Clock, systemClock } from '../platform/ports/clock';
+import type { FileStat } from '../platform/ports/file-store';
 import { elapsedText } from '../utils/elapsed-text';
 import { basename } from '../utils/path-utils';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';

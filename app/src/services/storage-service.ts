@@ -1,8 +1,8 @@
 import { AppDataModel } from '../model/app-data-model';
-import type { FileStat, FileStore } from '../platform/file-store';
-import type { ImageCache } from '../platform/image-cache';
-import type { DecodedImage, ImageCodec } from '../platform/image-codec';
-import { thumbnailSize } from '../platform/photo-preparation';
+import type { FileStat, FileStore } from '../platform/ports/file-store';
+import type { ImageCache } from '../platform/ports/image-cache';
+import type { DecodedImage, ImageCodec } from '../platform/ports/image-codec';
+import { thumbnailSize } from '../platform/shared/photo-preparation';
 import { basename, joinPath, requireSafePathSegment } from '../utils/path-utils';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
 import { startWithoutWaiting } from '../utils/start-without-waiting';

@@ -1,9 +1,9 @@
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
-import type { Clock } from '../platform/clock';
-import type { Connectivity } from '../platform/connectivity';
-import type { SqlExecutor } from '../platform/sql-database';
+import type { Clock } from '../platform/ports/clock';
+import type { Connectivity } from '../platform/ports/connectivity';
+import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';

@@ -1,4 +1,4 @@
-import type { Connectivity } from '../platform/connectivity';
+import type { Connectivity } from '../platform/ports/connectivity';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 import type { WhenOffline } from './sync-service';
 

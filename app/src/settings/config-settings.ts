@@ -5,7 +5,7 @@ import {
   requestTimeoutSetting,
   uploadRateSetting,
 } from '../api/request-time-limits';
-import type { RemoteConfigSource, RemoteConfigValue } from '../platform/remote-config-source';
+import type { RemoteConfigSource, RemoteConfigValue } from '../platform/ports/remote-config-source';
 import { defaultUploadBatchSize, uploadBatchSizeSetting } from '../services/change-uploader';
 import { errorText } from '../utils/start-without-waiting';
 import type { BuildSettings } from './build-settings';

@@ -1,5 +1,5 @@
 import { Db } from '../database/db';
-import type { Platform } from '../platform/platform';
+import type { Platform } from '../platform/ports/platform';
 import { Services } from '../registry/services';
 import { backgroundTaskNames } from '../services/background-tasks';
 import type { BuildSettings } from '../settings/build-settings';

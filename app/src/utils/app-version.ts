@@ -1,4 +1,4 @@
-import type { DeviceInfo } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/ports/device-info';
 
 // The version and device facts that every HTTP request announces in its User-Agent.
 export class AppVersion {

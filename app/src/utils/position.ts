@@ -3,7 +3,7 @@ import {
   type GeoPosition,
   PositionFailure,
   type PositionRequest,
-} from '../platform/geolocation';
+} from '../platform/ports/geolocation';
 
 /** The failures of `determinePosition`, as the debug line shows them. */
 export const PositionMessages = {

@@ -1,6 +1,6 @@
 import { format, parseISO } from 'date-fns';
 import type { AppointmentTimeModel } from '../model/appointment-time-model';
-import type { DeviceInfo } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/ports/device-info';
 
 const millisecondsPerSecond = 1000;
 // The range of a JS Date, in milliseconds either side of the epoch.

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, systemClock } from '../../platform/ports/clock';
 import { Utils } from '../../utils/utils';
 import {
   asObject,

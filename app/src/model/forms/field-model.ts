@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, systemClock } from '../../platform/ports/clock';
 import { asObject, type JsonObject, readArray, readBool, readText, readTextList } from '../json-readers';
 import { ChildFieldModel } from './child-field-model';
 import { ExplanationModel } from './explanation-model';

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, systemClock } from '../../platform/ports/clock';
 import { ConfigFile, type ConfigLoader } from '../../services/config-file';
 import { asArray, asObject, isJsonObject, requireArray } from '../json-readers';
 import { FormModel } from './form-model';

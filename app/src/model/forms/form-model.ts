@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, systemClock } from '../../platform/ports/clock';
 import { isJsonObject, JsonFormatError, type JsonObject, readArray, readInt } from '../json-readers';
 import { MandatoryFieldsModel } from './mandatory-fields-model';
 import { OptionsModel } from './options-model';

@@ -1,4 +1,4 @@
-import { type Clock, systemClock } from '../../platform/clock';
+import { type Clock, systemClock } from '../../platform/ports/clock';
 import { type JsonObject, readArray, readBool, readText } from '../json-readers';
 import { FieldModel } from './field-model';
 import { readFormElement } from './form-parse-error';

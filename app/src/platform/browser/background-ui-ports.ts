@@ -1,11 +1,11 @@
-import type { BackgroundScheduler } from '../background-scheduler';
-import type { Geolocation } from '../geolocation';
-import type { ImagePicker } from '../image-picker';
-import type { ImageWorker } from '../image-worker';
-import type { MapViews } from '../map-view';
-import type { ShareSheet } from '../share-sheet';
-import type { StorageQuota } from '../storage-quota';
-import type { UrlLauncher } from '../url-launcher';
+import type { BackgroundScheduler } from '../ports/background-scheduler';
+import type { Geolocation } from '../ports/geolocation';
+import type { ImagePicker } from '../ports/image-picker';
+import type { ImageWorker } from '../ports/image-worker';
+import type { MapViews } from '../ports/map-view';
+import type { ShareSheet } from '../ports/share-sheet';
+import type { StorageQuota } from '../ports/storage-quota';
+import type { UrlLauncher } from '../ports/url-launcher';
 
 // The service worker has no window: no position, no share sheet, no map, nothing to open a link in,
 // no camera, and no Worker constructor for image work (photo preparation is the page's); its tasks

@@ -1,4 +1,4 @@
-import type { Connectivity } from '../connectivity';
+import type { Connectivity } from '../ports/connectivity';
 
 /**
  * The browser's view of the network: `navigator.onLine` and the `online` event of the page (or

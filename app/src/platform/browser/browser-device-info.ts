@@ -1,6 +1,6 @@
 import { joinPath } from '../../utils/path-utils';
-import type { AndroidDeviceInfo, DeviceInfo, PackageInfo } from '../device-info';
-import type { FileStore } from '../file-store';
+import type { AndroidDeviceInfo, DeviceInfo, PackageInfo } from '../ports/device-info';
+import type { FileStore } from '../ports/file-store';
 
 // Device facts in the browser. The page and the service worker each make one of these; the
 // identifier lives in the origin-private file system so that both read the same one.

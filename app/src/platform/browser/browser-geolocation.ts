@@ -4,7 +4,7 @@ import {
   type LocationPermission,
   PositionFailure,
   type PositionRequest,
-} from '../geolocation';
+} from '../ports/geolocation';
 
 // The web's geolocation: the Permissions API for the state, `getCurrentPosition` for the
 // position. The web has no separate request: asking for the position prompts when the

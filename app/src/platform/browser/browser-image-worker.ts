@@ -1,4 +1,4 @@
-import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../image-worker';
+import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../ports/image-worker';
 import type { ImageWorkerReply, ImageWorkerRequest, ImageWorkerResult } from './image-worker-protocol';
 
 // The page's image work in two Web Workers, started on first use: one prepares picked photos,

@@ -1,6 +1,6 @@
 import coastlineUrl from 'virtual:plenara-coastline';
 import type { Coastline } from '../../utils/coastline/coastline';
-import type { MapView, MapViewOptions, MapViews } from '../map-view';
+import type { MapView, MapViewOptions, MapViews } from '../ports/map-view';
 
 // The page's maps: Google Maps when the build has a key and Google's script loads, else the
 // map drawn on the device. The drawing code and the coastline are loaded only when a map is

@@ -5,8 +5,8 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
-} from '../sql-database';
-import { openVersioned } from '../sql-database-base';
+} from '../ports/sql-database';
+import { openVersioned } from '../shared/sql-database-base';
 import { fromWorkerError, SqlWorkerClient } from './sql-worker-client';
 import type { SqlWorkerBatchResult } from './sql-worker-protocol';
 import { hasRoomToOpen, NoRoomToOpen } from './storage-room';

@@ -1,4 +1,4 @@
-import type { StoragePersistence } from '../storage-persistence';
+import type { StoragePersistence } from '../ports/storage-persistence';
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,4 +1,4 @@
-import type { CachedImage, ImageCache, ImageCachePutOptions } from '../image-cache';
+import type { CachedImage, ImageCache, ImageCachePutOptions } from '../ports/image-cache';
 
 // The image cache in the browser: Cache Storage, which the page, its workers and the service
 // worker share. Each entry is an ordinary image response stored under its URL, so the service

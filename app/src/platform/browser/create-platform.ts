@@ -1,8 +1,8 @@
 import type { BuildSettings } from '../../settings/build-settings';
-import { systemClock } from '../clock';
-import type { FileStore } from '../file-store';
-import { HttpRemoteConfigSource } from '../http-remote-config-source';
-import type { Platform } from '../platform';
+import { systemClock } from '../ports/clock';
+import type { FileStore } from '../ports/file-store';
+import type { Platform } from '../ports/platform';
+import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';
 import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';

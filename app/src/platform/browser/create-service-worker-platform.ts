@@ -1,7 +1,7 @@
 import type { BuildSettings } from '../../settings/build-settings';
-import { systemClock } from '../clock';
-import { HttpRemoteConfigSource } from '../http-remote-config-source';
-import type { Platform } from '../platform';
+import { systemClock } from '../ports/clock';
+import type { Platform } from '../ports/platform';
+import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';
 import {
   backgroundGeolocation,
   backgroundImagePicker,

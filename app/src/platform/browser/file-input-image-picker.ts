@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from '../image-picker';
+import type { ImagePicker, PickedImage } from '../ports/image-picker';
 
 // The camera and the gallery of a phone's browser: a file input. With capture="environment"
 // Android opens the rear camera; with multiple, the gallery's multiple choice. The browser asks

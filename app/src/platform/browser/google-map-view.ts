@@ -1,4 +1,4 @@
-import type { CameraPosition, MapMarker, MapPolyline, MapView, MapViewOptions } from '../map-view';
+import type { CameraPosition, MapMarker, MapPolyline, MapView, MapViewOptions } from '../ports/map-view';
 import { LandTiles } from './offline-map/land-tiles';
 import { paintSnapshot } from './offline-map/map-painter';
 import type { OfflineLand } from './offline-map/offline-map-view';

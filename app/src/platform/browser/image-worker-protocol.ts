@@ -1,4 +1,4 @@
-import type { PhotoPreparation, PreparedPhoto } from '../image-worker';
+import type { PhotoPreparation, PreparedPhoto } from '../ports/image-worker';
 
 // The messages between the page and its image workers.
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { declaredImageSize } from '../../utils/image-header';
-import { blurhashPixelsOf, preparePhoto } from '../photo-preparation';
+import { blurhashPixelsOf, preparePhoto } from '../shared/photo-preparation';
 import { browserImageCodec } from './browser-image-codec';
 import type { ImageWorkerReply, ImageWorkerRequest } from './image-worker-protocol';
 import { OpfsFileStore } from './opfs-file-store';

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../preference-store';
+import type { PreferenceStore } from '../ports/preference-store';
 
 // Preferences of the foreground application in the page's localStorage. Values are kept as
 // JSON so that a boolean and the text "true" stay apart; the prefix keeps the app's keys

@@ -1,4 +1,4 @@
-import type { StorageEstimate, StorageQuota } from '../storage-quota';
+import type { StorageEstimate, StorageQuota } from '../ports/storage-quota';
 
 /**
  * The origin's quota and usage as the browser estimates them. For privacy Chromium rounds the

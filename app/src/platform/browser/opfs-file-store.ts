@@ -1,5 +1,5 @@
 import { isSafePathSegment } from '../../utils/path-utils';
-import type { FileStat, FileStore } from '../file-store';
+import type { FileStat, FileStore } from '../ports/file-store';
 
 // The application's files in the origin-private file system, through its asynchronous API
 // only: the page, its workers and the service worker can all use it (synchronous access

@@ -1,4 +1,4 @@
-import type { BackgroundScheduler } from '../background-scheduler';
+import type { BackgroundScheduler } from '../ports/background-scheduler';
 
 // Background tasks on the app's service worker registration: Periodic Background Sync for
 // the periodic task, Background Sync for the one-off task, which the browser holds back until

@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../preference-store';
+import type { PreferenceStore } from '../ports/preference-store';
 
 /**
  * Preferences belong to the foreground application, kept in the page's localStorage, which a

@@ -1,4 +1,4 @@
-import { DatabaseConnectionLost, isStorageFailure } from '../storage-failure';
+import { DatabaseConnectionLost, isStorageFailure } from '../ports/storage-failure';
 import type {
   SqlWorkerError,
   SqlWorkerRequest,

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlStatement, SqlStatementResult, SqlValue } from '../sql-database';
+import type { SqlRow, SqlStatement, SqlStatementResult, SqlValue } from '../ports/sql-database';
 
 // Messages between the page and its SQL worker. Every request carries an id that its answer
 // repeats; values travel by structured clone (bigint and Uint8Array included).

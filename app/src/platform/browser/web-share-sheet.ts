@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareRequest, ShareSheet } from '../share-sheet';
+import type { ShareOutcome, ShareRequest, ShareSheet } from '../ports/share-sheet';
 
 // The Web Share API with files; where the browser cannot share files (a desktop browser,
 // headless Chromium), each file becomes a download instead. Everything stays in memory: an

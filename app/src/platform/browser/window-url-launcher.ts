@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../url-launcher';
+import type { UrlLauncher } from '../ports/url-launcher';
 
 // URL launching in the browser. The dialer, mail and maps schemes are handed to the system by
 // opening them in the app's own window: the browser starts the other application and the page

@@ -1,9 +1,9 @@
 import type { BuildSettings } from '../../settings/build-settings';
-import { type Clock, systemClock } from '../clock';
-import { alwaysOnline, type Connectivity } from '../connectivity';
-import { HttpRemoteConfigSource } from '../http-remote-config-source';
-import type { Platform } from '../platform';
-import { unknownPersistence } from '../storage-persistence';
+import { type Clock, systemClock } from '../ports/clock';
+import { alwaysOnline, type Connectivity } from '../ports/connectivity';
+import type { Platform } from '../ports/platform';
+import { unknownPersistence } from '../ports/storage-persistence';
+import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';
 import { InProcessImageWorker } from './in-process-image-worker';
 import { NodeBackgroundScheduler } from './node-background-scheduler';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';

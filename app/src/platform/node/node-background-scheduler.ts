@@ -1,4 +1,4 @@
-import type { BackgroundScheduler } from '../background-scheduler';
+import type { BackgroundScheduler } from '../ports/background-scheduler';
 
 export interface RecordedTask {
   kind: 'periodic' | 'oneOff';

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { joinPath } from '../../utils/path-utils';
-import type { AndroidDeviceInfo, DeviceInfo, PackageInfo } from '../device-info';
-import type { FileStore } from '../file-store';
+import type { AndroidDeviceInfo, DeviceInfo, PackageInfo } from '../ports/device-info';
+import type { FileStore } from '../ports/file-store';
 
 export interface NodeDeviceInfoOptions {
   /** Where the device identifier is kept (a file in the documents folder). */

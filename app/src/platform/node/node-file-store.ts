@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, open, readdir, readFile, rename, rmdir, unlink } from 'node:fs/promises';
 import { posix } from 'node:path';
-import type { FileStat, FileStore } from '../file-store';
+import type { FileStat, FileStore } from '../ports/file-store';
 
 // The names of files being written: they share the target's folder so that the final rename
 // stays on one file system, and listings leave them out so that a half-written file (or one

@@ -5,7 +5,7 @@ import {
   PositionFailure,
   type PositionFailureReason,
   type PositionRequest,
-} from '../geolocation';
+} from '../ports/geolocation';
 
 export interface NodeGeolocationState {
   serviceEnabled: boolean;

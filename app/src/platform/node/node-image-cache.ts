@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, unlink } from 'node:fs/promises';
 import { posix } from 'node:path';
-import type { CachedImage, ImageCache, ImageCachePutOptions } from '../image-cache';
+import type { CachedImage, ImageCache, ImageCachePutOptions } from '../ports/image-cache';
 import { writeFileAtomic } from './node-file-store';
 
 // The image cache under Node: one file per entry in a folder of its own, named by the SHA-256

@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedImage } from '../image-picker';
+import type { ImagePicker, PickedImage } from '../ports/image-picker';
 
 /** A picked image made of bytes in memory. */
 export function pickedImage(name: string, bytes: Uint8Array, type = 'image/jpeg'): PickedImage {

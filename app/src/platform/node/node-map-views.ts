@@ -1,5 +1,12 @@
 import type { Coastline } from '../../utils/coastline/coastline';
-import type { CameraPosition, MapMarker, MapPolyline, MapView, MapViewOptions, MapViews } from '../map-view';
+import type {
+  CameraPosition,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewOptions,
+  MapViews,
+} from '../ports/map-view';
 
 /**
  * A map under Node: it draws nothing and records what it was given; a move of the camera is

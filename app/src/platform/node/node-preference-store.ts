@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { PreferenceStore } from '../preference-store';
+import type { PreferenceStore } from '../ports/preference-store';
 import { writeFileAtomic } from './node-file-store';
 
 type Preferences = Record<string, boolean | string>;

@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareRequest, ShareSheet } from '../share-sheet';
+import type { ShareOutcome, ShareRequest, ShareSheet } from '../ports/share-sheet';
 
 export interface RecordedShare {
   files: { name: string; type: string; bytes: Uint8Array }[];

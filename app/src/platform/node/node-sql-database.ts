@@ -6,8 +6,8 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
-} from '../sql-database';
-import { openVersioned } from '../sql-database-base';
+} from '../ports/sql-database';
+import { openVersioned } from '../shared/sql-database-base';
 
 // better-sqlite3 is synchronous; the port is asynchronous so that the same repository code runs
 // on the browser's worker-backed driver. Each call still runs to completion before the next.

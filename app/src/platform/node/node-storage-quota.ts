@@ -1,4 +1,4 @@
-import type { StorageEstimate, StorageQuota } from '../storage-quota';
+import type { StorageEstimate, StorageQuota } from '../ports/storage-quota';
 
 /** The storage estimate under Node: what a test sets; unknown (no limit) until it does. */
 export class NodeStorageQuota implements StorageQuota {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../url-launcher';
+import type { UrlLauncher } from '../ports/url-launcher';
 
 /**
  * URL launching under Node: records every URL it was asked to open and answers `launches`

@@ -1,4 +1,4 @@
-import type { AnalyticsClient } from '../../platform/analytics-client';
+import type { AnalyticsClient } from '../../platform/ports/analytics-client';
 import type { WhenOffline } from '../../services/sync-service';
 import { startWithoutWaiting } from '../../utils/start-without-waiting';
 

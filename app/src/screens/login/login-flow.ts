@@ -1,6 +1,6 @@
 import type { ApiResponse } from '../../api/api-response';
 import type { UserModel } from '../../model/user-model';
-import type { AnalyticsClient } from '../../platform/analytics-client';
+import type { AnalyticsClient } from '../../platform/ports/analytics-client';
 import { errorText, startWithoutWaiting } from '../../utils/start-without-waiting';
 
 // What the login screen does, apart from drawing: the decision at start and one login attempt.

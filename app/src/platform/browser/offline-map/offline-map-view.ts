@@ -7,7 +7,7 @@ import type {
   MapView,
   MapViewEvents,
   MapViewOptions,
-} from '../../map-view';
+} from '../../ports/map-view';
 import { LandTiles } from './land-tiles';
 import { type MapPicture, markerHeight, paintMap, paintSnapshot, screenPoint } from './map-painter';
 

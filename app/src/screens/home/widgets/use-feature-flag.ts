@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useService } from '../../../frame/services-context';
-import type { FeatureFlag } from '../../../platform/analytics-client';
+import type { FeatureFlag } from '../../../platform/ports/analytics-client';
 
 /**
  * A feature flag as the analytics service answers it, asked again after every drawing (the

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator } from '../../../../frame/navigator-view';
 import { type MapRouteSettings, RouteNames } from '../../../../frame/routes';
 import { useServices } from '../../../../frame/services-context';
-import type { MapView } from '../../../../platform/map-view';
+import type { MapView } from '../../../../platform/ports/map-view';
 import { errorText } from '../../../../utils/start-without-waiting';
 import { CameraIcon } from '../../../../widgets/icons';
 import { useOverlays } from '../../../../widgets/overlays';

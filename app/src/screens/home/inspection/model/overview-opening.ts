@@ -1,5 +1,5 @@
 import type { InspectionModel } from '../../../../model/inspection-model';
-import type { Geolocation, GeoPosition } from '../../../../platform/geolocation';
+import type { Geolocation, GeoPosition } from '../../../../platform/ports/geolocation';
 import { determinePosition } from '../../../../utils/position';
 import { errorText } from '../../../../utils/start-without-waiting';
 

@@ -6,7 +6,7 @@ import { RouteNames } from '../../../../frame/routes';
 import { useServices, useWatched } from '../../../../frame/services-context';
 import type { InspectionSummaryModel } from '../../../../model/inspection-summary-model';
 import type { PhotoSectionModel } from '../../../../model/photos/photo-section-model';
-import type { ShareOutcome } from '../../../../platform/share-sheet';
+import type { ShareOutcome } from '../../../../platform/ports/share-sheet';
 import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
 import { DialogWidget } from '../../../../widgets/dialog-widget';
 import { showConfirmDialog, showMessageDialog, useOverlays } from '../../../../widgets/overlays';

@@ -1,4 +1,4 @@
-import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '../../../../../platform/map-view';
+import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '../../../../../platform/ports/map-view';
 import { haversineMeters, metersToMiles } from '../../../../../utils/haversine';
 
 export const propertyMarkerId = 'property';

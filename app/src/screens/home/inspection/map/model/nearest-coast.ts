@@ -1,4 +1,4 @@
-import type { CameraPosition, LatLng } from '../../../../../platform/map-view';
+import type { CameraPosition, LatLng } from '../../../../../platform/ports/map-view';
 import type { Coastline } from '../../../../../utils/coastline/coastline';
 import { errorText } from '../../../../../utils/start-without-waiting';
 

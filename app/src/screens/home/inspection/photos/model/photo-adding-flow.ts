@@ -1,5 +1,5 @@
 import type { PhotoSectionConfigModel } from '../../../../../model/photos/photo-section-config-model';
-import type { ImagePicker, PickedImage } from '../../../../../platform/image-picker';
+import type { ImagePicker, PickedImage } from '../../../../../platform/ports/image-picker';
 import { errorText } from '../../../../../utils/start-without-waiting';
 import { acceptsPick } from './photos-screen-texts';
 

@@ -1,5 +1,5 @@
 import type { PhotoSectionConfigModel } from '../../../../../model/photos/photo-section-config-model';
-import type { StorageEstimate } from '../../../../../platform/storage-quota';
+import type { StorageEstimate } from '../../../../../platform/ports/storage-quota';
 import { UI } from '../../../../../utils/ui';
 
 // What the photos screen says, worked out without React.

@@ -1,6 +1,6 @@
-import { isJsonObject } from '../model/json-readers';
-import { errorText } from '../utils/start-without-waiting';
-import type { AnalyticsClient, FeatureFlag } from './analytics-client';
+import { isJsonObject } from '../../model/json-readers';
+import { errorText } from '../../utils/start-without-waiting';
+import type { AnalyticsClient, FeatureFlag } from '../ports/analytics-client';
 
 type Fetch = typeof fetch;
 

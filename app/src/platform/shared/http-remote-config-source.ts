@@ -1,7 +1,7 @@
-import { isJsonObject } from '../model/json-readers';
-import { joinPath } from '../utils/path-utils';
-import type { FileStore } from './file-store';
-import type { RemoteConfigSource, RemoteConfigValue } from './remote-config-source';
+import { isJsonObject } from '../../model/json-readers';
+import { joinPath } from '../../utils/path-utils';
+import type { FileStore } from '../ports/file-store';
+import type { RemoteConfigSource, RemoteConfigValue } from '../ports/remote-config-source';
 
 type Values = Record<string, RemoteConfigValue>;
 

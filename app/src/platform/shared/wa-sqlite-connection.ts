@@ -1,5 +1,4 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { OperationQueue } from './operation-queue';
 import type {
   SqlBatchOutcome,
   SqlConnection,
@@ -7,7 +6,8 @@ import type {
   SqlRow,
   SqlStatement,
   SqlValue,
-} from './sql-database';
+} from '../ports/sql-database';
+import { OperationQueue } from './operation-queue';
 import { openVersioned } from './sql-database-base';
 
 // The asynchronous (Asyncify) wa-sqlite build keeps one unwind state per loaded module: a

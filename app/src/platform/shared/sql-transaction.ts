@@ -6,7 +6,7 @@ import type {
   SqlStatement,
   SqlStatementResult,
   SqlValue,
-} from './sql-database';
+} from '../ports/sql-database';
 import { buildDelete, buildInsert, buildUpdate } from './sql-statements';
 
 // Transactions on top of a driver's connection. Two pieces: a gate that holds every other

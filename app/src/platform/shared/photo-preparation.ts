@@ -1,5 +1,5 @@
-import type { DecodedImage, ImageCodec } from './image-codec';
-import type { PhotoPreparation, PreparedPhoto } from './image-worker';
+import type { DecodedImage, ImageCodec } from '../ports/image-codec';
+import type { PhotoPreparation, PreparedPhoto } from '../ports/image-worker';
 
 // What becomes of a picked image before it is stored, the same on every platform: the browser's
 // image worker and the Node adapter both run these functions on their own codec.

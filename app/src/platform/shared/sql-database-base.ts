@@ -1,4 +1,4 @@
-import type { OpenDatabaseOptions, SqlConnection, SqlDatabase, SqlStatement } from './sql-database';
+import type { OpenDatabaseOptions, SqlConnection, SqlDatabase, SqlStatement } from '../ports/sql-database';
 import { buildDelete, buildInsert, buildUpdate } from './sql-statements';
 import { BatchingExecutor, StatementGate } from './sql-transaction';
 

@@ -1,5 +1,5 @@
-import { startWithoutWaiting } from '../utils/start-without-waiting';
-import type { AnalyticsClient } from './analytics-client';
+import { startWithoutWaiting } from '../../utils/start-without-waiting';
+import type { AnalyticsClient } from '../ports/analytics-client';
 
 /** What the observer needs of a page of the page stack. */
 export interface ShownRoute {

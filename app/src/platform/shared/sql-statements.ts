@@ -1,4 +1,4 @@
-import type { ConflictAlgorithm, SqlRow, SqlValue } from './sql-database';
+import type { ConflictAlgorithm, SqlRow, SqlValue } from '../ports/sql-database';
 
 // The statements behind insert, update and delete, shared by every driver so that the Node
 // and browser databases build them alike. Table and column names come from the app's own
