@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
-import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
 import { orientationFixtureDir } from '../test/support/image-fixtures';
+import { encodeBlurHash } from '../wire/blurhash/encode-blurhash';
 import { median } from './bench-stats';
 
 // The placeholder of one photo: a camera photo turned upright and squeezed to 100 × 100 by

@@ -2,10 +2,10 @@ import { ContactDetailsModel } from '../app/src/model/contact-details-model';
 import { FormModel } from '../app/src/model/forms/form-model';
 import { InspectionQuestions } from '../app/src/model/forms/inspection-questions';
 import { InspectionModel } from '../app/src/model/inspection-model';
-import type { JsonObject } from '../app/src/model/json-readers';
 import { PhotoSectionConfigModel } from '../app/src/model/photos/photo-section-config-model';
 import { PhotoSectionModel } from '../app/src/model/photos/photo-section-model';
 import { OpenInspection } from '../app/src/providers/open-inspection';
+import type { JsonObject } from '../wire/json-readers';
 import { median } from './bench-stats';
 
 // A large form, 50 sections of 40 fields (2,000 questions, every fifth field with two

@@ -1,8 +1,8 @@
-import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
 import type { ImageCache } from '../app/src/platform/ports/image-cache';
 import type { ImageCodec } from '../app/src/platform/ports/image-codec';
 import type { StorageService } from '../app/src/services/storage-service';
 import type { BenchFigures } from '../e2e/thumbnails/thumbnails-api';
+import { encodeBlurHash } from '../wire/blurhash/encode-blurhash';
 
 // The measured path of one new photo, the same under Node and in the browser page: its
 // thumbnail into the image cache, then its BlurHash placeholder, run after run; and one more

@@ -5,8 +5,8 @@ import { join, relative, sep } from 'node:path';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isHashedAsset } from '../app/src/utils/hashed-asset';
 import { demoInspector, secondInspector } from '../server/src/seed/demo-users';
+import { isHashedAsset } from '../wire/hashed-asset';
 import {
   listedPolicies,
   logIn,

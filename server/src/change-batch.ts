@@ -5,7 +5,7 @@ import {
   readText,
   requireNumber,
   requireText,
-} from '../../app/src/model/json-readers';
+} from '../../wire/json-readers';
 import { type JsonArrayElements, splitJsonArrayInSlices } from './json-array-slices';
 
 /** One change of an uploaded batch, as the app journals and sends it. */

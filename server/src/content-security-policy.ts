@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { hostBaseUrl } from '../../app/src/api/host-base-url';
-import { isJsonObject } from '../../app/src/model/json-readers';
-import { buildWebviewDocument } from '../../app/src/widgets/webview-content';
+import { hostBaseUrl } from '../../wire/host-base-url';
+import { isJsonObject } from '../../wire/json-readers';
+import { buildWebviewDocument } from '../../wire/webview-content';
 import { isServicePath } from './routes/static-app-routes';
 
 /** The settings whose hosts the app reaches: by fetch, by images, and by the service worker. */

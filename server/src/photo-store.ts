@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
-import { isSafePathSegment } from '../../app/src/utils/path-utils';
+import { isSafePathSegment } from '../../wire/path-utils';
 
 export interface StoredPhoto {
   filename: string;

@@ -1,7 +1,7 @@
 import { decode } from 'blurhash';
 import { describe, expect, it } from 'vitest';
-import { decodeBlurHash } from '../../app/src/external/blurhash/decode-blurhash';
-import { encodeBlurHash } from '../../app/src/external/blurhash/encode-blurhash';
+import { decodeBlurHash } from '../../wire/blurhash/decode-blurhash';
+import { encodeBlurHash } from '../../wire/blurhash/encode-blurhash';
 
 const gradient = (() => {
   const pixels = new Uint8Array(100 * 100 * 4);

@@ -1,8 +1,8 @@
 import { decode, encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { BlurHashEncodeException } from '../../app/src/external/blurhash/blurhash-encode-exception';
-import { encodeBlurHash } from '../../app/src/external/blurhash/encode-blurhash';
+import { BlurHashEncodeException } from '../../wire/blurhash/blurhash-encode-exception';
+import { encodeBlurHash } from '../../wire/blurhash/encode-blurhash';
 import { orientationFixtureDir } from '../support/image-fixtures';
 import { publishedEncode } from './published-blurhash';
 

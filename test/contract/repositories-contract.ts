@@ -6,7 +6,7 @@ import { ChangeLogModel, type ChangeLogValues } from '../../app/src/model/change
 import type { InspectionModel } from '../../app/src/model/inspection-model';
 import type { FileStore } from '../../app/src/platform/ports/file-store';
 import type { SqlDatabaseFactory, SqlExecutor, SqlRow } from '../../app/src/platform/ports/sql-database';
-import { joinPath } from '../../app/src/utils/path-utils';
+import { joinPath } from '../../wire/path-utils';
 import { type InspectionFixture, makeInspection } from '../support/inspection-fixtures';
 import { RecordingSqlFactory } from '../support/recording-sql-factory';
 import type { ContractTestApi } from './contract-test-api';

@@ -5,9 +5,9 @@ import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import { InspectionStatus } from '../../app/src/model/inspection-status';
 import { InspectionSummaryModel } from '../../app/src/model/inspection-summary-model';
-import { JsonFormatError } from '../../app/src/model/json-readers';
 import type { SqlRow, SqlValue } from '../../app/src/platform/ports/sql-database';
 import { Utils } from '../../app/src/utils/utils';
+import { JsonFormatError } from '../../wire/json-readers';
 
 // West of UTC, so that a date-only text read as UTC would land on the previous local day.
 const originalZone = process.env.TZ;

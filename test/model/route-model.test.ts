@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IsoDateTime } from '../../app/src/model/iso-date-time';
-import { JsonFormatError } from '../../app/src/model/json-readers';
 import { RouteInspection } from '../../app/src/model/routes/route-inspection';
 import { RouteModel } from '../../app/src/model/routes/route-model';
+import { JsonFormatError } from '../../wire/json-readers';
 
 // Five hours behind UTC all year, so that a late evening in UTC is still the same local day
 // and the local and UTC fields of a moment differ.

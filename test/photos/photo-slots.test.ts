@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormModel } from '../../app/src/model/forms/form-model';
 import type { InspectionModel } from '../../app/src/model/inspection-model';
-import type { JsonObject } from '../../app/src/model/json-readers';
 import { distanceToCoastConfig, legacyPhotoConfigs } from '../../app/src/model/photos/legacy-photo-configs';
 import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
 import { compact, deletionSlotAnswers, firstEmptySlot } from '../../app/src/model/photos/photo-slots';
@@ -9,6 +8,7 @@ import {
   buildOpenInspection,
   type OpenInspectionSources,
 } from '../../app/src/providers/open-inspection-builder';
+import type { JsonObject } from '../../wire/json-readers';
 import { makeInspection } from '../support/inspection-fixtures';
 
 const exterior = new PhotoSectionConfigModel({

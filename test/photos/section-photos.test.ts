@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
-import type { JsonObject } from '../../app/src/model/json-readers';
 import { legacyPhotoConfigs } from '../../app/src/model/photos/legacy-photo-configs';
 import {
   blurhashKey,
@@ -16,6 +15,7 @@ import {
   getSectionPhotoNotes,
   isPhotoFlagged,
 } from '../../app/src/model/photos/section-photos';
+import type { JsonObject } from '../../wire/json-readers';
 
 function inspection(answers: JsonObject | undefined): InspectionModel {
   return new InspectionModel({

@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { InspectionModel } from '../../app/src/model/inspection-model';
-import { JsonFormatError } from '../../app/src/model/json-readers';
 import { RouteModel } from '../../app/src/model/routes/route-model';
 import type { InspectionFields } from '../../server/src/inspection-json';
+import { JsonFormatError } from '../../wire/json-readers';
 import {
   type Device,
   logIn,

@@ -5,10 +5,10 @@ import { InspectionQuestions } from '../../app/src/model/forms/inspection-questi
 import type { QuestionField } from '../../app/src/model/forms/question-field';
 import type { SectionModel } from '../../app/src/model/forms/section-model';
 import { InspectionModel } from '../../app/src/model/inspection-model';
-import type { JsonObject } from '../../app/src/model/json-readers';
 import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
 import { PhotoSectionModel } from '../../app/src/model/photos/photo-section-model';
 import { OpenInspection } from '../../app/src/providers/open-inspection';
+import type { JsonObject } from '../../wire/json-readers';
 
 /** A form with a parent and children, an explanation, a confirmation and a multiselect. */
 const form = FormModel.fromJson({

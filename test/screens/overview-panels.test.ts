@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
 import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import type { JsonObject } from '../../app/src/model/json-readers';
 import {
   AppointmentResultModel,
   appointmentStripText,
@@ -17,6 +16,7 @@ import {
 } from '../../app/src/screens/home/inspection/model/panel-writes';
 import { streetViewUrl } from '../../app/src/screens/home/inspection/model/street-view-url';
 import { Utils } from '../../app/src/utils/utils';
+import type { JsonObject } from '../../wire/json-readers';
 
 // What the overview's panels show of a record, and how their writes end.
 

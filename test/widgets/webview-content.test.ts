@@ -4,7 +4,7 @@ import {
   buildWebviewDocument,
   contentHeightFromMessage,
   webviewDisplayHeight,
-} from '../../app/src/widgets/webview-content';
+} from '../../wire/webview-content';
 
 describe('WebviewWidget content', () => {
   it('wraps the fragment in a body without margin or padding, then reports its height', () => {

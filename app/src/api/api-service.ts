@@ -1,10 +1,10 @@
 import { parse as parseLossless } from 'lossless-json';
+import { asArray, asObject, type JsonObject } from '../../../wire/json-readers';
+import { basename } from '../../../wire/path-utils';
 import { InspectionModel } from '../model/inspection-model';
 import { InspectionStatusModel } from '../model/inspection-status-model';
-import { asArray, asObject, type JsonObject } from '../model/json-readers';
 import { UserModel } from '../model/user-model';
 import type { DeviceInfo } from '../platform/ports/device-info';
-import { basename } from '../utils/path-utils';
 import { Utils } from '../utils/utils';
 import type { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';

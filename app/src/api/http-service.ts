@@ -1,8 +1,8 @@
+import { hostBaseUrl } from '../../../wire/host-base-url';
 import { ModelType } from '../model/model-type';
 import { errorText } from '../utils/start-without-waiting';
 import { ApiResponse } from './api-response';
 import { decodeBody } from './body-text';
-import { hostBaseUrl } from './host-base-url';
 import {
   defaultTimeLimits,
   type RequestTimeLimits,

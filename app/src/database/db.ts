@@ -1,7 +1,7 @@
+import { joinPath } from '../../../wire/path-utils';
 import type { FileStore } from '../platform/ports/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/ports/sql-database';
 import { isStorageFailure } from '../platform/ports/storage-failure';
-import { joinPath } from '../utils/path-utils';
 import { ChangeLogRepository } from './change-log-repository';
 import { InspectionRepository } from './inspection-repository';
 import { RefusedChangeRepository } from './refused-change-repository';

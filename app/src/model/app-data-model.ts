@@ -1,6 +1,6 @@
+import { asObject, type JsonObject, readInt, readObject } from '../../../wire/json-readers';
 import { Utils } from '../utils/utils';
 import { AppointmentTimeModel } from './appointment-time-model';
-import { asObject, type JsonObject, readInt, readObject } from './json-readers';
 import { UserModel } from './user-model';
 
 /** The content of "app-data.json": the stored user and what is kept between runs. */

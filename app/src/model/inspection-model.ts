@@ -1,11 +1,3 @@
-import type { SqlRow } from '../platform/ports/sql-database';
-import { Utils } from '../utils/utils';
-import { ContactDetailsModel } from './contact-details-model';
-import {
-  type InspectionSummaryInit,
-  InspectionSummaryModel,
-  readListColumns,
-} from './inspection-summary-model';
 import {
   asArray,
   asObject,
@@ -20,7 +12,15 @@ import {
   readText,
   requireObject,
   requireText,
-} from './json-readers';
+} from '../../../wire/json-readers';
+import type { SqlRow } from '../platform/ports/sql-database';
+import { Utils } from '../utils/utils';
+import { ContactDetailsModel } from './contact-details-model';
+import {
+  type InspectionSummaryInit,
+  InspectionSummaryModel,
+  readListColumns,
+} from './inspection-summary-model';
 import { rowText } from './row-readers';
 
 /** What the high-value test needs of the remote settings. */

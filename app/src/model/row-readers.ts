@@ -1,8 +1,8 @@
 // Typed access to database rows. SQLite drivers hand integers back as number or bigint
 // depending on size and settings, so both are accepted; anything else fails naming the column.
 
+import { JsonFormatError } from '../../../wire/json-readers';
 import type { SqlRow } from '../platform/ports/sql-database';
-import { JsonFormatError } from './json-readers';
 
 function toNumber(column: string, value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;

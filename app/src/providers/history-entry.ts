@@ -1,5 +1,5 @@
+import type { JsonObject } from '../../../wire/json-readers';
 import { IsoDateTime } from '../model/iso-date-time';
-import type { JsonObject } from '../model/json-readers';
 
 /**
  * A history note as the inspector adds it: "CreatedAt" and "HistoryTime" in UTC as

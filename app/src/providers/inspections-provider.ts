@@ -1,3 +1,4 @@
+import { jsonTextForm } from '../../../wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
@@ -5,7 +6,6 @@ import type { FormModel } from '../model/forms/form-model';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
 import type { InspectionStatusModel } from '../model/inspection-status-model';
 import type { InspectionSummaryModel } from '../model/inspection-summary-model';
-import { jsonTextForm } from '../model/json-readers';
 import type { PhotoModel } from '../model/photos/photo-model';
 import type { PhotoSectionConfigModel } from '../model/photos/photo-section-config-model';
 import type { PhotoSectionModel } from '../model/photos/photo-section-model';

@@ -1,7 +1,7 @@
+import { jsonTextForm } from '../../../wire/json-readers';
 import { mandatoryFieldsOf } from '../model/forms/form-lookups';
 import type { FormModel } from '../model/forms/form-model';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
-import { jsonTextForm } from '../model/json-readers';
 import {
   addressConfig,
   distanceToCoastConfig,

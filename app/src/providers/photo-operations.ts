@@ -1,4 +1,5 @@
-import { encodeBlurHash } from '../external/blurhash/encode-blurhash';
+import { encodeBlurHash } from '../../../wire/blurhash/encode-blurhash';
+import { basename } from '../../../wire/path-utils';
 import type { InspectionModel } from '../model/inspection-model';
 import {
   blurhashKey,
@@ -25,7 +26,6 @@ import type { StorageQuota } from '../platform/ports/storage-quota';
 import type { IntakeEntry, PhotoIntake } from '../services/photo-intake';
 import { compressionQuality } from '../services/storage-service';
 import { declaredImageSize } from '../utils/image-header';
-import { basename } from '../utils/path-utils';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { AnswerValue } from './inspections-provider';
 import type { OpenInspection } from './open-inspection';

@@ -1,7 +1,7 @@
+import { readInt } from '../../../wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { InspectionRepository } from '../database/inspection-repository';
-import { readInt } from '../model/json-readers';
 import { type Clock, systemClock } from '../platform/ports/clock';
 import type { AppDataService } from '../services/app-data-service';
 import type { StorageService } from '../services/storage-service';

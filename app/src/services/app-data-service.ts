@@ -1,3 +1,4 @@
+import { asArray } from '../../../wire/json-readers';
 import type { ApiResponse } from '../api/api-response';
 import type { ApiService } from '../api/api-service';
 import type { AppApiService } from '../api/app-api-service';
@@ -5,7 +6,6 @@ import { AppDataModel } from '../model/app-data-model';
 import { AppointmentTimeModel } from '../model/appointment-time-model';
 import { FormLookups } from '../model/forms/form-lookups';
 import type { FormModel } from '../model/forms/form-model';
-import { asArray } from '../model/json-readers';
 import { NoAccessReasonModel } from '../model/no-access-reason-model';
 import type { UserInfoModel } from '../model/user-info-model';
 import type { UserModel } from '../model/user-model';

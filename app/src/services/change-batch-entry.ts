@@ -1,5 +1,5 @@
+import type { JsonObject } from '../../../wire/json-readers';
 import type { ChangeLogModel } from '../model/change-log-model';
-import type { JsonObject } from '../model/json-readers';
 import { Utils } from '../utils/utils';
 
 /** The upload form of one change; the keys and their order are the server's contract. */

@@ -1,5 +1,5 @@
+import { isJsonObject } from '../../../wire/json-readers';
 import type { Refusal } from '../database/refused-change-repository';
-import { isJsonObject } from '../model/json-readers';
 
 /** What a 2xx reply to a change upload says about the changes it carried. */
 export interface UploadReply {

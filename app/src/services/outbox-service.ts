@@ -1,3 +1,4 @@
+import { basename } from '../../../wire/path-utils';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { Db } from '../database/db';
 import type { RefusedChangeRepository } from '../database/refused-change-repository';
@@ -5,7 +6,6 @@ import type { UploadStatus, UploadStatusRepository } from '../database/upload-st
 import type { RefusedChangeModel } from '../model/refused-change-model';
 import type { UserModel } from '../model/user-model';
 import type { Clock } from '../platform/ports/clock';
-import { basename } from '../utils/path-utils';
 import { errorText } from '../utils/start-without-waiting';
 import { changeBatchEntry } from './change-batch-entry';
 import type { WhenOffline } from './sync-service';

@@ -1,5 +1,5 @@
+import { basename, joinPath, requireSafePathSegment } from '../../../wire/path-utils';
 import type { FileStore } from '../platform/ports/file-store';
-import { basename, joinPath, requireSafePathSegment } from '../utils/path-utils';
 
 /** One picked or captured image waiting on disk until its slot answer is journalled. */
 export interface IntakeEntry {

@@ -1,8 +1,8 @@
+import { basename } from '../../../wire/path-utils';
 import type { ApiResponse } from '../api/api-response';
 import { type Clock, systemClock } from '../platform/ports/clock';
 import type { FileStat } from '../platform/ports/file-store';
 import { elapsedText } from '../utils/elapsed-text';
-import { basename } from '../utils/path-utils';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 
 /** What the photo pass needs of the sync folders. */

@@ -1,9 +1,9 @@
+import { basename, joinPath, requireSafePathSegment } from '../../../wire/path-utils';
 import { AppDataModel } from '../model/app-data-model';
 import type { FileStat, FileStore } from '../platform/ports/file-store';
 import type { ImageCache } from '../platform/ports/image-cache';
 import type { DecodedImage, ImageCodec } from '../platform/ports/image-codec';
 import { thumbnailSize } from '../platform/shared/photo-preparation';
-import { basename, joinPath, requireSafePathSegment } from '../utils/path-utils';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 import { Utils } from '../utils/utils';

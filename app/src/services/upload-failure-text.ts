@@ -1,5 +1,5 @@
+import { isJsonObject } from '../../../wire/json-readers';
 import type { ApiResponse } from '../api/api-response';
-import { isJsonObject } from '../model/json-readers';
 
 // Why an upload failed, in words an inspector can act on; shown in the outbox.
 

@@ -4,7 +4,7 @@ import {
   contentHeightFromMessage,
   webviewDisplayHeight,
   webviewLogPrefix,
-} from './webview-content';
+} from '../../../wire/webview-content';
 
 /**
  * Shows an HTML fragment from the server at the height of its content. The fragment runs in

@@ -1,4 +1,4 @@
-import { asArray, asObject, readText, requireNumber, requireText } from '../../../app/src/model/json-readers';
+import { asArray, asObject, readText, requireNumber, requireText } from '../../../wire/json-readers';
 import type { UploadedLogEntry } from '../activity-store';
 import type { DemoRoutePlugin } from '../demo-context';
 import { badRequest } from '../http-error';

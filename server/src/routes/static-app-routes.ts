@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { isHashedAsset } from '../../../app/src/utils/hashed-asset';
+import { isHashedAsset } from '../../../wire/hashed-asset';
 import type { DemoContext } from '../demo-context';
 
 /** Paths that belong to the service itself; everything else may be a page of the app. */

@@ -1,5 +1,3 @@
-import { type Clock, systemClock } from '../../platform/ports/clock';
-import { Utils } from '../../utils/utils';
 import {
   asObject,
   JsonFormatError,
@@ -7,7 +5,9 @@ import {
   readObject,
   readText,
   requireText,
-} from '../json-readers';
+} from '../../../../wire/json-readers';
+import { type Clock, systemClock } from '../../platform/ports/clock';
+import { Utils } from '../../utils/utils';
 
 /**
  * A highlight that the server can time-limit: it shows while it has no end or until the end

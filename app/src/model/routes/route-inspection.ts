@@ -1,5 +1,12 @@
+import {
+  asObject,
+  type JsonObject,
+  jsonTextForm,
+  readInt,
+  readNumber,
+  readText,
+} from '../../../../wire/json-readers';
 import { IsoDateTime } from '../iso-date-time';
-import { asObject, type JsonObject, jsonTextForm, readInt, readNumber, readText } from '../json-readers';
 
 /** A date-time member: anything that is not a parsable ISO 8601 text reads as the time of reading. */
 export function readRouteDateTime(o: JsonObject, key: string, nowMs: number): IsoDateTime {

@@ -1,5 +1,12 @@
+import {
+  asArray,
+  asObject,
+  type JsonObject,
+  readArray,
+  readNumber,
+  readText,
+} from '../../../../wire/json-readers';
 import { IsoDateTime } from '../iso-date-time';
-import { asArray, asObject, type JsonObject, readArray, readNumber, readText } from '../json-readers';
 import { RouteInspection } from './route-inspection';
 
 /** One planned day: where it starts and ends and the stops in visiting order. */

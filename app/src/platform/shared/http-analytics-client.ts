@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../model/json-readers';
+import { isJsonObject } from '../../../../wire/json-readers';
 import { errorText } from '../../utils/start-without-waiting';
 import type { AnalyticsClient, FeatureFlag } from '../ports/analytics-client';
 

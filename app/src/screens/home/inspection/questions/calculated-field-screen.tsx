@@ -1,7 +1,7 @@
+import { jsonTextForm } from '../../../../../../wire/json-readers';
 import { useWatched } from '../../../../frame/services-context';
 import type { FieldModel } from '../../../../model/forms/field-model';
 import { InspectionQuestions } from '../../../../model/forms/inspection-questions';
-import { jsonTextForm } from '../../../../model/json-readers';
 import { UI } from '../../../../utils/ui';
 import { FullPageOverlay } from './widgets/full-page-overlay';
 

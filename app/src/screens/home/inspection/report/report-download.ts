@@ -1,5 +1,5 @@
+import { safeFileName } from '../../../../../../wire/path-utils';
 import type { ApiService } from '../../../../api/api-service';
-import { safeFileName } from '../../../../utils/path-utils';
 import { errorText } from '../../../../utils/start-without-waiting';
 
 // The report screen's download, without React: what counts as a report, its title and the

@@ -1,6 +1,6 @@
 import { memo, useMemo, useRef, useState } from 'react';
+import type { JsonObject } from '../../../../../../wire/json-readers';
 import { useServices } from '../../../../frame/services-context';
-import type { JsonObject } from '../../../../model/json-readers';
 import { UI } from '../../../../utils/ui';
 import { ElementScrollController } from '../../../../widgets/element-scroll-controller';
 import { useOverlays } from '../../../../widgets/overlays';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { decodeBlurHash } from '../../../../../external/blurhash/decode-blurhash';
+import { decodeBlurHash } from '../../../../../../../wire/blurhash/decode-blurhash';
 
 const side = 32;
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
+import { type JsonObject, jsonTextForm } from '../../../../../../../wire/json-readers';
 import type { FieldModel } from '../../../../../model/forms/field-model';
-import { type JsonObject, jsonTextForm } from '../../../../../model/json-readers';
 import { Utils } from '../../../../../utils/utils';
 import type { LegacyFieldMapping } from './legacy-field-mapping';
 

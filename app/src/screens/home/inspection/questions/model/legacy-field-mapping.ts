@@ -4,7 +4,7 @@ import {
   readIntList,
   readText,
   readTextList,
-} from '../../../../../model/json-readers';
+} from '../../../../../../../wire/json-readers';
 
 /**
  * One question of the legacy form, a record of "fieldmappings-veldra.json". Its answer, flag

@@ -1,6 +1,6 @@
+import type { JsonObject } from '../../../../../../../wire/json-readers';
 import type { ApiResponse } from '../../../../../api/api-response';
 import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
-import type { JsonObject } from '../../../../../model/json-readers';
 import type { WhenOffline } from '../../../../../services/sync-service';
 import { errorText } from '../../../../../utils/start-without-waiting';
 import { rceCornersKey } from './rce-inputs';
