@@ -6,7 +6,7 @@ import { InspectionModel } from '../../app/src/model/inspection-model';
 import { InspectionStatus } from '../../app/src/model/inspection-status';
 import { InspectionSummaryModel } from '../../app/src/model/inspection-summary-model';
 import type { SqlRow, SqlValue } from '../../app/src/platform/ports/sql-database';
-import { Utils } from '../../app/src/utils/utils';
+import { Dates } from '../../app/src/utils/dates';
 import { JsonFormatError } from '../../wire/json-readers';
 
 // West of UTC, so that a date-only text read as UTC would land on the previous local day.
@@ -481,7 +481,7 @@ describe('InspectionModel derived properties', () => {
     const cases: [number, Date | undefined, InspectionStatus][] = [
       [0, new Date(2024, 6, 2), InspectionStatus.ok],
       [0, undefined, InspectionStatus.none],
-      [0, Utils.emptyDate, InspectionStatus.none],
+      [0, Dates.emptyDate, InspectionStatus.none],
       [13, new Date(2024, 6, 2), InspectionStatus.ok],
       [13.99, undefined, InspectionStatus.none],
       [14, new Date(2024, 6, 2), InspectionStatus.caution],
@@ -541,7 +541,7 @@ describe('InspectionModel derived properties', () => {
 
   it('counts an appointment date as chosen only after 1 January 2000', () => {
     expect(InspectionModel.isDateSelected(undefined)).toBe(false);
-    expect(InspectionModel.isDateSelected(Utils.emptyDate)).toBe(false);
+    expect(InspectionModel.isDateSelected(Dates.emptyDate)).toBe(false);
     expect(InspectionModel.isDateSelected(new Date(2000, 0, 1, 0, 0, 0))).toBe(false);
     expect(InspectionModel.isDateSelected(new Date(2000, 0, 1, 0, 0, 1))).toBe(true);
   });

@@ -15,7 +15,7 @@ import {
   submitNote,
 } from '../../app/src/screens/home/inspection/model/panel-writes';
 import { streetViewUrl } from '../../app/src/screens/home/inspection/model/street-view-url';
-import { Utils } from '../../app/src/utils/utils';
+import { Dates } from '../../app/src/utils/dates';
 import type { JsonObject } from '../../wire/json-readers';
 
 // What the overview's panels show of a record, and how their writes end.
@@ -164,7 +164,7 @@ describe('the appointment strip', () => {
   });
 
   it('starts from the record: the empty-date marker and a missing time count as none', () => {
-    expect(storedAppointment({ appointmentDate: Utils.emptyDate, appointmentTime: undefined })).toEqual({
+    expect(storedAppointment({ appointmentDate: Dates.emptyDate, appointmentTime: undefined })).toEqual({
       date: undefined,
       time: 0,
     });

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getAppointmentDateString } from '../../app/src/model/appointment-date-string';
 import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
-import { Utils } from '../../app/src/utils/utils';
+import { formatCurrency } from '../../app/src/utils/currency';
+import { Dates } from '../../app/src/utils/dates';
+import { deviceId } from '../../app/src/utils/device-id';
+import { randomString } from '../../app/src/utils/random-string';
 
 // Local-time behaviour only shows its faults away from UTC: west of it a late evening is the
 // next UTC day, east of it an early morning is the previous one.
@@ -26,31 +30,31 @@ describe.each(zones)('in the zone %s', (zone, januaryOffset) => {
   });
 
   it('makes emptyDate year 1, 1 January, local midnight, and a fresh value each time', () => {
-    const empty = Utils.emptyDate;
+    const empty = Dates.emptyDate;
     expect([empty.getFullYear(), empty.getMonth(), empty.getDate()]).toEqual([1, 0, 1]);
     expect([empty.getHours(), empty.getMinutes(), empty.getSeconds()]).toEqual([0, 0, 0]);
-    expect(Utils.convertDateToYYYYMMDD(empty)).toBe('0001-01-01');
+    expect(Dates.convertDateToYYYYMMDD(empty)).toBe('0001-01-01');
     empty.setFullYear(2024);
-    expect(Utils.emptyDate.getFullYear()).toBe(1);
+    expect(Dates.emptyDate.getFullYear()).toBe(1);
   });
 
   it('tells empty dates from real ones', () => {
-    expect(Utils.isDateEmpty(undefined)).toBe(true);
-    expect(Utils.isDateEmpty(Utils.emptyDate)).toBe(true);
-    expect(Utils.isDateEmpty(new Date(Utils.emptyDate.getTime()))).toBe(true);
-    expect(Utils.isDateEmpty(new Date(2024, 2, 5))).toBe(false);
-    expect(Utils.isDateEmpty(new Date(Utils.emptyDate.getTime() + 1))).toBe(false);
+    expect(Dates.isDateEmpty(undefined)).toBe(true);
+    expect(Dates.isDateEmpty(Dates.emptyDate)).toBe(true);
+    expect(Dates.isDateEmpty(new Date(Dates.emptyDate.getTime()))).toBe(true);
+    expect(Dates.isDateEmpty(new Date(2024, 2, 5))).toBe(false);
+    expect(Dates.isDateEmpty(new Date(Dates.emptyDate.getTime() + 1))).toBe(false);
   });
 
   it('formats the local calendar day, not the UTC day', () => {
     const lateEvening = new Date(2024, 2, 4, 23, 30);
     const earlyMorning = new Date(2024, 2, 4, 0, 30);
-    expect(Utils.convertDateToYYYYMMDD(lateEvening)).toBe('2024-03-04');
-    expect(Utils.convertDateToYYYYMMDD(earlyMorning)).toBe('2024-03-04');
-    expect(Utils.getDateString(lateEvening)).toBe('03/04/2024');
-    expect(Utils.getDateString(earlyMorning)).toBe('03/04/2024');
-    expect(Utils.convertDateToYYYYMMDD(undefined)).toBeUndefined();
-    expect(Utils.getDateString(new Date(Number.NaN))).toBeUndefined();
+    expect(Dates.convertDateToYYYYMMDD(lateEvening)).toBe('2024-03-04');
+    expect(Dates.convertDateToYYYYMMDD(earlyMorning)).toBe('2024-03-04');
+    expect(Dates.getDateString(lateEvening)).toBe('03/04/2024');
+    expect(Dates.getDateString(earlyMorning)).toBe('03/04/2024');
+    expect(Dates.convertDateToYYYYMMDD(undefined)).toBeUndefined();
+    expect(Dates.getDateString(new Date(Number.NaN))).toBeUndefined();
   });
 
   it('reads month-first dates as local midnight, and only real calendar days', () => {
@@ -71,7 +75,7 @@ describe.each(zones)('in the zone %s', (zone, januaryOffset) => {
       ['', undefined],
     ];
     for (const [text, expected] of cases) {
-      const date = Utils.parseAmericanDateString(text);
+      const date = Dates.parseAmericanDateString(text);
       const got = date && [date.getFullYear(), date.getMonth(), date.getDate()];
       expect(got, text).toEqual(expected);
       if (date) expect([date.getHours(), date.getMinutes(), date.getMilliseconds()], text).toEqual([0, 0, 0]);
@@ -79,36 +83,36 @@ describe.each(zones)('in the zone %s', (zone, januaryOffset) => {
   });
 
   it('reads American and ISO texts alike, ISO without a zone as local time', () => {
-    const american = Utils.parseDateString('03/04/2024');
-    const iso = Utils.parseDateString('2024-03-04');
+    const american = Dates.parseDateString('03/04/2024');
+    const iso = Dates.parseDateString('2024-03-04');
     expect(american?.getTime()).toBe(new Date(2024, 2, 4).getTime());
     expect(iso?.getTime()).toBe(new Date(2024, 2, 4).getTime());
 
-    expect(Utils.parseDateString('2024-03-04T10:15:30')?.getTime()).toBe(
+    expect(Dates.parseDateString('2024-03-04T10:15:30')?.getTime()).toBe(
       new Date(2024, 2, 4, 10, 15, 30).getTime(),
     );
-    expect(Utils.parseDateString('2024-03-04 10:15:30.250')?.getTime()).toBe(
+    expect(Dates.parseDateString('2024-03-04 10:15:30.250')?.getTime()).toBe(
       new Date(2024, 2, 4, 10, 15, 30, 250).getTime(),
     );
-    expect(Utils.parseDateString('2024-03-04T10:15:30Z')?.getTime()).toBe(Date.UTC(2024, 2, 4, 10, 15, 30));
-    expect(Utils.parseDateString('2024-03-04T10:15:30+02:00')?.getTime()).toBe(
+    expect(Dates.parseDateString('2024-03-04T10:15:30Z')?.getTime()).toBe(Date.UTC(2024, 2, 4, 10, 15, 30));
+    expect(Dates.parseDateString('2024-03-04T10:15:30+02:00')?.getTime()).toBe(
       Date.UTC(2024, 2, 4, 8, 15, 30),
     );
-    expect(Utils.parseDateString('2024-03-04T10:15:30.123456Z')?.getTime()).toBe(
+    expect(Dates.parseDateString('2024-03-04T10:15:30.123456Z')?.getTime()).toBe(
       Date.UTC(2024, 2, 4, 10, 15, 30, 123),
     );
     for (const bad of ['', 'not a date', '2024', '2024-02-30', '2024-03-04T25:00:00', '03-04-2024']) {
-      expect(Utils.parseDateString(bad), bad).toBeUndefined();
+      expect(Dates.parseDateString(bad), bad).toBeUndefined();
     }
-    expect(Utils.parseDateString(undefined)).toBeUndefined();
+    expect(Dates.parseDateString(undefined)).toBeUndefined();
   });
 
   it('turns milliseconds into the same instant and back', () => {
-    for (const ms of [0, 1709591730123, -1, -62135596800000, Utils.emptyDate.getTime()]) {
-      const date = Utils.convertMillisecondsToDateTime(ms);
-      expect(Utils.convertDateToMilliseconds(date)).toBe(ms);
+    for (const ms of [0, 1709591730123, -1, -62135596800000, Dates.emptyDate.getTime()]) {
+      const date = Dates.convertMillisecondsToDateTime(ms);
+      expect(Dates.convertDateToMilliseconds(date)).toBe(ms);
     }
-    expect(Utils.convertMillisecondsToDateTime(1709591730123n).getTime()).toBe(1709591730123);
+    expect(Dates.convertMillisecondsToDateTime(1709591730123n).getTime()).toBe(1709591730123);
   });
 });
 
@@ -125,19 +129,19 @@ describe('Utils conversions that do not depend on the zone', () => {
       [-1500, -2],
     ];
     for (const [ms, seconds] of cases) {
-      const unix = Utils.convertDateToUnix(new Date(ms));
+      const unix = Dates.convertDateToUnix(new Date(ms));
       expect(Object.is(unix, seconds), `${ms} ms gave ${unix}`).toBe(true);
     }
-    expect(Utils.convertDateToUnix(undefined)).toBeUndefined();
+    expect(Dates.convertDateToUnix(undefined)).toBeUndefined();
   });
 
   it('floors fractional milliseconds before the epoch and refuses counts out of range', () => {
-    expect(Utils.convertMillisecondsToDateTime(-1.5).getTime()).toBe(-2);
-    expect(Utils.convertMillisecondsToDateTime(1.5).getTime()).toBe(1);
-    expect(() => Utils.convertMillisecondsToDateTime(8.64e15 + 1)).toThrow(RangeError);
-    expect(() => Utils.convertMillisecondsToDateTime(Number.NaN)).toThrow(RangeError);
-    expect(() => Utils.convertMillisecondsToDateTime(10n ** 20n)).toThrow(RangeError);
-    expect(() => Utils.convertDateToMilliseconds(new Date(Number.NaN))).toThrow(RangeError);
+    expect(Dates.convertMillisecondsToDateTime(-1.5).getTime()).toBe(-2);
+    expect(Dates.convertMillisecondsToDateTime(1.5).getTime()).toBe(1);
+    expect(() => Dates.convertMillisecondsToDateTime(8.64e15 + 1)).toThrow(RangeError);
+    expect(() => Dates.convertMillisecondsToDateTime(Number.NaN)).toThrow(RangeError);
+    expect(() => Dates.convertMillisecondsToDateTime(10n ** 20n)).toThrow(RangeError);
+    expect(() => Dates.convertDateToMilliseconds(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   it('formats currency as en_US dollars', () => {
@@ -149,12 +153,12 @@ describe('Utils conversions that do not depend on the zone', () => {
       [0.994, '$0.99'],
       [-1234.5, '-$1,234.50'],
     ];
-    for (const [value, text] of cases) expect(Utils.formatCurrency(value)).toBe(text);
-    expect(Utils.formatCurrency(undefined)).toBeUndefined();
+    for (const [value, text] of cases) expect(formatCurrency(value)).toBe(text);
+    expect(formatCurrency(undefined)).toBeUndefined();
   });
 
   it('draws photo name characters from the 62-letter alphabet, different each time', () => {
-    const drawn = Array.from({ length: 200 }, () => Utils.randomString());
+    const drawn = Array.from({ length: 200 }, () => randomString());
     for (const s of drawn) expect(s).toMatch(/^[a-zA-Z0-9]{5}$/);
     expect(new Set(drawn).size).toBe(drawn.length);
     expect(new Set(drawn.join('')).size).toBeGreaterThan(50);
@@ -178,7 +182,7 @@ describe('Utils conversions that do not depend on the zone', () => {
       [7, 'Tue 5 Mar 2024'],
     ];
     for (const [time, text] of cases)
-      expect(Utils.getAppointmentDateString(date, time, slots), String(time)).toBe(text);
+      expect(getAppointmentDateString(date, time, slots), String(time)).toBe(text);
   });
 
   it('answers the identifier that the device reports', async () => {
@@ -187,6 +191,6 @@ describe('Utils conversions that do not depend on the zone', () => {
       androidInfo: async () => ({ model: 'Pixel', release: '14', securityPatch: null }),
       deviceId: async () => 'UP1A.231005.007',
     };
-    await expect(Utils.deviceId(device)).resolves.toBe('UP1A.231005.007');
+    await expect(deviceId(device)).resolves.toBe('UP1A.231005.007');
   });
 });

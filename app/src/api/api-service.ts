@@ -5,7 +5,8 @@ import { InspectionModel } from '../model/inspection-model';
 import { InspectionStatusModel } from '../model/inspection-status-model';
 import { UserModel } from '../model/user-model';
 import type { DeviceInfo } from '../platform/ports/device-info';
-import { Utils } from '../utils/utils';
+import { Dates } from '../utils/dates';
+import { deviceId } from '../utils/device-id';
 import type { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
 import type { TokenService } from './token-service';
@@ -32,13 +33,13 @@ export class ApiService {
 
   /** The credentials travel as query parameters of the POST; any failure is not-connected. */
   async login(username: string, password: string): Promise<ApiResponse<UserModel>> {
-    const uuid = await Utils.deviceId(this.device);
+    const uuid = await deviceId(this.device);
     return this.http.postWithQS('login', { username, password, uuid }, UserModel.fromJson);
   }
 
   /** `since` absent (a first download) is sent as the text "null". */
   getAssignedInspections(since?: Date): Promise<ApiResponse<InspectionModel[]>> {
-    const sinceText = since === undefined ? 'null' : String(Utils.convertDateToUnix(since));
+    const sinceText = since === undefined ? 'null' : String(Dates.convertDateToUnix(since));
     return this.http.get('inspections', InspectionModel.fromJsonAsList, {
       since: sinceText,
       includeCompleted: '1',
@@ -105,7 +106,7 @@ export class ApiService {
     return this.http.postAsForm('reportLocation', {
       lat: decimalText(latitude),
       long: decimalText(longitude),
-      timestamp: String(Utils.convertDateToUnix(time)),
+      timestamp: String(Dates.convertDateToUnix(time)),
     });
   }
 

@@ -1,5 +1,5 @@
 import { asObject, type JsonObject, readInt, readObject } from '../../../wire/json-readers';
-import { Utils } from '../utils/utils';
+import { Dates } from '../utils/dates';
 import { AppointmentTimeModel } from './appointment-time-model';
 import { UserModel } from './user-model';
 
@@ -22,7 +22,7 @@ export class AppDataModel {
     const user = readObject(o, 'user');
     return new AppDataModel({
       itemsCompletedCount: readInt(o, 'itemsCompletedCount'),
-      lastSyncData: Utils.convertMillisecondsToDateTime(readInt(o, 'lastSyncData')),
+      lastSyncData: Dates.convertMillisecondsToDateTime(readInt(o, 'lastSyncData')),
       user: user === undefined ? undefined : UserModel.fromJson(user),
       appointmentTimes: AppointmentTimeModel.fromJsonArray(o.appointmentTimes),
     });
@@ -32,7 +32,7 @@ export class AppDataModel {
   toJson(): JsonObject {
     if (this.user === undefined) throw new Error('app data cannot be written without a user');
     return {
-      lastSyncData: Utils.convertDateToMilliseconds(this.lastSyncData) ?? null,
+      lastSyncData: Dates.convertDateToMilliseconds(this.lastSyncData) ?? null,
       itemsCompletedCount: this.itemsCompletedCount ?? null,
       user: this.user.toJson(),
       appointmentTimes: this.appointmentTimes.map((t) => t.toJson()),

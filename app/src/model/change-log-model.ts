@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/ports/sql-database';
-import { Utils } from '../utils/utils';
+import { Dates } from '../utils/dates';
 import { rowInt, rowText } from './row-readers';
 
 /** The kinds of journalled change. */
@@ -68,7 +68,7 @@ export class ChangeLogModel {
   }
 
   /** A new change with a fresh random uuid, made now (or at `now`, in milliseconds). */
-  static create(values: ChangeLogValues, now: number = Utils.timestamp()): ChangeLogModel {
+  static create(values: ChangeLogValues, now: number = Dates.timestamp()): ChangeLogModel {
     return new ChangeLogModel({ ...values, uuid: crypto.randomUUID(), timestamp: now });
   }
 
@@ -82,7 +82,7 @@ export class ChangeLogModel {
       answer: rowText(row, 'answer'),
       noAccessReason: rowText(row, 'noAccessReason'),
       note: rowText(row, 'note'),
-      appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'appointmentDate')),
+      appointmentDate: Dates.convertMillisecondsToDateTime(rowInt(row, 'appointmentDate')),
       appointmentTime: rowInt(row, 'appointmentTime'),
       timestamp: rowInt(row, 'timestamp') ?? 0,
     });
@@ -100,7 +100,7 @@ export class ChangeLogModel {
       answer: this.answer ?? null,
       noAccessReason: this.noAccessReason ?? null,
       note: this.note ?? null,
-      appointmentDate: Utils.convertDateToMilliseconds(this.appointmentDate) ?? null,
+      appointmentDate: Dates.convertDateToMilliseconds(this.appointmentDate) ?? null,
       appointmentTime: this.appointmentTime ?? null,
       timestamp: this.timestamp,
     };

@@ -14,7 +14,7 @@ import {
   requireText,
 } from '../../../wire/json-readers';
 import type { SqlRow } from '../platform/ports/sql-database';
-import { Utils } from '../utils/utils';
+import { Dates } from '../utils/dates';
 import { ContactDetailsModel } from './contact-details-model';
 import {
   type InspectionSummaryInit,
@@ -133,8 +133,8 @@ export class InspectionModel extends InspectionSummaryModel {
       fields: readObject(o, 'Fields'),
       answers: readObject(o, 'AnswerMap'),
       // Required texts; one that does not parse (the server sends "" for none) leaves no date.
-      createdAt: Utils.parseIsoDateString(requireText(o, 'CreatedAt')),
-      appointmentDate: Utils.parseIsoDateString(requireText(o, 'AppointmentDate')),
+      createdAt: Dates.parseIsoDateString(requireText(o, 'CreatedAt')),
+      appointmentDate: Dates.parseIsoDateString(requireText(o, 'AppointmentDate')),
       appointmentTime: readInt(o, 'AppointmentTime'),
       underwritingSystem: readText(o, 'UnderwritingSystem'),
       inspectionType: readText(o, 'InspectionType'),
@@ -194,8 +194,8 @@ export class InspectionModel extends InspectionSummaryModel {
       inspection_type_code: this.inspectionTypeCode,
       status: this.status ?? null,
       data: JSON.stringify(this.toDbJson()),
-      date_created: Utils.convertDateToMilliseconds(this.createdAt) ?? null,
-      date_appointment: Utils.convertDateToMilliseconds(this.appointmentDate) ?? null,
+      date_created: Dates.convertDateToMilliseconds(this.createdAt) ?? null,
+      date_appointment: Dates.convertDateToMilliseconds(this.appointmentDate) ?? null,
       deleted: this.deleted ? 1 : 0,
     };
   }

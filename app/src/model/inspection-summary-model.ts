@@ -1,5 +1,5 @@
 import type { SqlRow } from '../platform/ports/sql-database';
-import { Utils } from '../utils/utils';
+import { Dates } from '../utils/dates';
 import { ContactDetailsModel } from './contact-details-model';
 import { InspectionStatus } from './inspection-status';
 import { rowInt, rowRequireText, rowText } from './row-readers';
@@ -72,12 +72,12 @@ export class InspectionSummaryModel {
    * otherwise ok with an appointment and none without. A record with no creation date has no
    * age to judge and answers none.
    */
-  inspectionStatus(now: number = Utils.timestamp()): InspectionStatus {
+  inspectionStatus(now: number = Dates.timestamp()): InspectionStatus {
     if (this.createdAt === undefined) return InspectionStatus.none;
     const days = Math.trunc((now - this.createdAt.getTime()) / millisecondsPerDay);
     if (days > 20) return InspectionStatus.warning;
     if (days > 13) return InspectionStatus.caution;
-    if (Utils.isDateEmpty(this.appointmentDate)) return InspectionStatus.none;
+    if (Dates.isDateEmpty(this.appointmentDate)) return InspectionStatus.none;
     return InspectionStatus.ok;
   }
 
@@ -119,8 +119,8 @@ export function readListColumns(row: SqlRow): InspectionSummaryInit {
     }),
     inspectionTypeCode: rowRequireText(row, 'inspection_type_code'),
     status: rowText(row, 'status'),
-    createdAt: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_created')),
-    appointmentDate: Utils.convertMillisecondsToDateTime(rowInt(row, 'date_appointment')),
+    createdAt: Dates.convertMillisecondsToDateTime(rowInt(row, 'date_created')),
+    appointmentDate: Dates.convertMillisecondsToDateTime(rowInt(row, 'date_appointment')),
     deleted: rowInt(row, 'deleted') === 1,
     gated: rowText(row, 'gated'),
     gateCode: rowText(row, 'gate_code'),

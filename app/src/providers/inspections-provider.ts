@@ -2,6 +2,7 @@ import { jsonTextForm } from '../../../wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
+import { getAppointmentDateString } from '../model/appointment-date-string';
 import type { FormModel } from '../model/forms/form-model';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
 import type { InspectionStatusModel } from '../model/inspection-status-model';
@@ -20,7 +21,6 @@ import { PhotoIntake } from '../services/photo-intake';
 import type { StorageService } from '../services/storage-service';
 import type { SyncService } from '../services/sync-service';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import { Utils } from '../utils/utils';
 import { ChangeNotifier } from './change-notifier';
 import { DownloadProgress } from './download-progress';
 import { buildHistoryEntry } from './history-entry';
@@ -413,7 +413,7 @@ export class InspectionsProvider extends ChangeNotifier {
    */
   async setAppointment(date: Date, time: number): Promise<void> {
     const current = this.requireCurrent();
-    const note = `Appointment made for ${Utils.getAppointmentDateString(date, time, this.appDataService.appData.appointmentTimes)}`;
+    const note = `Appointment made for ${getAppointmentDateString(date, time, this.appDataService.appData.appointmentTimes)}`;
     await this.journalThenStore(
       current,
       (tx) => [

@@ -1,12 +1,12 @@
 import type { JsonObject } from '../../../wire/json-readers';
 import type { ChangeLogModel } from '../model/change-log-model';
-import { Utils } from '../utils/utils';
+import { Dates } from '../utils/dates';
 
 /** The upload form of one change; the keys and their order are the server's contract. */
 export function changeBatchEntry(change: ChangeLogModel): JsonObject {
   const entry: JsonObject = {
     uuid: change.uuid,
-    timestamp: Utils.convertDateToUnix(new Date(change.timestamp)),
+    timestamp: Dates.convertDateToUnix(new Date(change.timestamp)),
     companyId: change.companyId ?? null,
     policyNo: change.policy,
     updateType: change.type,
@@ -23,7 +23,7 @@ export function changeBatchEntry(change: ChangeLogModel): JsonObject {
       entry.note = change.note ?? null;
       break;
     case 'setappointment':
-      entry.appointmentDate = Utils.convertDateToYYYYMMDD(change.appointmentDate) ?? null;
+      entry.appointmentDate = Dates.convertDateToYYYYMMDD(change.appointmentDate) ?? null;
       entry.appointmentTime = change.appointmentTime ?? null;
       break;
   }

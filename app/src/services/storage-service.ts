@@ -4,9 +4,9 @@ import type { FileStat, FileStore } from '../platform/ports/file-store';
 import type { ImageCache } from '../platform/ports/image-cache';
 import type { DecodedImage, ImageCodec } from '../platform/ports/image-codec';
 import { thumbnailSize } from '../platform/shared/photo-preparation';
+import { randomString } from '../utils/random-string';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
-import { Utils } from '../utils/utils';
 import { ConfigFile, configFileNames } from './config-file';
 
 /** What the storage service needs of the diagnostic log. */
@@ -295,7 +295,7 @@ export class StorageService {
    */
   _buildPhotoFilename(companyId: number, policy: string): string {
     if (!Number.isSafeInteger(companyId)) throw new Error(`Not a company id: ${companyId}`);
-    const name = `${companyId}-${policy}-${Utils.randomString()}.jpg`;
+    const name = `${companyId}-${policy}-${randomString()}.jpg`;
     return requireSafePathSegment(name, 'photo file name');
   }
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
+import { Dates } from '../../utils/dates';
 import { startWithoutWaiting } from '../../utils/start-without-waiting';
-import { Utils } from '../../utils/utils';
 import type { IntSettings } from '../inspection-model';
 import { InspectionQuestions, type QuestionsInspection } from './inspection-questions';
 import type { QuestionModel } from './question-model';
@@ -236,10 +236,10 @@ export function percentText(text: string): string | undefined {
 
 /** How a picked day is stored: "MM/dd/yyyy". */
 export function dateAnswerText(date: Date): string {
-  return format(date, Utils.americanDateFormat);
+  return format(date, Dates.americanDateFormat);
 }
 
 /** A stored date answer read as a day: "MM/dd/yyyy" first, then ISO 8601; nothing otherwise. */
 export function answerAsDate(answer: string | undefined): Date | undefined {
-  return Utils.parseDateString(answer);
+  return Dates.parseDateString(answer);
 }

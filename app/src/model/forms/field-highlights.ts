@@ -7,7 +7,7 @@ import {
   requireText,
 } from '../../../../wire/json-readers';
 import { type Clock, systemClock } from '../../platform/ports/clock';
-import { Utils } from '../../utils/utils';
+import { Dates } from '../../utils/dates';
 
 /**
  * A highlight that the server can time-limit: it shows while it has no end or until the end
@@ -114,7 +114,7 @@ function readHighlight(
   const value = requireText(highlight, valueKey);
   const untilText = readText(highlight, 'until');
   if (untilText === undefined || untilText === '') return { value, until: undefined };
-  const until = Utils.parseIsoDateString(untilText);
+  const until = Dates.parseIsoDateString(untilText);
   if (until === undefined) throw new JsonFormatError(`${key}.until`, 'an ISO 8601 date', untilText);
   return { value, until };
 }

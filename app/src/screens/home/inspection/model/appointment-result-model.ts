@@ -1,6 +1,7 @@
+import { getAppointmentDateString } from '../../../../model/appointment-date-string';
 import type { AppointmentTimeModel } from '../../../../model/appointment-time-model';
 import { InspectionModel } from '../../../../model/inspection-model';
-import { Utils } from '../../../../utils/utils';
+import { Dates } from '../../../../utils/dates';
 
 /** What the appointment dialog answers: the chosen date and time of day. */
 export class AppointmentResultModel {
@@ -26,7 +27,7 @@ export function storedAppointment(inspection: Pick<InspectionModel, 'appointment
   time: number;
 } {
   const date = inspection.appointmentDate;
-  return { date: Utils.isDateEmpty(date) ? undefined : date, time: inspection.appointmentTime ?? 0 };
+  return { date: Dates.isDateEmpty(date) ? undefined : date, time: inspection.appointmentTime ?? 0 };
 }
 
 /** The strip's text: the appointment with its slot, or that there is none. */
@@ -36,7 +37,7 @@ export function appointmentStripText(
   appointmentTimes: readonly AppointmentTimeModel[],
 ): string {
   if (date === undefined || !InspectionModel.isDateSelected(date)) return noAppointmentText;
-  return Utils.getAppointmentDateString(date, time, appointmentTimes);
+  return getAppointmentDateString(date, time, appointmentTimes);
 }
 
 /** The fixed slots offered when the account has none of its own; slot i + 1 is the i-th. */

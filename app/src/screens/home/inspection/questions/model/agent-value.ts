@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { type JsonObject, jsonTextForm } from '../../../../../../../wire/json-readers';
 import type { FieldModel } from '../../../../../model/forms/field-model';
-import { Utils } from '../../../../../utils/utils';
+import { Dates } from '../../../../../utils/dates';
 import type { LegacyFieldMapping } from './legacy-field-mapping';
 
 // The value the agent supplied for a question, from the inspection's server fields, as the
@@ -16,7 +16,7 @@ const zoned = /T.*([zZ]|[+-]\d\d(:?\d\d)?)$/;
  */
 export function formatAnswerText(type: string | undefined, text: string): string {
   if (type !== 'date') return text;
-  const date = Utils.parseIsoDateString(text);
+  const date = Dates.parseIsoDateString(text);
   if (date === undefined) return text;
   const day = zoned.test(text.trim())
     ? new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate())

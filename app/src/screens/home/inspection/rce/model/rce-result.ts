@@ -1,6 +1,6 @@
 import type { InspectionModel } from '../../../../../model/inspection-model';
 import { rce, rceDiffPercent, rceGrandTotal } from '../../../../../model/rce/inspection-rce';
-import { Utils } from '../../../../../utils/utils';
+import { formatCurrency } from '../../../../../utils/currency';
 
 /** A difference of this many percent or more, either way, is shown in red. */
 const redFromPercent = 15;
@@ -31,8 +31,8 @@ export function rceResultLines(inspection: InspectionModel): RceResultLines {
     percent = undefined;
   }
   return {
-    coverageA: Utils.formatCurrency(inspection.getFieldInt()),
-    dwellingStructure: total === undefined ? '' : Utils.formatCurrency(total),
+    coverageA: formatCurrency(inspection.getFieldInt()),
+    dwellingStructure: total === undefined ? '' : formatCurrency(total),
     difference: percent === undefined ? '' : `${percent}%`,
     differenceIsRed: percent !== undefined && (percent >= redFromPercent || percent <= -redFromPercent),
   };

@@ -1,23 +1,17 @@
 import { format, parseISO } from 'date-fns';
-import type { AppointmentTimeModel } from '../model/appointment-time-model';
-import type { DeviceInfo } from '../platform/ports/device-info';
 
 const millisecondsPerSecond = 1000;
 // The range of a JS Date, in milliseconds either side of the epoch.
 const maxDateMilliseconds = 8.64e15;
-const randomAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 // ISO 8601 calendar dates with a full year, month and day, extended or basic form; the rest
 // (time, fraction, zone) is checked by the parser.
 const isoDatePrefix = /^[+-]?\d{4,6}-?\d{2}-?\d{2}(?:$|[T ])/;
 const americanDate = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
-/** The shared conversions of dates, timestamps, amounts and device facts. */
-export class Utils {
+/** The shared conversions and texts of dates and timestamps. */
+export class Dates {
   /** The pattern of dates shown and entered in forms. */
   static readonly americanDateFormat = 'MM/dd/yyyy';
-
-  /** The application's currency: en_US dollars, thousands commas, two decimals. */
-  static readonly currencyFormat = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' });
 
   /**
    * Year 1, 1 January, 00:00 local time: stands for no date. A fresh value on every read, so
@@ -61,7 +55,7 @@ export class Utils {
   static convertDateToUnix(date: Date): number;
   static convertDateToUnix(date: Date | undefined): number | undefined;
   static convertDateToUnix(date: Date | undefined): number | undefined {
-    const ms = Utils.convertDateToMilliseconds(date);
+    const ms = Dates.convertDateToMilliseconds(date);
     if (ms === undefined) return undefined;
     // Integer arithmetic, so that no binary fraction decides a tie.
     const seconds = Math.trunc(ms / millisecondsPerSecond);
@@ -77,7 +71,7 @@ export class Utils {
 
   /** The date as "MM/dd/yyyy". */
   static getDateString(date: Date | undefined): string | undefined {
-    return formatOrAbsent(date, Utils.americanDateFormat);
+    return formatOrAbsent(date, Dates.americanDateFormat);
   }
 
   /** A local date read with "MM/dd/yyyy"; absent unless the whole text is a real calendar day. */
@@ -110,63 +104,12 @@ export class Utils {
 
   /** "MM/dd/yyyy" first, then ISO 8601. */
   static parseDateString(text: string | undefined): Date | undefined {
-    return Utils.parseAmericanDateString(text) ?? Utils.parseIsoDateString(text);
+    return Dates.parseAmericanDateString(text) ?? Dates.parseIsoDateString(text);
   }
 
   /** True for no date and for the no-date marker `emptyDate`. */
   static isDateEmpty(date: Date | undefined): boolean {
-    return date === undefined || date.getTime() === Utils.emptyDate.getTime();
-  }
-
-  /** The amount as "$1,234.50" (negative amounts "-$1,234.50"). */
-  static formatCurrency(value: number): string;
-  static formatCurrency(value: number | undefined): string | undefined;
-  static formatCurrency(value: number | undefined): string | undefined {
-    if (value === undefined) return undefined;
-    return Utils.currencyFormat.format(value);
-  }
-
-  /** The device's identifier as its platform reports it. */
-  static deviceId(device: DeviceInfo): Promise<string> {
-    return device.deviceId();
-  }
-
-  /**
-   * Random letters and digits for photo file names. Drawn from the platform's secure generator
-   * rather than a clock-seeded one, so two photos taken in the same millisecond differ.
-   */
-  static randomString(length = 5): string {
-    const alphabetSize = randomAlphabet.length;
-    // The largest multiple of the alphabet size below 256: bytes above it are redrawn so that
-    // every character is equally likely.
-    const limit = 256 - (256 % alphabetSize);
-    let result = '';
-    const bytes = new Uint8Array(length * 2);
-    while (result.length < length) {
-      crypto.getRandomValues(bytes);
-      for (const byte of bytes) {
-        if (byte < limit && result.length < length) result += randomAlphabet[byte % alphabetSize];
-      }
-    }
-    return result;
-  }
-
-  /**
-   * The appointment as shown and noted: "Tue 5 Mar 2024", followed by the slot name. Slots 1 to
-   * 3 have fixed names; other slots take their name from the account's appointment times.
-   */
-  static getAppointmentDateString(
-    date: Date,
-    time: number | undefined,
-    appointmentTimes: readonly AppointmentTimeModel[],
-  ): string {
-    const day = format(date, 'EEE d MMM yyyy');
-    if (time === 1) return `${day} Morning`;
-    if (time === 2) return `${day} Midday`;
-    if (time === 3) return `${day} Afternoon`;
-    if (time === undefined || time === 0) return day;
-    const slot = appointmentTimes.find((t) => t.index === time);
-    return slot && slot.name !== '' ? `${day} ${slot.name}` : day;
+    return date === undefined || date.getTime() === Dates.emptyDate.getTime();
   }
 }
 
