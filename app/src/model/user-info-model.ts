@@ -1,5 +1,5 @@
 import { asObject, readArray, readBool, readInt, readText } from '../../../wire/json-readers';
-import { ConfigFile, type ConfigLoader, configFileNames } from '../services/config-file';
+import { ConfigFile, type ConfigLoader, configFileNames } from './config-file';
 
 /** The user's configuration from the server ("user-config.json"). */
 export class UserInfoModel {

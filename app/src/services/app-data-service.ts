@@ -4,6 +4,7 @@ import type { ApiService } from '../api/api-service';
 import type { AppApiService } from '../api/app-api-service';
 import { AppDataModel } from '../model/app-data-model';
 import { AppointmentTimeModel } from '../model/appointment-time-model';
+import { ConfigFile } from '../model/config-file';
 import { FormLookups } from '../model/forms/form-lookups';
 import type { FormModel } from '../model/forms/form-model';
 import { NoAccessReasonModel } from '../model/no-access-reason-model';
@@ -11,7 +12,6 @@ import type { UserInfoModel } from '../model/user-info-model';
 import type { UserModel } from '../model/user-model';
 import { type Clock, systemClock } from '../platform/ports/clock';
 import { errorText } from '../utils/start-without-waiting';
-import { ConfigFile } from './config-file';
 import type { StorageService } from './storage-service';
 
 /**

@@ -1,5 +1,6 @@
 import { basename, joinPath, requireSafePathSegment } from '../../../wire/path-utils';
 import { AppDataModel } from '../model/app-data-model';
+import { ConfigFile, configFileNames } from '../model/config-file';
 import type { FileStat, FileStore } from '../platform/ports/file-store';
 import type { ImageCache } from '../platform/ports/image-cache';
 import type { DecodedImage, ImageCodec } from '../platform/ports/image-codec';
@@ -7,7 +8,6 @@ import { thumbnailSize } from '../platform/shared/photo-preparation';
 import { randomString } from '../utils/random-string';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
-import { ConfigFile, configFileNames } from './config-file';
 
 /** What the storage service needs of the diagnostic log. */
 export interface StorageLog {

@@ -1,6 +1,6 @@
 import { asArray, asObject, isJsonObject, requireArray } from '../../../../wire/json-readers';
 import { type Clock, systemClock } from '../../platform/ports/clock';
-import { ConfigFile, type ConfigLoader } from '../../services/config-file';
+import { ConfigFile, type ConfigLoader } from '../config-file';
 import { FormModel } from './form-model';
 
 /** `getForm` found a form file but no form with the asked id in it. */
