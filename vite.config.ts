@@ -16,6 +16,8 @@ import { coastlineAsset } from './scripts/coastline/coastline-vite-plugin.ts';
 // Both resolve packages by their "browser" condition first.
 
 const projectRoot = import.meta.dirname;
+/** The import names of the app's source and of the wire module (tsconfig.json's paths). */
+const sourceAliases = { '@app': join(projectRoot, 'app/src'), '@wire': join(projectRoot, 'wire') };
 const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
   version: string;
 };
@@ -99,7 +101,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
       mode,
       logLevel: 'warn',
       publicDir: false,
-      resolve: { conditions: resolveConditions },
+      resolve: { conditions: resolveConditions, alias: sourceAliases },
       define: {
         ...buildConstants,
         __PLENARA_SHELL__: JSON.stringify(shell),
@@ -253,7 +255,7 @@ function precompressAssets(options: { cacheDir: string }): Plugin {
 const shared: UserConfig = {
   base: '/',
   define: buildConstants,
-  resolve: { conditions: resolveConditions },
+  resolve: { conditions: resolveConditions, alias: sourceAliases },
   worker: { format: 'es' },
   // Chromium preloads modules itself: no polyfill for browsers the app does not run on.
   build: { target: 'es2022', sourcemap: true, emptyOutDir: true, modulePreload: { polyfill: false } },
