@@ -4,6 +4,8 @@
 // room's reason. `npm run lint` runs it.
 
 const app = 'app/src';
+/** What the browser and the Node adapters may import, besides themselves. */
+const adapterMay = ['ports', 'shared', 'settings', 'utils', 'model', 'wire'];
 const core = ['utils', 'model', 'database', 'api', 'settings', 'services', 'providers', 'registry'];
 
 /** Every room: its path, what it may import besides itself, and why. */
@@ -82,13 +84,13 @@ const rooms = [
   {
     name: 'browser',
     path: `^${app}/platform/browser/`,
-    may: ['ports', 'shared', 'settings', 'utils', 'model', 'wire'],
+    may: adapterMay,
     why: 'A browser adapter implements the contracts: it cannot import a Node adapter or a layer above settings/.',
   },
   {
     name: 'node',
     path: `^${app}/platform/node/`,
-    may: ['ports', 'shared', 'settings', 'utils', 'model', 'wire'],
+    may: adapterMay,
     why: 'A Node adapter implements the contracts: it cannot import a browser adapter or a layer above settings/.',
   },
   {
