@@ -238,6 +238,29 @@ describe('GET /api/getPDF', () => {
     expect(pdf.getTitle()).toContain(completed.policy);
   });
 
+  const policyWithSlash = 'FLH-2024/01130';
+  beforeAll(() => {
+    const model = server().data.inspection(policy)!.wire;
+    server().data.addInspection(
+      { ...model, Inspection: { ...model.Inspection, PolicyNo: policyWithSlash } },
+      1,
+    );
+  });
+
+  // The contract appends the policy as it stands; the earlier client sends it percent-encoded.
+  it.each([
+    ['with its "/" as it stands', 'FLH-2024/01130'],
+    ['percent-encoded as one segment', 'FLH-2024%2F01130'],
+    ['percent-encoded in lower case', 'FLH-2024%2f01130'],
+  ])('finds the report of a policy with a "/" sent %s', async (_case, path) => {
+    const response = await fetch(`${server().url}/api/getPDF/${path}`, { headers: { 'X-API-TOKEN': token } });
+    expect(response.status).toBe(200);
+    const pdf = await PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
+    expect(pdf.getTitle()).toContain(policyWithSlash);
+    // Only the whole policy names it: its first segment alone is no inspection.
+    expect((await call(server(), 'GET', '/api/getPDF/FLH-2024', { token })).status).toBe(404);
+  });
+
   it("refuses another inspector's report", async () => {
     const theirs = server()
       .data.inspections()
