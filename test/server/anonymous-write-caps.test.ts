@@ -1,41 +1,16 @@
-import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   AnonymousWriteCaps,
   anonymousAnalyticsCap,
   anonymousLogCap,
 } from '../../server/src/anonymous-write-caps';
-import { call, login, sharedDemoServer } from './demo-server-fixture';
+import { call, callFrom, login, sharedDemoServer } from './demo-server-fixture';
 
 const server = sharedDemoServer();
 
 beforeEach(async () => {
   await server().reset();
 });
-
-/** A POST from the given loopback address, so that two senders can be told apart. */
-function postFrom(
-  localAddress: string,
-  path: string,
-  body: string,
-): Promise<{ status: number; json: unknown }> {
-  return new Promise((resolve, reject) => {
-    const sent = request(
-      `${server().url}${path}`,
-      { method: 'POST', localAddress, headers: { 'content-type': 'text/plain; charset=utf-8' } },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk) => {
-          text += chunk;
-        });
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
-  });
-}
 
 const logBatch = (message: string, session: string | null = null) =>
   JSON.stringify([{ message, timestamp: 1_766_000_000_000, session, uuid: 'd-1' }]);
@@ -69,7 +44,10 @@ describe('anonymous log uploads', () => {
     // A device with a session is not held back, nor is another address.
     const token = await login(server());
     expect((await postLog(logBatch('logged in', token))).status).toBe(200);
-    expect((await postFrom('127.0.0.2', '/logUpload/plenara', logBatch('elsewhere'))).status).toBe(200);
+    expect(
+      (await callFrom(server(), '127.0.0.2', 'POST', '/logUpload/plenara', { body: logBatch('elsewhere') }))
+        .status,
+    ).toBe(200);
     expect(
       server()
         .data.logEntries()
