@@ -7,8 +7,11 @@ import { nestsDeeperThan } from './json-depth';
 /** A change is one flat object; anything nested this deep is no change the app makes. */
 export const maxChangeDepth = 16;
 
-/** The largest note or answer, in UTF-8 bytes: pages of typed text, or a whole RCE reply. */
-export const maxTextBytes = 64 * 1024;
+/**
+ * The largest note or answer, in UTF-8 bytes: a comment of 100,000 characters in any script
+ * (at most 300,000 bytes), or a whole RCE reply many times over.
+ */
+export const maxTextBytes = 512 * 1024;
 
 /** The largest question key or no-access reason, in UTF-8 bytes: they are names, not texts. */
 export const maxNameBytes = 4 * 1024;
@@ -32,7 +35,7 @@ export function oversizeReason(change: UploadedChange): string | undefined {
 }
 
 /** The largest change kept whole in the record of refusals, as JSON text. */
-const largestKeptChange = 2 * maxTextBytes;
+const largestKeptChange = 64 * 1024;
 
 /**
  * What the record of refusals keeps of a change as sent: the change itself while it is
