@@ -1,4 +1,5 @@
 import { readChange, type UploadedChange, uuidOf } from './change-batch';
+import { oversizeReason } from './change-limits';
 import type { DemoDatabase } from './demo-database';
 import { sliceBudgetMs, yieldToEventLoop } from './event-loop-slices';
 import { historyEntry } from './inspection-json';
@@ -36,11 +37,12 @@ export interface ChangeApplierOptions {
  * Applies uploaded changes to the service's copy of the inspections, each change exactly
  * once per uuid: a batch whose reply was lost and that comes again changes nothing more.
  *
- * Each change is judged by itself: a malformed one, or one the service may not take (the
- * inspection is not the caller's, the change was made for another company), is refused with a
- * reason and the rest goes on. A batch is applied in slices of a few milliseconds, each its own
- * transaction, so that a large batch does not hold up other requests; should storage fail
- * mid-way, the slices before stay applied with their uuids, and a resend applies the rest once.
+ * Each change is judged by itself: a malformed one (however deeply nested), one too large, or
+ * one the service may not take (the inspection is not the caller's, the change was made for
+ * another company), is refused with a reason and the rest goes on. A batch is applied in
+ * slices of a few milliseconds, each its own transaction, so that a large batch does not hold
+ * up other requests; should storage fail mid-way, the slices before stay applied with their
+ * uuids, and a resend applies the rest once.
  */
 export class ChangeApplier {
   private readonly sliceBudgetMs: number;
@@ -126,6 +128,8 @@ export class ChangeApplier {
     } catch (error) {
       return `Malformed change: ${(error as Error).message}`;
     }
+    const oversize = oversizeReason(change);
+    if (oversize) return oversize;
     if (change.companyId !== null && change.companyId !== user.companyId) {
       return 'The change was made for another company';
     }

@@ -6,7 +6,9 @@ import {
   requireNumber,
   requireText,
 } from '../../wire/json-readers';
+import { maxChangeDepth } from './change-limits';
 import { type JsonArrayElements, splitJsonArrayInSlices } from './json-array-slices';
+import { nestsDeeperThan } from './json-depth';
 
 /** One change of an uploaded batch, as the app journals and sends it. */
 export interface UploadedChange {
@@ -48,11 +50,12 @@ export function uuidOf(value: unknown): string | null {
 }
 
 /**
- * Reads one change of a batch. A change that is malformed (a member missing or of the wrong
- * kind, a moment out of range, an unknown type) throws an error whose message is the reason
- * given back for it.
+ * Reads one change of a batch. A change that is malformed (nested deeper than any change, a
+ * member missing or of the wrong kind, a moment out of range, an unknown type) throws an error
+ * whose message is the reason given back for it.
  */
 export function readChange(value: unknown): UploadedChange {
+  if (nestsDeeperThan(value, maxChangeDepth)) throw new Error(`nested deeper than ${maxChangeDepth} levels`);
   const o = asObject(value, 'change');
   const uuid = requireText(o, 'uuid');
   if (uuid === '' || uuid.length > 100) throw new Error('"uuid" must be a text of 1 to 100 characters');

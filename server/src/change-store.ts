@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { keptOfRefused } from './change-limits';
 
 /** One change of an uploaded batch that the service applied. */
 export interface AppliedChange {
@@ -23,7 +24,7 @@ export interface RefusedChange {
   /** Position in its batch, from 0. */
   index: number;
   reason: string;
-  /** The change as sent. */
+  /** The change as sent; only its naming members when it is too large or deep to keep. */
   change: unknown;
   receivedAt: number;
 }
@@ -88,7 +89,7 @@ export class ChangeStore {
       refusal.userId,
       refusal.index,
       refusal.reason,
-      JSON.stringify(refusal.change) ?? 'null',
+      JSON.stringify(keptOfRefused(refusal.change)) ?? 'null',
       refusal.receivedAt,
     );
   }

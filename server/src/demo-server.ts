@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AnonymousWriteCaps, anonymousAnalyticsCap, anonymousLogCap } from './anonymous-write-caps';
 import { authenticate } from './authenticate';
 import { installContentSecurityPolicy } from './content-security-policy';
 import type { DemoContext, DemoRoutePlugin } from './demo-context';
@@ -135,6 +136,10 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const faults = new FaultSwitches();
   const requests = new RequestLog();
   const throttle = new LoginThrottle();
+  const caps = {
+    log: new AnonymousWriteCaps(anonymousLogCap),
+    analytics: new AnonymousWriteCaps(anonymousAnalyticsCap),
+  };
 
   const app = Fastify({
     bodyLimit: 10 * 1024 * 1024,
@@ -180,7 +185,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   };
 
   await app.register(authRoutes, { context, throttle });
-  await app.register(deviceReportRoutes, { context });
+  await app.register(deviceReportRoutes, { context, caps });
   await app.register(async (api) => {
     api.addHook('onRequest', authenticate(db.users));
     await api.register(inspectionRoutes, { context });
@@ -196,6 +201,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     faults.clear();
     requests.clear();
     throttle.clear();
+    caps.log.clear();
+    caps.analytics.clear();
     data.streetView.clear();
     data.routeReplies.clear();
     context.scripted.clear();

@@ -1,3 +1,5 @@
+import { SlidingWindowTally } from './sliding-window-tally';
+
 export interface LoginThrottleLimits {
   /** Failed logins of one e-mail address from one network address before that pair is held. */
   perUserAndAddress: number;
@@ -13,10 +15,6 @@ export const defaultLoginThrottleLimits: LoginThrottleLimits = {
   windowMs: 10 * 60_000,
 };
 
-// Beyond this many counters, the ones with no failure left in the window are dropped, so that
-// a stream of made-up addresses cannot grow the memory without end.
-const pruneAbove = 10_000;
-
 /**
  * Counts failed logins per e-mail and network address, and per network address across
  * e-mails. A burst of wrong passwords holds back that address only: the owner of the account
@@ -24,45 +22,32 @@ const pruneAbove = 10_000;
  * many accounts.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly failures: SlidingWindowTally;
 
-  constructor(private readonly limits: LoginThrottleLimits = defaultLoginThrottleLimits) {}
+  constructor(private readonly limits: LoginThrottleLimits = defaultLoginThrottleLimits) {
+    this.failures = new SlidingWindowTally(limits.windowMs);
+  }
 
   isLocked(username: string, address: string, now: number): boolean {
     return (
-      this.recent(pairKey(username, address), now).length >= this.limits.perUserAndAddress ||
-      this.recent(addressKey(address), now).length >= this.limits.perAddress
+      this.failures.recent(pairKey(username, address), now).count >= this.limits.perUserAndAddress ||
+      this.failures.recent(addressKey(address), now).count >= this.limits.perAddress
     );
   }
 
   failed(username: string, address: string, now: number): void {
-    this.count(pairKey(username, address), this.limits.perUserAndAddress, now);
-    this.count(addressKey(address), this.limits.perAddress, now);
-    if (this.failures.size > pruneAbove) this.prune(now);
+    // Only the newest `limit` failures can decide anything.
+    this.failures.add(pairKey(username, address), now, 1, this.limits.perUserAndAddress);
+    this.failures.add(addressKey(address), now, 1, this.limits.perAddress);
   }
 
   /** The right password from this address: its own failures for that e-mail are forgotten. */
   succeeded(username: string, address: string): void {
-    this.failures.delete(pairKey(username, address));
+    this.failures.forget(pairKey(username, address));
   }
 
   clear(): void {
     this.failures.clear();
-  }
-
-  private count(key: string, limit: number, now: number): void {
-    // Only the newest `limit` failures can decide anything.
-    this.failures.set(key, [...this.recent(key, now), now].slice(-limit));
-  }
-
-  private recent(key: string, now: number): number[] {
-    return (this.failures.get(key) ?? []).filter((t) => now - t < this.limits.windowMs);
-  }
-
-  private prune(now: number): void {
-    for (const key of [...this.failures.keys()]) {
-      if (this.recent(key, now).length === 0) this.failures.delete(key);
-    }
   }
 }
 

@@ -38,7 +38,24 @@ export function isStorableName(name: string): boolean {
   return isSafePathSegment(name) && !name.startsWith('.') && name.length <= 200 && !hasControl;
 }
 
-/** Full-size photos as uploaded: <dataDir>/photos/<policy>/<file>, indexed by file name. */
+/**
+ * An upload under a file name that another policy's photo holds. The file name is a photo's
+ * identity (its answers, its signed link), so one policy may never take over another's.
+ */
+export class PhotoNameTakenError extends Error {
+  constructor(
+    readonly filename: string,
+    readonly heldBy: string,
+  ) {
+    super(`The photo name ${filename} belongs to another inspection`);
+    this.name = 'PhotoNameTakenError';
+  }
+}
+
+/**
+ * Full-size photos as uploaded: <dataDir>/photos/<policy>/<file>, indexed by file name. A name
+ * belongs to the policy it was first stored under.
+ */
 export class PhotoStore {
   constructor(
     readonly dir: string,
@@ -47,9 +64,15 @@ export class PhotoStore {
     mkdirSync(dir, { recursive: true });
   }
 
-  /** Writes the bytes (replacing an earlier upload of the same name) and indexes the file. */
+  /**
+   * Writes the bytes (replacing an earlier upload of the same name for the same policy) and
+   * indexes the file. A name held by another policy throws PhotoNameTakenError and leaves that
+   * photo as it was.
+   */
   save(policy: string, filename: string, bytes: Buffer, uploadedBy: number, now: number): void {
     if (!isStorableName(policy) || !isStorableName(filename)) throw new Error('Unsafe photo path segment');
+    const earlier = this.find(filename);
+    if (earlier && earlier.policy !== policy) throw new PhotoNameTakenError(filename, earlier.policy);
     const folder = join(this.dir, policy);
     mkdirSync(folder, { recursive: true });
     const target = join(folder, filename);
@@ -57,9 +80,6 @@ export class PhotoStore {
     const partial = `${target}.${process.pid}.partial`;
     writeFileSync(partial, bytes);
     renameSync(partial, target);
-    const earlier = this.find(filename);
-    if (earlier && earlier.policy !== policy)
-      rmSync(join(this.dir, earlier.policy, filename), { force: true });
     this.db
       .prepare(
         `INSERT OR REPLACE INTO photos (filename, policy, uploaded_by, bytes, uploaded_at)
@@ -72,15 +92,7 @@ export class PhotoStore {
     const row = this.db.prepare('SELECT * FROM photos WHERE filename = ?').get(filename) as
       | PhotoRow
       | undefined;
-    return (
-      row && {
-        filename: row.filename,
-        policy: row.policy,
-        uploadedBy: row.uploaded_by,
-        bytes: row.bytes,
-        uploadedAt: row.uploaded_at,
-      }
-    );
+    return row && toPhoto(row);
   }
 
   /** The full path of a stored photo, or undefined when no such photo was uploaded. */

@@ -81,7 +81,11 @@ export async function giveUploadedPhotos(
   if (keys.length < request.count) throw badRequest(`Only ${keys.length} free slots in the sections`);
   const names: string[] = [];
   for (const key of keys) {
-    const filename = `${companyId}-${policy}-${random.token(5)}.jpg`;
+    let filename: string;
+    // A name already held (by this or another policy) is drawn again, never replaced.
+    do {
+      filename = `${companyId}-${policy}-${random.token(5)}.jpg`;
+    } while (photoStore.find(filename) !== undefined);
     const drawn = await picture((names.length * 47) % 360);
     photoStore.save(policy, filename, drawn.bytes, stored.assignedTo ?? 0, now);
     answers[key] = filename;

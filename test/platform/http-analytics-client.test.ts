@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpAnalyticsClient } from '../../app/src/platform/shared/http-analytics-client';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { unreachableOrigin } from '../providers/app-state-fixture';
-import { call, sharedDemoServer } from '../server/demo-server-fixture';
+import { call, login, sharedDemoServer } from '../server/demo-server-fixture';
 
 const demo = sharedDemoServer();
 
@@ -46,9 +46,11 @@ describe('HttpAnalyticsClient against the demo service', () => {
   });
 
   it("answers the identified user's flag, false for anybody else, and a changed flag after reload", async () => {
-    const client = new HttpAnalyticsClient(demo().url);
+    let token: string | undefined;
+    const client = new HttpAnalyticsClient(demo().url, { token: () => token });
     expect(await client.isFeatureEnabled('app-show-completed')).toBe(false);
 
+    token = await login(demo());
     await client.identify(String(demoInspector.id));
     expect(await client.isFeatureEnabled('app-show-completed')).toBe(true);
 
@@ -61,9 +63,18 @@ describe('HttpAnalyticsClient against the demo service', () => {
     await client.reload();
     expect(await client.isFeatureEnabled('app-show-completed')).toBe(false);
 
+    token = await login(demo(), secondInspector.email, secondInspector.password);
     await client.identify(String(secondInspector.id));
     expect(await client.isFeatureEnabled('app-show-completed')).toBe(false);
+    token = undefined;
     await client.reset();
+    expect(await client.isFeatureEnabled('app-show-completed')).toBe(false);
+  });
+
+  it("never learns another user's flags: asked with one session for another user, it answers false", async () => {
+    const token = await login(demo(), secondInspector.email, secondInspector.password);
+    const client = new HttpAnalyticsClient(demo().url, { token: () => token });
+    await client.identify(String(demoInspector.id));
     expect(await client.isFeatureEnabled('app-show-completed')).toBe(false);
   });
 
@@ -96,7 +107,13 @@ describe('HttpAnalyticsClient without a service', () => {
     const fetch = vi.fn((input: string | URL | Request, init?: RequestInit) =>
       globalThis.fetch(String(input).replace(origin, target), init),
     );
-    const client = new HttpAnalyticsClient(origin, { fetch, flagRetryMs: 30_000, now: () => now });
+    const token = await login(demo());
+    const client = new HttpAnalyticsClient(origin, {
+      fetch,
+      flagRetryMs: 30_000,
+      now: () => now,
+      token: () => token,
+    });
 
     await expect(client.identify(String(demoInspector.id), { email: 'x' })).resolves.toBeUndefined();
     await expect(client.capture('login')).resolves.toBeUndefined();

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeApplier } from '../../server/src/change-applier';
 import { maxChangesPerBatch, uuidOf } from '../../server/src/change-batch';
+import { maxChangeDepth, maxNameBytes, maxTextBytes } from '../../server/src/change-limits';
 import { yieldToEventLoop } from '../../server/src/event-loop-slices';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
@@ -238,6 +239,104 @@ describe('POST /api/processAnswersChangeLog', () => {
         .data.appliedChanges()
         .map((c) => c.uuid),
     ).toEqual([before.uuid, after.uuid]);
+  });
+
+  it.each([
+    ['its answer', 'answer'],
+    ['a member the service does not read', 'extra'],
+  ])(
+    'refuses a change nested 5,000 deep in %s by itself, and applies the rest of its batch',
+    async (_case, member) => {
+      const before = change('answer', { question: 'Stories', answer: '2' });
+      const after = change('addnote', { note: 'After the deep one' });
+      const deep = change('answer', { question: 'Roof', answer: 'Tile' });
+      // Written as text: no JSON.stringify can write a value this deep.
+      const nested = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+      const deepText = `${JSON.stringify(deep).slice(0, -1)},"${member}":${nested}}`;
+      const body = `[${JSON.stringify(before)},${deepText},${JSON.stringify(after)}]`;
+      const reply = await call(server(), 'POST', '/api/processAnswersChangeLog', { token, body });
+      expect(reply.status).toBe(200);
+      expect(reply.json).toEqual({
+        applied: 2,
+        duplicates: 0,
+        rejected: [
+          {
+            uuid: deep.uuid,
+            index: 1,
+            reason: `Malformed change: nested deeper than ${maxChangeDepth} levels`,
+          },
+        ],
+      });
+      expect(stored().wire.Inspection.AnswerMap).toMatchObject({ Stories: '2' });
+      expect(stored().wire.Inspection.AnswerMap.Roof).toBeUndefined();
+      expect(stored().wire.History[0].Description).toBe('After the deep one');
+      // The record of refusals keeps what names the change, not its nesting.
+      expect(server().data.refusedChanges().at(-1)).toMatchObject({
+        uuid: deep.uuid,
+        change: { uuid: deep.uuid, policyNo: policy, updateType: 'answer', omitted: expect.any(String) },
+      });
+      // The same batch again: the two applied are duplicates, the deep one is judged again.
+      const again = await call(server(), 'POST', '/api/processAnswersChangeLog', { token, body });
+      expect(again.json).toMatchObject({ applied: 0, duplicates: 2, rejected: [{ uuid: deep.uuid }] });
+    },
+  );
+
+  it('takes a change nested as deep as the limit allows', async () => {
+    const wrapped = `${'{"a":'.repeat(maxChangeDepth - 1)}1${'}'.repeat(maxChangeDepth - 1)}`;
+    const ok = change('answer', { question: 'Stories', answer: '4' });
+    const body = `[${JSON.stringify(ok).slice(0, -1)},"extra":${wrapped}}]`;
+    const reply = await call(server(), 'POST', '/api/processAnswersChangeLog', { token, body });
+    expect(reply.json).toEqual({ applied: 1, duplicates: 0, rejected: [] });
+  });
+
+  // Sizes are UTF-8 bytes: "é" takes two.
+  it.each([
+    ['a note', 'addnote', 'note', maxTextBytes],
+    ['an answer', 'answer', 'answer', maxTextBytes],
+    ['a question key', 'answer', 'question', maxNameBytes],
+    ['a no-access reason', 'noaccess', 'noAccessReason', maxNameBytes],
+  ])(
+    'takes %s of the largest size, and refuses one byte more by itself with a reason',
+    async (_case, type, member, limit) => {
+      const base = { question: 'Stories', answer: '1', note: 'n', noAccessReason: 'Insured not home' };
+      const largest = change(type, { ...base, [member]: `${'é'.repeat(limit / 2 - 1)}ab` });
+      const tooLarge = change(type, { ...base, [member]: `${'é'.repeat(limit / 2)}a` });
+      const reply = await upload([tooLarge, largest]);
+      expect(reply.status).toBe(200);
+      expect(reply.json).toEqual({
+        applied: 1,
+        duplicates: 0,
+        rejected: [
+          {
+            uuid: tooLarge.uuid,
+            index: 0,
+            reason: `Too large: "${member}" holds ${limit + 1} bytes, at most ${limit} are taken`,
+          },
+        ],
+      });
+      expect(
+        server()
+          .data.appliedChanges()
+          .map((c) => c.uuid),
+      ).toEqual([largest.uuid]);
+    },
+  );
+
+  it('refuses an 11 MB note by itself, never storing it', async () => {
+    const historyBefore = stored().wire.History.length;
+    const huge = change('addnote', { note: 'x'.repeat(11 * 1024 * 1024) });
+    const small = change('addnote', { note: 'Gate code 4321' });
+    const reply = await upload([huge, small]);
+    expect(reply.json).toMatchObject({ applied: 1, rejected: [{ uuid: huge.uuid, reason: /^Too large/ }] });
+    expect(stored().wire.History).toHaveLength(historyBefore + 1);
+    expect(JSON.stringify(stored().wire).length).toBeLessThan(1024 * 1024);
+    const refusal = server().data.refusedChanges().at(-1)!;
+    expect(refusal.change).toMatchObject({
+      uuid: huge.uuid,
+      updateType: 'addnote',
+      omitted: expect.any(String),
+    });
+    expect(JSON.stringify(refusal.change).length).toBeLessThan(1024);
   });
 
   it('applies a corrected change sent again under the uuid it was refused with', async () => {

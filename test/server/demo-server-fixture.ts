@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll } from 'vitest';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from '../../server/src/demo-server';
 import { demoInspector } from '../../server/src/seed/demo-users';
@@ -85,6 +86,34 @@ export async function call(
     json = undefined;
   }
   return { status: response.status, headers: response.headers, text, json };
+}
+
+/**
+ * A request sent from the loopback address `from` (127.0.0.2, …), as a device on another
+ * network would send it; fetch cannot choose its source address.
+ */
+export function callFrom(
+  server: DemoServer,
+  from: string,
+  method: string,
+  path: string,
+  options: Pick<CallOptions, 'query' | 'body'> = {},
+): Promise<{ status: number; json: unknown }> {
+  const url = new URL(path, server.url);
+  url.search = new URLSearchParams(options.query ?? {}).toString();
+  const headers = options.body === undefined ? {} : { 'content-type': 'text/plain; charset=utf-8' };
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method, localAddress: from, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk) => {
+        text += chunk;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
+    });
+    request.on('error', reject);
+    request.end(options.body);
+  });
 }
 
 export async function login(

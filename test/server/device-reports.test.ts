@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { logUploadBodyLimit } from '../../server/src/routes/device-report-routes';
+import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
 
 const server = sharedDemoServer();
@@ -110,16 +111,32 @@ describe('the remote settings document', () => {
 });
 
 describe('analytics', () => {
-  it('answers the feature flags of the identified user', async () => {
-    const flags = (id?: string) =>
-      call(server(), 'GET', '/analytics/flags', { query: id ? { distinct_id: id } : {} });
-    expect((await flags('1')).json).toEqual({ featureFlags: { 'app-show-completed': true } });
-    expect((await flags('2')).json).toEqual({ featureFlags: {} });
-    expect((await flags()).json).toEqual({ featureFlags: {} });
+  const flags = (query: Record<string, string>, t?: string) =>
+    call(server(), 'GET', '/analytics/flags', { query, token: t });
+
+  it("answers the flags of the token's own user, with or without its distinct id", async () => {
+    expect((await flags({}, token)).json).toEqual({ featureFlags: { 'app-show-completed': true } });
+    expect((await flags({ distinct_id: '1' }, token)).json).toEqual({
+      featureFlags: { 'app-show-completed': true },
+    });
+    const second = await login(server(), secondInspector.email, secondInspector.password);
+    expect((await flags({ distinct_id: '2' }, second)).json).toEqual({ featureFlags: {} });
     await call(server(), 'PATCH', '/__demo/users/2', {
       body: JSON.stringify({ featureFlags: { 'app-show-completed': true } }),
     });
-    expect((await flags('2')).json.featureFlags['app-show-completed']).toBe(true);
+    expect((await flags({}, second)).json.featureFlags['app-show-completed']).toBe(true);
+    // Before anyone logs in there are no user flags to answer.
+    expect((await flags({})).json).toEqual({ featureFlags: {} });
+  });
+
+  it.each([
+    ['another user with a token', { distinct_id: '2' }, () => token, 403],
+    ['a user without any token', { distinct_id: '1' }, () => undefined, 403],
+    ['a token that is not valid', {}, () => 'f'.repeat(64), 401],
+  ])('refuses the flags of %s', async (_case, query, tokenOf, status) => {
+    const reply = await flags(query, tokenOf());
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual({ error: expect.any(String) });
   });
 
   it('keeps captured events', async () => {

@@ -1,35 +1,16 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '../../app/src/model/user-model';
 import { DemoDatabase } from '../../server/src/demo-database';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
-import { call, login, sharedDemoServer, startTestServer } from './demo-server-fixture';
+import { call, callFrom, login, sharedDemoServer, startTestServer } from './demo-server-fixture';
 
 const server = sharedDemoServer();
 
 /** A login sent from the loopback address `from`, as a device on another network would. */
-function loginFrom(
-  from: string,
-  username: string,
-  password: string,
-): Promise<{ status: number; json: unknown }> {
-  const url = new URL('/api/login', server().url);
-  url.search = new URLSearchParams({ username, password, uuid: 'd' }).toString();
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(url, { method: 'POST', localAddress: from }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk) => {
-        text += chunk;
-      });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, json: JSON.parse(text) }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+const loginFrom = (from: string, username: string, password: string) =>
+  callFrom(server(), from, 'POST', '/api/login', { query: { username, password, uuid: 'd' } });
 
 describe('login', () => {
   it('answers the user object the app reads, with a new token each time', async () => {

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -123,6 +124,54 @@ describe('photo upload and the existence check', () => {
         .status,
     ).toBe(404);
   });
+
+  it("refuses an upload under another policy's photo name, and that photo stays as it was", async () => {
+    const victim = server()
+      .data.photos()
+      .find((p) => server().data.inspection(p.policy)?.assignedTo === 1)!;
+    const victimBytes = readFileSync(victim.path!);
+    const other = await login(server(), secondInspector.email, secondInspector.password);
+    const theirs = server()
+      .data.inspections()
+      .find((s) => s.assignedTo === secondInspector.id)!.policy;
+
+    const reply = await upload(theirs, victim.filename, photo, other);
+    expect(reply.status).toBe(409);
+    expect(reply.json).toEqual({ error: expect.stringMatching(/belongs to another inspection/) });
+    expect(server().context.photoStore.find(victim.filename)).toMatchObject({
+      policy: victim.policy,
+      uploadedBy: victim.uploadedBy,
+    });
+    expect(readFileSync(victim.path!).equals(victimBytes)).toBe(true);
+    expect(existsSync(join(server().context.photoStore.dir, theirs, victim.filename))).toBe(false);
+    expect((await exists(victim.filename)).status).toBe(200);
+    const asked = (t: string) =>
+      call(server(), 'GET', '/api/checkPhotoExists', { token: t, query: { filename: victim.filename } });
+    expect((await asked(other)).status).toBe(404);
+
+    // The owner's own device uploading the same photo again replaces it in place.
+    expect((await upload(victim.policy, victim.filename)).status).toBe(204);
+    expect(readFileSync(victim.path!).equals(photo)).toBe(true);
+  });
+
+  it("answers the existence check only while the photo's inspection is the caller's", async () => {
+    const file = `12-${policy}-moved.jpg`;
+    expect((await upload(policy, file)).status).toBe(204);
+    expect((await exists(file)).status).toBe(200);
+    // The office gives the inspection to another inspector: its photos are theirs to ask about.
+    server().data.updateInspection(policy, { assignedTo: secondInspector.id });
+    try {
+      expect((await exists(file)).status).toBe(404);
+      const other = await login(server(), secondInspector.email, secondInspector.password);
+      const theirs = await call(server(), 'GET', '/api/checkPhotoExists', {
+        token: other,
+        query: { filename: file },
+      });
+      expect(theirs.status).toBe(200);
+    } finally {
+      server().data.updateInspection(policy, { assignedTo: 1 });
+    }
+  });
 });
 
 describe('GET /api/calcRCE', () => {
@@ -187,6 +236,29 @@ describe('GET /api/getPDF', () => {
     const pdf = await PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
     expect(pdf.getPageCount()).toBeGreaterThanOrEqual(1);
     expect(pdf.getTitle()).toContain(completed.policy);
+  });
+
+  const policyWithSlash = 'FLH-2024/01130';
+  beforeAll(() => {
+    const model = server().data.inspection(policy)!.wire;
+    server().data.addInspection(
+      { ...model, Inspection: { ...model.Inspection, PolicyNo: policyWithSlash } },
+      1,
+    );
+  });
+
+  // The contract appends the policy as it stands; the earlier client sends it percent-encoded.
+  it.each([
+    ['with its "/" as it stands', 'FLH-2024/01130'],
+    ['percent-encoded as one segment', 'FLH-2024%2F01130'],
+    ['percent-encoded in lower case', 'FLH-2024%2f01130'],
+  ])('finds the report of a policy with a "/" sent %s', async (_case, path) => {
+    const response = await fetch(`${server().url}/api/getPDF/${path}`, { headers: { 'X-API-TOKEN': token } });
+    expect(response.status).toBe(200);
+    const pdf = await PDFDocument.load(new Uint8Array(await response.arrayBuffer()));
+    expect(pdf.getTitle()).toContain(policyWithSlash);
+    // Only the whole policy names it: its first segment alone is no inspection.
+    expect((await call(server(), 'GET', '/api/getPDF/FLH-2024', { token })).status).toBe(404);
   });
 
   it("refuses another inspector's report", async () => {

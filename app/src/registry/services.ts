@@ -334,7 +334,10 @@ export class Services {
 
   /** The screens' analytics client; it does nothing when the build sets no analytics URL. */
   get analyticsClient(): AnalyticsClient {
-    return this.single('analyticsClient', () => new HttpAnalyticsClient(this.settings.analyticsUrl));
+    return this.single('analyticsClient', () => {
+      const tokenService = this.tokenService;
+      return new HttpAnalyticsClient(this.settings.analyticsUrl, { token: () => tokenService.token });
+    });
   }
 
   /** The remote settings once the session service has loaded them; asking never creates it. */

@@ -1,7 +1,7 @@
 import { currentUser } from '../authenticate';
 import type { DemoRoutePlugin } from '../demo-context';
-import { badRequest, notFound } from '../http-error';
-import { isStorableName } from '../photo-store';
+import { badRequest, HttpError, notFound } from '../http-error';
+import { isStorableName, PhotoNameTakenError } from '../photo-store';
 import { queryText } from '../request-body';
 
 /** Photo upload into the photo store, and the check whether the store holds a photo. */
@@ -16,9 +16,10 @@ export const photoRoutes: DemoRoutePlugin = async (app, { context }) => {
     const filename = queryText(request, 'filename');
     if (!filename) throw badRequest('"filename" is required');
     const photo = photoStore.find(filename);
+    // Only the photos of the caller's own inspections: a name alone tells nobody else anything.
     const visible =
       photo !== undefined &&
-      (photo.uploadedBy === user.id || db.inspections.get(photo.policy)?.assignedTo === user.id) &&
+      db.inspections.get(photo.policy)?.assignedTo === user.id &&
       photoStore.pathOf(filename) !== undefined;
     if (!visible) throw notFound(`No photo named "${filename}"`);
     return { exists: true, filename, bytes: photo.bytes };
@@ -35,7 +36,12 @@ export const photoRoutes: DemoRoutePlugin = async (app, { context }) => {
       if (!Buffer.isBuffer(body) || body.length === 0) throw badRequest('The photo bytes are missing');
       if (db.inspections.get(policy)?.assignedTo !== user.id)
         throw notFound(`No inspection ${policy} for this user`);
-      photoStore.save(policy, file, body, user.id, Date.now());
+      try {
+        photoStore.save(policy, file, body, user.id, Date.now());
+      } catch (error) {
+        if (error instanceof PhotoNameTakenError) throw new HttpError(409, error.message);
+        throw error;
+      }
       return reply.code(204).send();
     },
   );

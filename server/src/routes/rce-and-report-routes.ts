@@ -26,11 +26,13 @@ export const rceAndReportRoutes: DemoRoutePlugin = async (app, { context }) => {
     return calculateRce(ownInspection(user, policy).wire.Inspection, Date.now());
   });
 
-  app.get<{ Params: { policy: string } }>(
-    '/api/getPDF/:policy',
+  // The policy is the rest of the path as the client appends it, so "FLH-2024/01130" may come
+  // with its "/" as it stands or percent-encoded as one segment ("FLH-2024%2F01130").
+  app.get<{ Params: { '*': string } }>(
+    '/api/getPDF/*',
     { config: { endpoint: 'getPDF' } },
     async (request, reply) => {
-      const stored = ownInspection(currentUser(request), request.params.policy);
+      const stored = ownInspection(currentUser(request), request.params['*']);
       const photoPaths = photoStore
         .all()
         .filter((photo) => photo.policy === stored.policy)

@@ -11,6 +11,11 @@ export interface HttpAnalyticsClientOptions {
   flagRetryMs?: number;
   fetch?: Fetch;
   now?: () => number;
+  /**
+   * The session token of the logged-in user: the service answers a user's flags only to that
+   * user's session, and takes a session's events beyond its cap for anonymous writes.
+   */
+  token?: () => string | undefined;
 }
 
 interface FlagState {
@@ -38,6 +43,7 @@ export class HttpAnalyticsClient implements AnalyticsClient {
   private readonly flagRetryMs: number;
   private readonly fetch: Fetch;
   private readonly now: () => number;
+  private readonly token: () => string | undefined;
   private distinctId: string | undefined;
   private flags: FlagState;
 
@@ -48,6 +54,7 @@ export class HttpAnalyticsClient implements AnalyticsClient {
     this.flagRetryMs = options.flagRetryMs ?? 30_000;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
+    this.token = options.token ?? (() => undefined);
     this.flags = { distinctId: undefined };
   }
 
@@ -122,7 +129,7 @@ export class HttpAnalyticsClient implements AnalyticsClient {
     const url = new URL(`${this.baseUrl}/analytics/flags`);
     if (distinctId !== undefined) url.searchParams.set('distinct_id', distinctId);
     const response = await this.fetch(url, {
-      headers: { accept: 'application/json' },
+      headers: this.headers({ accept: 'application/json' }),
       cache: 'no-store',
       signal: AbortSignal.timeout(this.timeoutMs),
     });
@@ -140,7 +147,7 @@ export class HttpAnalyticsClient implements AnalyticsClient {
     try {
       const response = await this.fetch(`${this.baseUrl}/analytics/capture`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: this.headers({ 'content-type': 'application/json' }),
         body: JSON.stringify({ event, distinct_id: this.distinctId ?? null, properties }),
         signal: AbortSignal.timeout(this.timeoutMs),
       });
@@ -148,5 +155,10 @@ export class HttpAnalyticsClient implements AnalyticsClient {
     } catch (error) {
       console.debug(`Analytics event "${event}" not sent - ${errorText(error)}`);
     }
+  }
+
+  private headers(headers: Record<string, string>): Record<string, string> {
+    const token = this.token();
+    return token ? { ...headers, 'X-API-TOKEN': token } : headers;
   }
 }
