@@ -9,9 +9,9 @@ export type AnswerEntry = readonly [key: string, value: AnswerValue];
 
 /**
  * An answer change worked out from the stored answers inside the write's transaction: the
- * entries to set, in the order they are journalled (a list, as object keys that look like
- * integers would not keep their order). A checkbox list built this way always
- * starts from every tap stored before it, whatever memory showed when the tap came.
+ * entries to set, in the order they are journalled (a list: object keys that look like
+ * integers would not keep their order). A checkbox list built this way starts from every tap
+ * stored before it, whatever memory showed when the tap came.
  */
 export type AnswerEdit = (stored: StoredAnswer) => readonly AnswerEntry[];
 
