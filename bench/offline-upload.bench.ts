@@ -12,15 +12,26 @@ import { demoInspector } from '../server/src/seed/demo-users';
 import { median } from './bench-stats';
 
 // Working offline, in Chromium on a profile kept on disk:
-//   - journalling one change with 2,500 changes waiting, each followed by the upload request the
-//     app makes after a change: as the app does now (an offline device waits for the
-//     connection) and as before (every request started a pass that read the journal);
+//   - one answer with 2,500 changes waiting, from the control's call to its journal row and
+//     record stored, each followed by the upload request the app makes after a change, beside
+//     a bare answer transaction of the same run, and a burst of answers started together; the
+//     first download's writes of 2,000 inspections before them: each at several page sizes,
+//     a fresh file per run;
+//   - the same answers when every upload request started a pass that read the journal, as
+//     before an offline device waited for the connection;
 //   - from the browser's "online" event to the demo service holding a note written offline,
 //     with the page left idle.
 
 const waiting = 2500;
-const answers = 40;
+const answers = 30;
+const downloaded = 2000;
+const burst = 20;
+const runs = 5;
+const pageSizes = [4096, 8192, 16_384, 32_768, 65_536];
 const reconnections = 5;
+
+const runsText = (values: readonly number[], digits: number) =>
+  values.map((v) => v.toFixed(digits)).join(', ');
 
 const configFile = join(import.meta.dirname, '../vite.config.ts');
 
@@ -46,19 +57,35 @@ async function journalling(folder: string): Promise<void> {
     // The SQL worker and its wasm load while the network is there.
     await page.evaluate(() => window.plenaraHarness.integrityCheck());
     await context.setOffline(true);
-    const measure = (whenOffline: 'wait' | 'try') =>
+    const measure = (whenOffline: 'wait' | 'try', pageSize?: number) =>
       page.evaluate((options) => window.plenaraHarness.benchJournalling(options), {
         waiting,
         answers,
         whenOffline,
+        pageSize,
+        downloaded,
+        burst,
       } as const);
     // One round first for the engine and the file to warm up.
     await measure('wait');
-    const now = await measure('wait');
+    for (const pageSize of pageSizes) {
+      const figures = [];
+      for (let i = 0; i < runs; i++) figures.push(await measure('wait', pageSize));
+      const answer = figures.map((f) => median(f.answers));
+      const bare = figures.map((f) => median(f.bare));
+      const download = figures.map((f) => f.download);
+      const bursts = figures.map((f) => f.burst);
+      console.log(
+        `page size ${figures[0].pageSize / 1024} KiB: one answer, control to journal row, ${waiting} waiting: ` +
+          `median ${median(answer).toFixed(1)} ms (runs ${runsText(answer, 1)}); ` +
+          `bare answer transaction ${median(bare).toFixed(1)} ms (runs ${runsText(bare, 1)}); ` +
+          `download's writes of ${downloaded}: ${median(download).toFixed(0)} ms (runs ${runsText(download, 0)}); ` +
+          `${burst} answers at once: ${median(bursts).toFixed(0)} ms in ${figures.map((f) => f.burstTransactions).join('/')} transactions`,
+      );
+    }
     const before = await measure('try');
     console.log(
-      `journalling one change with ${waiting} waiting, offline: median ${median(now).toFixed(1)} ms ` +
-        `(each change starting a pass that reads the journal, as before: median ${median(before).toFixed(1)} ms)`,
+      `one answer when each change started a pass that reads the journal, as before: median ${median(before.answers).toFixed(1)} ms`,
     );
   } finally {
     await context.close();

@@ -181,6 +181,19 @@ describe('the questions page', () => {
     await poll(() => box('Polybutylene').isChecked()).toBe(true);
     await box('Copper').click();
     await poll(() => box('Copper').isChecked()).toBe(true);
+    // Taps quicker than a commit: each list starts from every tap before it.
+    await page.evaluate(async () => {
+      const tap = (item: string) =>
+        document.querySelector<HTMLInputElement>(`input[aria-label="Supply Plumbing ${item}"]`)!.click();
+      tap('CPVC');
+      tap('PEX');
+      await new Promise((resolve) => setTimeout(resolve, 4));
+      tap('Galvanized');
+    });
+    await poll(() => answers(policy, ['Supply Plumbing'])).toEqual({
+      'Supply Plumbing': 'Polybutylene,Copper,CPVC,PEX,Galvanized',
+    });
+    await poll(() => box('Galvanized').isChecked()).toBe(true);
     const wiring = questionRow(page, 'Wiring Type');
     const percent = (item: string) => wiring.getByRole('textbox', { name: `Wiring Type ${item}` });
     await percent('Copper').fill('60');
@@ -218,7 +231,7 @@ describe('the questions page', () => {
       'Roof Age': '12a',
       'Insured Present': 'Yes',
       'Insured Present-explain': null,
-      'Supply Plumbing': 'Polybutylene,Copper',
+      'Supply Plumbing': 'Polybutylene,Copper,CPVC,PEX,Galvanized',
       'Wiring Type-Copper': '60',
       'Wiring Type-Aluminum': '50',
       'Wiring Type-Knob and Tube': '100',

@@ -1,5 +1,5 @@
 import type { ContractOutcome } from './contract-runner';
-import type { JournallingBenchOptions } from './journalling-bench';
+import type { JournallingBenchOptions, JournallingFigures } from './journalling-bench';
 
 // What the harness page offers to the browser tests (window.plenaraHarness), and what its
 // test service worker reports back after a background task.
@@ -42,8 +42,8 @@ export interface HarnessApi {
   registerTestServiceWorker(): Promise<void>;
   /** The next report the test service worker sends to this page. */
   nextServiceWorkerReport(): Promise<ServiceWorkerReport>;
-  /** Milliseconds of each answer journalled with changes waiting (see journalling-bench.ts). */
-  benchJournalling(options: JournallingBenchOptions): Promise<number[]>;
+  /** The answer write and the download's writes, timed with changes waiting (see journalling-bench.ts). */
+  benchJournalling(options: JournallingBenchOptions): Promise<JournallingFigures>;
 }
 
 declare global {

@@ -271,6 +271,103 @@ describe('the answer writer', () => {
   });
 });
 
+/**
+ * The writer as the controls use it: every call starts its write and answers at once, without
+ * waiting for it (the taps of an inspector quicker than a commit). `settled` waits for them all.
+ */
+function startingWithoutWaiting(writer: AnswerWriter) {
+  const started: Promise<unknown>[] = [];
+  const proxy = new Proxy(writer, {
+    get(target, property) {
+      const member = Reflect.get(target, property, target);
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) => {
+        const result = member.apply(target, args);
+        if (!(result instanceof Promise)) return result;
+        started.push(result);
+        return Promise.resolve();
+      };
+    },
+  });
+  return { writer: proxy, settled: () => Promise.all(started) };
+}
+
+describe('writes started before the one before has ended', () => {
+  it.each(cases)('$name: stores what one write after another stores', async ({ form, act, expected }) => {
+    const { services, writer, question, policy } = await opened(form);
+    const quick = startingWithoutWaiting(writer);
+    await act(quick.writer, question);
+    await quick.settled();
+    const keys = Object.keys(expected);
+    expect(await storedAndUploaded(services, policy, keys)).toEqual({ local: expected, remote: expected });
+  });
+
+  it('an edit started right after a write sees that write, though memory shows it only once stored', async () => {
+    const { inspections, writer, question } = await opened(1);
+    const plumbing = question('Supply Plumbing');
+    const first = writer.checkMultiselect(plumbing, 'PEX', true);
+    // Nothing unstored is shown: memory takes the tap when its transaction has committed.
+    expect(writer.checkedValues(plumbing)).toEqual([]);
+    const seen: (string | undefined)[] = [];
+    const read = inspections.editAnswers((stored) => {
+      seen.push(stored('Supply Plumbing'));
+      return [];
+    });
+    await Promise.all([first, read]);
+    expect(seen).toEqual(['PEX']);
+    expect(writer.checkedValues(plumbing)).toEqual(['PEX']);
+  });
+
+  it('a failed tap leaves memory as stored and reaches its caller; the tap after it still counts', async () => {
+    const { services, inspections, writer, question, policy } = await opened(1);
+    vi.spyOn(services.syncService, 'syncChanges').mockResolvedValue();
+    const plumbing = question('Supply Plumbing');
+    vi.spyOn(services.inspectionRepository, 'update').mockRejectedValueOnce(new Error('disk I/O error'));
+    const taps = [
+      writer.checkMultiselect(plumbing, 'PEX', true),
+      writer.checkMultiselect(plumbing, 'CPVC', true),
+    ];
+    const outcomes = await Promise.allSettled(taps);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled']);
+    expect((outcomes[0] as PromiseRejectedResult).reason).toEqual(new Error('disk I/O error'));
+    const stored = (await services.inspectionRepository.getInspection(policy))!;
+    expect(stored.getAnswer('Supply Plumbing')).toBe('CPVC');
+    expect(inspections.currentInspection!.getAnswer('Supply Plumbing')).toBe('CPVC');
+    expect((await services.changeLogRepository.getChangeLogs(farFuture)).map((c) => c.answer)).toEqual([
+      'CPVC',
+    ]);
+  });
+
+  it('taps that wait for one commit share the next; when that commit fails, each is tried alone', async () => {
+    const { services, writer, question, policy } = await opened(1);
+    vi.spyOn(services.syncService, 'syncChanges').mockResolvedValue();
+    const plumbing = question('Supply Plumbing');
+    const repository = services.inspectionRepository;
+    const original = repository.update.bind(repository);
+    let updates = 0;
+    // The first tap commits alone; the three that came meanwhile fail together once.
+    vi.spyOn(repository, 'update').mockImplementation((record, tx) =>
+      ++updates === 2 ? Promise.reject(new Error('disk I/O error')) : original(record, tx),
+    );
+    const transaction = vi.spyOn(repository, 'transaction');
+    const taps = ['Copper', 'PEX', 'CPVC', 'Galvanized'].map((item) =>
+      writer.checkMultiselect(plumbing, item, true),
+    );
+    await Promise.all(taps);
+    // One commit, one failed commit of three, then three commits of one.
+    expect(transaction).toHaveBeenCalledTimes(5);
+    expect((await services.inspectionRepository.getInspection(policy))!.getAnswer('Supply Plumbing')).toBe(
+      'Copper,PEX,CPVC,Galvanized',
+    );
+    expect((await services.changeLogRepository.getChangeLogs(farFuture)).map((c) => c.answer)).toEqual([
+      'Copper',
+      'Copper,PEX',
+      'Copper,PEX,CPVC',
+      'Copper,PEX,CPVC,Galvanized',
+    ]);
+  });
+});
+
 describe('the legacy writer', () => {
   const condition = LegacyFieldMapping.fromJson({
     f: 'Roof Condition',

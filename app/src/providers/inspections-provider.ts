@@ -4,6 +4,7 @@ import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
 import { getAppointmentDateString } from '../model/appointment-date-string';
 import { ConfigFile } from '../model/config-file';
+import type { AnswerEdit, AnswerValue } from '../model/forms/answer-edit';
 import type { FormModel } from '../model/forms/form-model';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';
 import type { InspectionStatusModel } from '../model/inspection-status-model';
@@ -21,6 +22,7 @@ import { PhotoIntake } from '../services/photo-intake';
 import type { StorageService } from '../services/storage-service';
 import type { SyncService } from '../services/sync-service';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+import { AnswerWriteQueue } from './answer-write-queue';
 import { ChangeNotifier } from './change-notifier';
 import { DownloadProgress } from './download-progress';
 import { buildHistoryEntry } from './history-entry';
@@ -40,8 +42,7 @@ export interface DoubleSettings {
   getDouble(key: string): number;
 }
 
-/** An answer as the inspector sets it: a text, or no value (a cleared answer). */
-export type AnswerValue = string | undefined;
+export type { AnswerValue } from '../model/forms/answer-edit';
 
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
@@ -69,6 +70,9 @@ export class InspectionsProvider extends ChangeNotifier {
   private readonly _routes: RouteModel[] = [];
   /** The running inspections download, for the progress line of the home screen. */
   readonly downloadProgress = new DownloadProgress();
+  private readonly answerWrites = new AnswerWriteQueue((policy, edits) =>
+    this.storeAnswerEdits(policy, edits),
+  );
 
   constructor(
     readonly apiService: ApiService,
@@ -362,18 +366,39 @@ export class InspectionsProvider extends ChangeNotifier {
   }
 
   /**
+   * Sets the answers that `edit` works out from the stored record (a checkbox list from the
+   * stored list, say), then notifies. The edit runs after every answer write of the inspection
+   * asked for before it has ended, so it sees them all.
+   */
+  async editAnswers(edit: AnswerEdit, policy?: string): Promise<void> {
+    await this.answerWrites.write(this.answerTarget(policy), edit);
+    this.notifyListeners();
+  }
+
+  /**
    * Sets answers of an inspection: by default the open one; work that outlives a change of
-   * inspection (a photo being saved) names its own. One transaction reads the stored record,
-   * merges the answers into it (so answers another tab or the background task stored meanwhile
-   * are kept), journals one change per answer that differs from the stored one, in map order,
-   * and writes the record once. Only then does memory take the stored answers, if that
-   * inspection is still the open one. A failed write changes nothing, in the database or in
+   * inspection (a photo being saved) names its own. The write waits for the answer writes of
+   * that inspection asked for before it; a failed write changes nothing, in the database or in
    * memory, and reaches the caller.
-   * A cleared answer is kept as a key without a value, as the server keeps it.
    */
   async _setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void> {
+    await this.answerWrites.write(this.answerTarget(policy), () => Object.entries(answers));
+  }
+
+  private answerTarget(policy: string | undefined): string {
     const target = policy ?? this.currentInspection?.policy;
     if (target === undefined) throw new Error('No inspection is open to take answers');
+    return target;
+  }
+
+  /**
+   * One transaction reads the stored record, applies the edits to it in order (so answers
+   * another tab or the background task stored meanwhile are kept), journals one change per
+   * answer that differs from the one before, and writes the record once. Only then does memory
+   * take the stored answers, if that inspection is still the open one.
+   * A cleared answer is kept as a key without a value, as the server keeps it.
+   */
+  private async storeAnswerEdits(target: string, edits: readonly AnswerEdit[]): Promise<void> {
     const opened = this.currentInspection;
     const logged: string[] = [];
     const stored = await this.inspectionRepository.transaction(async (tx) => {
@@ -382,13 +407,15 @@ export class InspectionsProvider extends ChangeNotifier {
         (opened?.policy === target ? opened.copy() : undefined);
       if (record === undefined) throw new Error(`Inspection ${target} is not stored`);
       const map = { ...(record.answers ?? {}) };
+      const read = (key: string) => (Object.hasOwn(map, key) ? jsonTextForm(map[key]) : undefined);
       const journalled: Promise<unknown>[] = [];
-      for (const [key, value] of Object.entries(answers)) {
-        const before = Object.hasOwn(map, key) ? jsonTextForm(map[key]) : undefined;
-        if (before === value) continue;
-        setOwn(map, key, value ?? null);
-        journalled.push(this.syncService.logNewAnswer(target, key, value, tx));
-        logged.push(`Logged answer: policy=${target} key=${key} value= ${value ?? ''}`);
+      for (const edit of edits) {
+        for (const [key, value] of edit(read)) {
+          if (read(key) === value) continue;
+          setOwn(map, key, value ?? null);
+          journalled.push(this.syncService.logNewAnswer(target, key, value, tx));
+          logged.push(`Logged answer: policy=${target} key=${key} value= ${value ?? ''}`);
+        }
       }
       record.answers = map;
       await Promise.all([...journalled, this.inspectionRepository.update(record, tx)]);
@@ -400,7 +427,7 @@ export class InspectionsProvider extends ChangeNotifier {
       console.debug(line);
       this.loggingService.log(line);
     }
-    this.loggingService.log('Updated inspection in database');
+    for (const _ of edits) this.loggingService.log('Updated inspection in database');
   }
 
   syncChanges(): Promise<void> {

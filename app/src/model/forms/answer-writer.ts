@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { Dates } from '../../utils/dates';
 import { startWithoutWaiting } from '../../utils/start-without-waiting';
 import type { IntSettings } from '../inspection-model';
+import type { AnswerEdit, AnswerEntry, StoredAnswer } from './answer-edit';
 import { InspectionQuestions, type QuestionsInspection } from './inspection-questions';
 import type { QuestionModel } from './question-model';
 
@@ -12,6 +13,11 @@ export type WrittenAnswer = string | undefined;
 export interface AnswerStore {
   /** Stores one answer of the open inspection; a value equal to the stored one journals nothing. */
   setAnswer(key: string, value: WrittenAnswer): Promise<void>;
+  /**
+   * Stores the answers that `edit` works out from the stored answers, after every write asked
+   * for before it: what memory shows may not hold those writes yet.
+   */
+  editAnswers(edit: AnswerEdit): Promise<void>;
   /** One upload pass of the journal. */
   syncChanges(): Promise<void>;
 }
@@ -52,7 +58,16 @@ export class AnswerWriter {
 
   /** Stores one answer and waits for it, without asking for an upload. */
   storeAnswer(key: string, value: WrittenAnswer): Promise<void> {
-    const write = this.store.setAnswer(key, value);
+    return this.track(this.store.setAnswer(key, value));
+  }
+
+  /** Stores what `edit` works out from the stored answers, then starts an upload. */
+  async editAnswers(edit: AnswerEdit): Promise<void> {
+    await this.track(this.store.editAnswers(edit));
+    this.requestUpload();
+  }
+
+  private track(write: Promise<void>): Promise<void> {
     this.writes.add(write);
     const forget = () => this.writes.delete(write);
     write.then(forget, forget);
@@ -84,21 +99,20 @@ export class AnswerWriter {
   }
 
   /**
-   * Switches the flag of `key` on when `value` stands at one of the `autoflag` positions of
-   * `values` (its first occurrence counts). A flag already on, or a value elsewhere, leaves the
-   * flag as it is: an autoflag never switches a flag off. Answers whether it switched.
+   * Stores `value` under `key`, then switches the flag on when `value` stands at one of the
+   * `autoflag` positions of `values` (see `autoflagEntries`); one write, worked out from the
+   * stored answers.
    */
-  async applyAutoflag(
+  setAnswerAutoflagged(
     key: string,
     value: WrittenAnswer,
     values: readonly string[] | undefined,
     autoflag: readonly number[] | undefined,
-  ): Promise<boolean> {
-    if (autoflag === undefined || values === undefined || value === undefined) return false;
-    const position = values.indexOf(value);
-    if (position < 0 || !autoflag.includes(position) || this.isFlaggedAt(key)) return false;
-    await this.setFlagAt(key, true);
-    return true;
+  ): Promise<void> {
+    return this.editAnswers((stored) => [
+      [key, value],
+      ...autoflagEntries(stored, key, value, values, autoflag),
+    ]);
   }
 
   // The questions form: every whole-question answer by its question.
@@ -133,13 +147,7 @@ export class AnswerWriter {
    */
   async setAnswerForQuestion(question: QuestionModel, value: WrittenAnswer): Promise<void> {
     const key = this.keyOf(question);
-    const before = this.getAnswer(key);
-    await this.setAnswer(key, value);
-    const explanation = this.getAnswer(key + explainSuffix);
-    if (before !== value && explanation !== undefined && explanation !== '') {
-      await this.setAnswer(key, undefined, explainSuffix);
-    }
-    await this.applyAutoflag(key, value, question.values, question.autoflag);
+    await this.editAnswers((stored) => questionAnswerEntries(stored, question, key, value));
   }
 
   /** A drop-down choice: the empty entry ("--") clears the answer. */
@@ -158,23 +166,27 @@ export class AnswerWriter {
 
   /** The values checked in a "multiselect" of checkboxes, in the order they were checked. */
   checkedValues(question: QuestionModel): string[] {
-    return (this.getAnswerForQuestion(question) ?? '').split(',').filter((part) => part !== '');
+    return checkedList(this.getAnswerForQuestion(question));
   }
 
   /**
    * A checkbox of a "multiselect": checking appends the value, unchecking removes its first
-   * occurrence and clears the value's row answer; then the list is the question's answer.
+   * occurrence and clears the value's row answer; then the list is the question's answer. The
+   * list is the stored one with every tap before this one, however quickly they came.
    */
   async checkMultiselect(question: QuestionModel, item: string, checked: boolean): Promise<void> {
-    const list = this.checkedValues(question);
-    if (checked) {
-      if (!list.includes(item)) list.push(item);
-    } else {
+    const key = this.keyOf(question);
+    const rowKey = this.rowKey(question, item);
+    await this.editAnswers((stored) => {
+      const list = checkedList(stored(key));
+      if (checked) {
+        if (!list.includes(item)) list.push(item);
+        return questionAnswerEntries(stored, question, key, list.join(','));
+      }
       const index = list.indexOf(item);
       if (index >= 0) list.splice(index, 1);
-      await this.setAnswer(this.rowKey(question, item), undefined);
-    }
-    await this.setAnswerForQuestion(question, list.join(','));
+      return [[rowKey, undefined], ...questionAnswerEntries(stored, question, key, list.join(','))];
+    });
   }
 
   /** The answer key of one row input of a "multiselect". */
@@ -217,6 +229,44 @@ export class AnswerWriter {
       this.setAnswerForQuestion(source, onlineLookupSource),
     ]);
   }
+}
+
+/** The parts of a checkbox list answer, empty parts dropped. */
+function checkedList(answer: WrittenAnswer): string[] {
+  return (answer ?? '').split(',').filter((part) => part !== '');
+}
+
+/**
+ * The flag switched on when `value` stands at one of the `autoflag` positions of `values` (its
+ * first occurrence counts). A flag already on, or a value elsewhere, leaves the flag as it is:
+ * an autoflag never switches a flag off.
+ */
+function autoflagEntries(
+  stored: StoredAnswer,
+  key: string,
+  value: WrittenAnswer,
+  values: readonly string[] | undefined,
+  autoflag: readonly number[] | undefined,
+): AnswerEntry[] {
+  if (autoflag === undefined || values === undefined || value === undefined) return [];
+  const position = values.indexOf(value);
+  if (position < 0 || !autoflag.includes(position) || stored(key + flagSuffix) === flagOn) return [];
+  return [[key + flagSuffix, flagOn]];
+}
+
+/** A whole-question answer: the answer, the explanation cleared when it changed, the autoflag. */
+function questionAnswerEntries(
+  stored: StoredAnswer,
+  question: QuestionModel,
+  key: string,
+  value: WrittenAnswer,
+): AnswerEntry[] {
+  const entries: AnswerEntry[] = [[key, value]];
+  const explanation = stored(key + explainSuffix);
+  if (stored(key) !== value && explanation !== undefined && explanation !== '') {
+    entries.push([key + explainSuffix, undefined]);
+  }
+  return [...entries, ...autoflagEntries(stored, key, value, question.values, question.autoflag)];
 }
 
 /** A whole number, sign allowed, spaces around ignored; anything else (12.5, 1e3, "") is none. */

@@ -52,9 +52,12 @@ export class WaSqliteEngine {
       );
       return new WaSqliteConnection(this, handle);
     });
-    // Every page is one IndexedDB record, and a commit costs about as much per record as per
-    // byte: large pages make a download of thousands of records, and even a single answer,
-    // several times quicker to store. The size can only be chosen while the file is empty.
+    // Every page is one IndexedDB record. Large pages store a download of thousands of records
+    // several times quicker (2,000 inspections: 0.43 s at 64 KiB, 1.7 s at 4 KiB); one answer
+    // costs a little more with them (a commit rewrites a few whole pages: 11 ms bare at 64 KiB,
+    // 9 ms at 4 KiB), and bursts of answers share commits. The size can only be chosen while
+    // the file is empty: the VFS refuses to change it later, so a file keeps the size it was
+    // made with.
     const [{ page_count: pages }] = await connection.query('PRAGMA page_count', []);
     if (Number(pages) === 0) await connection.run(`PRAGMA page_size = ${pageSize}`, []);
     // Pages come from IndexedDB one by one, which makes reading the inspections list the slow

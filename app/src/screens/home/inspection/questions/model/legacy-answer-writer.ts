@@ -20,9 +20,7 @@ export class LegacyAnswerWriter {
   }
 
   async setAnswerForQuestion(record: LegacyFieldMapping, value: WrittenAnswer): Promise<void> {
-    const key = requireName(record);
-    await this.writer.setAnswer(key, value);
-    await this.writer.applyAutoflag(key, value, record.v, record.autoflag);
+    await this.writer.setAnswerAutoflagged(requireName(record), value, record.v, record.autoflag);
   }
 
   /** A drop-down choice: the empty entry ("--") clears the answer. */
