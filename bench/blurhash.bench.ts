@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import { encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
 import { encodeBlurHash } from '../app/src/external/blurhash/encode-blurhash';
-import { orientationFixtureDir } from '../test/support/image-fixtures';
+import { orientationFixturePath } from '../test/support/image-fixtures';
 import { median } from './bench-stats';
 
 // The placeholder of one photo: a camera photo turned upright and squeezed to 100 × 100 by
@@ -11,7 +10,7 @@ import { median } from './bench-stats';
 
 const runs = 200;
 const warmUp = 20;
-const photo = join(orientationFixtureDir, 'Landscape_6.jpg');
+const photo = orientationFixturePath('Landscape_6.jpg');
 
 export async function run(): Promise<void> {
   const { data } = await sharp(photo)
