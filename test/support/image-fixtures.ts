@@ -6,7 +6,7 @@ import sharp from 'sharp';
 // Images for the photo tests: the camera photos with EXIF orientations, and pictures of any
 // size made on the spot.
 
-const orientationFixtureDir = join(import.meta.dirname, '../fixtures/exif-orientation');
+export const orientationFixtureDir = join(import.meta.dirname, '../fixtures/exif-orientation');
 const repositoryRoot = join(import.meta.dirname, '../..');
 
 /** The fixture's path; a fixture missing from the repository fails by its name. */
