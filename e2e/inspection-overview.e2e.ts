@@ -365,8 +365,27 @@ describe('the Street View header', () => {
     await context.close();
   });
 
-  test('without Street View set up, no picture is asked for', async () => {
-    const { context, page } = await loggedIn();
+  test('the demo settings show the demo service’s stand-in picture', async () => {
+    const { context, page, errors } = await loggedIn();
+    service.server.data.streetView.clear();
+    const shown = await openInspection(page, detailed);
+    const picture = shown.getByRole('img', { name: 'Street View of the property' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(412);
+    expect(await picture.getAttribute('src')).toMatch(
+      new RegExp(`^${service.origin}/maps/api/streetview\\?size=412x229&`),
+    );
+    expect(service.server.data.streetView.all()).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a deployment that clears the Street View URL gets the plain header, and no picture is asked for', async () => {
+    const { context, page } = await loggedIn(async (context) => {
+      await context.route('**/settings.json', async (route) => {
+        const settings = await (await route.fetch()).json();
+        await route.fulfill({ json: { ...settings, streetViewBaseUrl: '' } });
+      });
+    });
     service.server.data.streetView.clear();
     const shown = await openInspection(page, detailed);
     expect(await shown.locator('.inspection-header img').count()).toBe(0);
