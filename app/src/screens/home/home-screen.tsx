@@ -4,6 +4,7 @@ import { lazyScreen } from '../../main/lazy-screen';
 import { useServices, useWatched } from '../../main/services-context';
 import { BackgroundTasks } from '../../services/background-tasks';
 import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
+import { OfflineMark } from '../../widgets/offline-mark';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
 
@@ -58,7 +59,9 @@ export function HomeScreen() {
       <header className="home-screen__app-bar primary-surface">
         <MenuButton onPressed={() => setMenuOpen(true)} />
         <h1 className="home-screen__title">Home</h1>
-        <span className="home-screen__app-bar-end" />
+        <span className="home-screen__app-bar-end">
+          <OfflineMark connectivity={services.platform.connectivity} />
+        </span>
       </header>
       {tabs.length > 1 && (
         <div className="home-screen__tabs" role="tablist">
