@@ -5,7 +5,7 @@ import { useOverlays } from './overlays';
 /** What still works without a network, for the inspector who taps the mark. */
 export const offlineExplanation =
   'Offline: your answers, notes and photos are saved on this device and go to the office when ' +
-  'the connection is back. Refreshing the list, reports and the RCE calculation need a connection.';
+  'the connection returns. Refreshing the list, reports and the RCE calculation need a connection.';
 
 /**
  * A small "Offline" mark for the app bar while the device knows it has no network; nothing

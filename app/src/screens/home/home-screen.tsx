@@ -63,29 +63,31 @@ export function HomeScreen() {
           <OfflineMark connectivity={services.platform.connectivity} />
         </span>
       </header>
-      {tabs.length > 1 && (
-        <div className="home-screen__tabs" role="tablist">
-          {tabs.map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={tab === shown}
-              className={tab === shown ? 'home-tab home-tab--selected' : 'home-tab'}
-              onClick={() => setSelection({ tabSet, tab })}
-            >
-              {tab}
-            </button>
-          ))}
-        </div>
-      )}
-      <div className="home-screen__body" role={tabs.length > 1 ? 'tabpanel' : undefined}>
-        {shown === 'Routes' ? (
-          <RoutesTab refresh={refresh} />
-        ) : (
-          <TabInspections loaded={loaded} refresh={refresh} />
+      <main className="home-screen__main">
+        {tabs.length > 1 && (
+          <div className="home-screen__tabs" role="tablist">
+            {tabs.map((tab) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={tab === shown}
+                className={tab === shown ? 'home-tab home-tab--selected' : 'home-tab'}
+                onClick={() => setSelection({ tabSet, tab })}
+              >
+                {tab}
+              </button>
+            ))}
+          </div>
         )}
-      </div>
+        <div className="home-screen__body" role={tabs.length > 1 ? 'tabpanel' : undefined}>
+          {shown === 'Routes' ? (
+            <RoutesTab refresh={refresh} />
+          ) : (
+            <TabInspections loaded={loaded} refresh={refresh} />
+          )}
+        </div>
+      </main>
       <MenuWidget open={menuOpen} onOpenChange={setMenuOpen} outbox={services.outboxService} />
     </div>
   );

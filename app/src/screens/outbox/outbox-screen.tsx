@@ -88,7 +88,7 @@ export function OutboxScreen() {
           <OfflineMark connectivity={platform.connectivity} />
         </span>
       </header>
-      <div className="outbox-screen__body">
+      <main className="outbox-screen__body">
         {contents === undefined ? (
           <p className="outbox-screen__loading">Reading the outbox…</p>
         ) : (
@@ -164,7 +164,7 @@ export function OutboxScreen() {
             {notice}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }
