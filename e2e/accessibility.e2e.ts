@@ -5,7 +5,14 @@ import { logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-p
 import { chooseAction, openInspection, overview } from './screens/inspection-page';
 import { openOutbox } from './screens/outbox-page';
 import { openPhotos } from './screens/photos-page';
-import { backHome, inspectorsInspections, openQuestions, openRce } from './screens/questions-page';
+import {
+  backHome,
+  inspectorsInspections,
+  openQuestions,
+  openRce,
+  questionRow,
+  tapSection,
+} from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { type AxeFinding, axeFindings } from './support/axe-audit';
 import { launchChromium, newPhoneContext } from './support/chromium';
@@ -95,16 +102,37 @@ describe('accessibility of the main screens', () => {
     expect.soft(await audit('actions menu')).toEqual({});
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
+    await overview(page).getByRole('button', { name: 'Make an appointment' }).click();
+    await page.getByRole('dialog', { name: 'Make an appointment' }).waitFor();
+    expect.soft(await audit('appointment dialog')).toEqual({});
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await backHome(page);
 
     await openQuestions(page, policy);
     expect.soft(await audit('questions')).toEqual({});
+    await backHome(page);
+    const withInformation = inspectorsInspections(service).find(
+      (wire) => wire.FormID === 1 && wire.Status === 'inprogress',
+    )!.PolicyNo;
+    await openQuestions(page, withInformation);
+    await tapSection(page, 'General Info');
+    await questionRow(page, 'General Comments').getByRole('button', { name: 'Information' }).click();
+    await page.locator('.full-page-overlay[data-page="field-info"]').waitFor();
+    expect.soft(await audit('field information')).toEqual({});
+    await page.keyboard.press('Escape');
+    await page.locator('.full-page-overlay').waitFor({ state: 'detached' });
     await backHome(page);
     await openRce(page, policy);
     expect.soft(await audit('rce')).toEqual({});
     await backHome(page);
     await openPhotos(page, policy);
     expect.soft(await audit('photos')).toEqual({});
+    await page.getByRole('button', { name: 'ADD NOTE' }).first().click();
+    await page.getByRole('dialog').waitFor();
+    expect.soft(await audit('photo note dialog')).toEqual({});
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await backHome(page);
   });
 

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { offlineExplanation } from '../app/src/widgets/offline-mark';
-import { demoInspector } from '../server/src/seed/demo-users';
-import { listedPolicies, logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
+import { listedPolicies, waitForRows } from './screens/app-page';
 import { addNote, closeOutbox, openOutbox } from './screens/outbox-page';
+import { logInToList } from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
 
@@ -27,10 +27,7 @@ describe('screens that say what is going on', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
     policies = await listedPolicies(page);
   });
 

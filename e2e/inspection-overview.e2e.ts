@@ -145,7 +145,7 @@ describe('what the overview shows', () => {
 
   test('the address without a doubled separator, the contact blocks and the details dialogs', async () => {
     const shown = await openInspection(page, detailed);
-    const address = shown.getByRole('button', { name: 'Address, open the map' });
+    const address = shown.getByRole('button', { name: 'open the map' });
     expect(await address.locator('p').allTextContents()).toEqual(['12 Meeting St', 'Charleston, SC, 29401']);
 
     await shown.getByRole('button', { name: /^Policyholder/ }).click();
@@ -286,7 +286,7 @@ describe('what the overview shows', () => {
 
   test('the address panel opens the map on top of the overview', async () => {
     const shown = await openInspection(page, plain);
-    await shown.getByRole('button', { name: 'Address, open the map' }).click();
+    await shown.getByRole('button', { name: 'open the map' }).click();
     await topPage(page).getByRole('button', { name: 'Open Google Maps' }).waitFor({ timeout: 30_000 });
     await page.goBack();
     await overview(page).waitFor();
