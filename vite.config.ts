@@ -32,8 +32,8 @@ const buildConstants = {
 
 /**
  * The settings of a deployment, with the demo defaults: every host and URL empty (the origin
- * that served the app) and a signing key and salt drawn fresh for each build, so that no key
- * is ever part of the source.
+ * that served the app), Street View from the demo service, and a signing key and salt drawn
+ * fresh for each build, so that no key is ever part of the source.
  */
 function demoSettings(): Record<string, string> {
   return {
@@ -43,8 +43,9 @@ function demoSettings(): Record<string, string> {
     photoStoreBaseUrl: '',
     imageSigningKey: randomBytes(64).toString('hex'),
     imageSigningSalt: randomBytes(64).toString('hex'),
-    streetViewBaseUrl: '',
-    streetViewApiKey: '',
+    // The demo service's Street View stand-in, on the app's own origin; any key will do.
+    streetViewBaseUrl: '/',
+    streetViewApiKey: 'demo',
     mapsApiKey: '',
     directionsBaseUrl: '',
     remoteConfigUrl: '',

@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
-import { orientationFixtureDir } from '../test/support/image-fixtures';
+import { orientationFixturePath } from '../test/support/image-fixtures';
 import { encodeBlurHash } from '../wire/blurhash/encode-blurhash';
 import { median } from './bench-stats';
 
@@ -11,7 +10,7 @@ import { median } from './bench-stats';
 
 const runs = 200;
 const warmUp = 20;
-const photo = join(orientationFixtureDir, 'Landscape_6.jpg');
+const photo = orientationFixturePath('Landscape_6.jpg');
 
 export async function run(): Promise<void> {
   const { data } = await sharp(photo)

@@ -145,7 +145,7 @@ describe('what the overview shows', () => {
 
   test('the address without a doubled separator, the contact blocks and the details dialogs', async () => {
     const shown = await openInspection(page, detailed);
-    const address = shown.getByRole('button', { name: 'Address, open the map' });
+    const address = shown.getByRole('button', { name: 'open the map' });
     expect(await address.locator('p').allTextContents()).toEqual(['12 Meeting St', 'Charleston, SC, 29401']);
 
     await shown.getByRole('button', { name: /^Policyholder/ }).click();
@@ -286,7 +286,7 @@ describe('what the overview shows', () => {
 
   test('the address panel opens the map on top of the overview', async () => {
     const shown = await openInspection(page, plain);
-    await shown.getByRole('button', { name: 'Address, open the map' }).click();
+    await shown.getByRole('button', { name: 'open the map' }).click();
     await topPage(page).getByRole('button', { name: 'Open Google Maps' }).waitFor({ timeout: 30_000 });
     await page.goBack();
     await overview(page).waitFor();
@@ -365,8 +365,27 @@ describe('the Street View header', () => {
     await context.close();
   });
 
-  test('without Street View set up, no picture is asked for', async () => {
-    const { context, page } = await loggedIn();
+  test('the demo settings show the demo service’s stand-in picture', async () => {
+    const { context, page, errors } = await loggedIn();
+    service.server.data.streetView.clear();
+    const shown = await openInspection(page, detailed);
+    const picture = shown.getByRole('img', { name: 'Street View of the property' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(412);
+    expect(await picture.getAttribute('src')).toMatch(
+      new RegExp(`^${service.origin}/maps/api/streetview\\?size=412x229&`),
+    );
+    expect(service.server.data.streetView.all()).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a deployment that clears the Street View URL gets the plain header, and no picture is asked for', async () => {
+    const { context, page } = await loggedIn(async (context) => {
+      await context.route('**/settings.json', async (route) => {
+        const settings = await (await route.fetch()).json();
+        await route.fulfill({ json: { ...settings, streetViewBaseUrl: '' } });
+      });
+    });
     service.server.data.streetView.clear();
     const shown = await openInspection(page, detailed);
     expect(await shown.locator('.inspection-header img').count()).toBe(0);

@@ -62,7 +62,7 @@ describe('the map page', () => {
 
   test('from the address panel: the property on the map, no crosshair or distance, and its address opened in the maps application', async () => {
     await openInspection(page, policy);
-    await overview(page).getByRole('button', { name: 'Address, open the map' }).click();
+    await overview(page).getByRole('button', { name: 'open the map' }).click();
     await mapPage().locator('.offline-map[data-drawn]').waitFor({ timeout: 30_000 });
     expect(await mapPage().locator('header h1').textContent()).toBe('Ingrid Chen');
     expect(await mapPage().locator('header p').textContent()).toBe(policy);
@@ -94,7 +94,7 @@ describe('the map page', () => {
     await waitForRows(page);
     await page.getByRole('searchbox', { name: 'Search' }).fill(policy);
     await openInspection(page, policy);
-    await overview(page).getByRole('button', { name: 'Address, open the map' }).click();
+    await overview(page).getByRole('button', { name: 'open the map' }).click();
     await mapPage().locator('.offline-map[data-drawn]').waitFor({ timeout: 30_000 });
     expect(await mapPage().getByRole('status').count()).toBe(0);
     await service.start();

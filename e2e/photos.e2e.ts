@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Fault } from '../server/src/fault-switches';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
-import { orientationFixtureDir, syntheticPhoto } from '../test/support/image-fixtures';
+import { orientationFixturePath, syntheticPhoto } from '../test/support/image-fixtures';
 import {
   counters,
   logIn,
@@ -39,7 +39,7 @@ import { launchChromium, newPhoneContext } from './support/chromium';
 
 // The photos screen and the viewer of the built app against the demo service.
 
-const fixture = (name: string) => join(orientationFixtureDir, name);
+const fixture = orientationFixturePath;
 
 type Answers = Record<string, unknown>;
 

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { demoInspector } from '../server/src/seed/demo-users';
+import { demoInspector, secondInspector } from '../server/src/seed/demo-users';
+import { logIn, openApp, waitForRows } from './screens/app-page';
 import {
   backHome,
   inspectorsInspections,
@@ -158,6 +159,32 @@ describe('the RCE page', () => {
       });
     }
     expect((await panel(page)).lines[1]).toBe('Dwelling Structure: $398,000.00');
+  });
+
+  test('the second demo company has its own RCE configuration, and its inspector gets a calculation', async () => {
+    const context = await newPhoneContext(browser);
+    const other = await context.newPage();
+    await openApp(other, service.origin);
+    await logIn(other, secondInspector.email, secondInspector.password);
+    // Routing is off for this company: the inspections list is the only tab.
+    await waitForRows(other);
+    const policy = service.server.data
+      .inspections()
+      .find(
+        (stored) =>
+          stored.assignedTo === secondInspector.id &&
+          stored.wire.Inspection.FormID === 1 &&
+          stored.wire.Inspection.Status === 'inprogress',
+      )!.policy;
+    await openRce(other, policy);
+    expect(await rcePage(other).getByText('Error loading RCE configuration').count()).toBe(0);
+    await rcePage(other).getByRole('textbox', { name: 'RCE Corners' }).fill('8');
+    await calculateButton(other).click();
+    await poll(async () => (await panel(other)).lines[1]).toMatch(/^Dwelling Structure: \$[\d,]+\.00$/);
+    await poll(() => answers(policy, ['ire-data'])['ire-data']).toBeTypeOf('string');
+    const reply = JSON.parse(String(answers(policy, ['ire-data'])['ire-data']));
+    expect(reply).toMatchObject({ PolicyNo: policy, GrandTotal: expect.any(Number) });
+    await context.close();
   });
 
   test('the first quality question fills the others that have no answer yet', async () => {

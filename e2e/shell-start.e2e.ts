@@ -71,7 +71,8 @@ describe('a start from the stored shell', () => {
     await editSettings({ streetViewApiKey: 'second' });
     await editIndex((html) => html.replace('<head>', '<head><meta name="plenara-test" content="second">'));
     const first = await start();
-    expect([first.settings.streetViewApiKey, first.marker]).toEqual(['', null]);
+    // The build's own: the demo Street View stand-in's key.
+    expect([first.settings.streetViewApiKey, first.marker]).toEqual(['demo', null]);
     const second = await start();
     expect([second.settings.streetViewApiKey, second.marker]).toEqual(['second', 'second']);
 

@@ -17,10 +17,18 @@ const extentsChannel =
   'if(h>0){o.disconnect();window.extents.postMessage(h);}});o.observe(document.body);});' +
   '</script>';
 
+/**
+ * The app's font stack (`--font-family` of the theme): the frame is a document of its own and
+ * would otherwise show the browser's serif default.
+ */
+const appFont =
+  '<style>body{font-family:"Poppins",system-ui,-apple-system,"Segoe UI",Roboto,"Noto Sans",' +
+  '"Helvetica Neue",Arial,sans-serif}</style>';
+
 /** The whole document for the frame's `srcdoc`: the fragment in a body without margin. */
 export function buildWebviewDocument(fragment: string): string {
   return (
-    `<html><head>${extentsChannel}</head><body style="margin:0px;padding:0px">` +
+    `<html><head>${extentsChannel}${appFont}</head><body style="margin:0px;padding:0px">` +
     fragment +
     '<script type="text/javascript">window.extents.postMessage(document.body.offsetHeight);</script>' +
     '</body></html>'

@@ -3,17 +3,15 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { BlurHashEncodeException } from '../../wire/blurhash/blurhash-encode-exception';
 import { encodeBlurHash } from '../../wire/blurhash/encode-blurhash';
-import { orientationFixtureDir } from '../support/image-fixtures';
+import { orientationFixturePath } from '../support/image-fixtures';
 import { publishedEncode } from './published-blurhash';
 
 // The published reference package is the oracle: for the same pixels our text must be the
 // same, character for character.
 
-const fixtures = orientationFixtureDir;
-
 /** A photo as the app prepares it: upright, squeezed to 100 × 100 by nearest neighbour, RGBA. */
 async function placeholderPixels(file: string): Promise<Uint8ClampedArray> {
-  const { data } = await sharp(`${fixtures}/${file}`)
+  const { data } = await sharp(orientationFixturePath(file))
     .rotate()
     .resize(100, 100, { fit: 'fill', kernel: 'nearest' })
     .ensureAlpha()

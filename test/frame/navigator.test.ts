@@ -338,6 +338,27 @@ describe('Navigator overlays', () => {
     expectInStep(navigator, history);
   });
 
+  it('closes only the top dialog for the Escape key, as the back key does, and never a page', async () => {
+    const { history, navigator, events } = attached();
+    navigator.pushNamed('/home');
+    const menu = vi.fn();
+    const about = vi.fn();
+    navigator.openOverlay({ name: 'menu', onDismiss: menu });
+    navigator.openOverlay({ name: 'about', onDismiss: about });
+    events.length = 0;
+    expect(navigator.dismissTopOverlay()).toBe(true);
+    await history.settle();
+    expect([about.mock.calls.length, menu.mock.calls.length]).toEqual([1, 0]);
+    expect(events).toEqual(['pop about back to menu']);
+    expectInStep(navigator, history);
+    expect(navigator.dismissTopOverlay()).toBe(true);
+    expect(navigator.dismissTopOverlay()).toBe(false);
+    await history.settle();
+    expect(menu).toHaveBeenCalledTimes(1);
+    expect(navigator.pages.map((page) => page.name)).toEqual([undefined, '/home']);
+    expectInStep(navigator, history);
+  });
+
   it('marks overlays as not pages', () => {
     const navigator = new Navigator<Args>();
     const overlay = navigator.openOverlay({ onDismiss: () => {} });

@@ -26,20 +26,27 @@ export class TestClock implements Clock {
   }
 }
 
-/** A network the test switches off and on; coming back tells the listeners, as the browser does. */
+/** A network the test switches off and on; each change tells the listeners, as the browser does. */
 export class TestConnectivity implements Connectivity {
   online = true;
   private listeners: (() => void)[] = [];
+  private offlineListeners: (() => void)[] = [];
   onOnline(listener: () => void): () => void {
     this.listeners.push(listener);
     return () => {
       this.listeners = this.listeners.filter((entry) => entry !== listener);
     };
   }
+  onOffline(listener: () => void): () => void {
+    this.offlineListeners.push(listener);
+    return () => {
+      this.offlineListeners = this.offlineListeners.filter((entry) => entry !== listener);
+    };
+  }
   set(online: boolean): void {
-    const returned = online && !this.online;
+    if (online === this.online) return;
     this.online = online;
-    if (returned) for (const listener of [...this.listeners]) listener();
+    for (const listener of [...(online ? this.listeners : this.offlineListeners)]) listener();
   }
 }
 

@@ -123,10 +123,12 @@ describe('the app’s clients and the demo service', () => {
       await reference.downloadUserConfig(),
       await reference.downloadRCEConfig('acme'),
       await reference.downloadFieldMappings('acme'),
+      await reference.downloadRCEConfig('coastal'),
+      await reference.downloadFieldMappings('coastal'),
     ]) {
       expect(reply.statusCode).toBe(200);
     }
-    expect((await reference.downloadRCEConfig('coastal')).statusCode).toBe(404);
+    expect((await reference.downloadRCEConfig('nosuch')).statusCode).toBe(404);
     expect((await reference.downloadFieldMappings('a b')).statusCode).toBe(404);
   });
 

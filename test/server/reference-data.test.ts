@@ -132,25 +132,27 @@ describe('reference lists', () => {
 });
 
 describe('branding files', () => {
-  it('serves the RCE configuration and the field mappings of acme', async () => {
-    const rce = await get('/files/acme/rceConfig.json');
-    expect(rce.status).toBe(200);
-    expect(rce.json.quality.keys).toHaveLength(rce.json.quality.names.length);
-    expect(rce.json.questions.map((q: { key: string }) => q.key)).toContain('input-ire-corners');
-    for (const q of rce.json.questions.filter((q: { answer_keys?: string[] }) => q.answer_keys)) {
-      expect(q.answer_names).toHaveLength(q.answer_keys.length);
-    }
-    const mappings = await get('/files/acme/fieldmappings-veldra.json');
-    expect(mappings.status).toBe(200);
-    for (const record of mappings.json.questions) {
-      expect(record).toMatchObject({ f: expect.any(String), t: expect.any(String) });
-    }
-  });
+  it.each(['acme', 'coastal'])(
+    'serves the RCE configuration and the field mappings of %s',
+    async (branding) => {
+      const rce = await get(`/files/${branding}/rceConfig.json`);
+      expect(rce.status).toBe(200);
+      expect(rce.json.quality.keys).toHaveLength(rce.json.quality.names.length);
+      expect(rce.json.questions.map((q: { key: string }) => q.key)).toContain('input-ire-corners');
+      for (const q of rce.json.questions.filter((q: { answer_keys?: string[] }) => q.answer_keys)) {
+        expect(q.answer_names).toHaveLength(q.answer_keys.length);
+      }
+      const mappings = await get(`/files/${branding}/fieldmappings-veldra.json`);
+      expect(mappings.status).toBe(200);
+      for (const record of mappings.json.questions) {
+        expect(record).toMatchObject({ f: expect.any(String), t: expect.any(String) });
+      }
+    },
+  );
 
   it.each([
-    '/files/coastal/rceConfig.json',
-    '/files/coastal/fieldmappings-veldra.json',
     '/files/nosuch/rceConfig.json',
+    '/files/nosuch/fieldmappings-veldra.json',
     '/files/..%2F..%2Fsrc/rceConfig.json',
     '/files/%2E%2E/rceConfig.json',
   ])('answers 404 for %s', async (path) => {

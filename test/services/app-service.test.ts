@@ -72,6 +72,9 @@ describe('logging in', () => {
 
   it('leaves the files of a branding the server has none for absent', async () => {
     const device = await state.device();
+    for (const endpoint of ['rceConfig', 'fieldMappings']) {
+      state.demo().faults.set(endpoint, { kind: 'error', status: 404, times: 1 });
+    }
     await logIn(device.services, secondInspector, { waitForDownloads: false });
     await vi.waitFor(async () => {
       expect(await exists(device, 'user-config.json')).toBe(true);

@@ -57,6 +57,15 @@ describe('readBuildSettings', () => {
   });
 
   it.each([
+    ['/', origin],
+    ['/street-view/', `${origin}/street-view`],
+  ])('takes the Street View URL %j as a path on the origin that served the app', (value, expected) => {
+    expect(readBuildSettings(document({ streetViewBaseUrl: value }), origin).streetViewBaseUrl).toBe(
+      expected,
+    );
+  });
+
+  it.each([
     ['a missing key', { apiHost: undefined }, /"apiHost" is missing/],
     ['a value that is not text', { logHost: 8080 }, /"logHost" must be a text/],
     [

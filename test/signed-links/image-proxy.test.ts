@@ -6,13 +6,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../../app/src/utils/signed-links';
 import { imageProxyRoutes } from '../../server/src/image-proxy';
-import { orientationFixtureDir } from '../support/image-fixtures';
+import { orientationFixturePath } from '../support/image-fixtures';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';
 
 // The app's links against the demo proxy over real HTTP: the app signs, the server verifies
 // with its own code, reads the original from its store and fits it into 600 × 600.
 
-const fixtures = orientationFixtureDir;
 const signingKey = 'a1'.repeat(64);
 const signingSalt = '5c'.repeat(64);
 const storeBase = 'http://store.test/photos/originals/';
@@ -51,9 +50,9 @@ async function rawPixels(jpeg: Buffer) {
 
 beforeAll(async () => {
   store = await createTempFolder('plenara-proxy-');
-  await storePhoto('P123456', '12-P123456-Land1.jpg', `${fixtures}/Landscape_1.jpg`);
-  await storePhoto('P123456', '12-P123456-Land6.jpg', `${fixtures}/Landscape_6.jpg`);
-  await storePhoto('P123456', '12-P123456-Port6.jpg', `${fixtures}/Portrait_6.jpg`);
+  await storePhoto('P123456', '12-P123456-Land1.jpg', orientationFixturePath('Landscape_1.jpg'));
+  await storePhoto('P123456', '12-P123456-Land6.jpg', orientationFixturePath('Landscape_6.jpg'));
+  await storePhoto('P123456', '12-P123456-Port6.jpg', orientationFixturePath('Portrait_6.jpg'));
   await storePhoto(
     'P123456',
     '12-P123456-small.jpg',
@@ -63,7 +62,7 @@ beforeAll(async () => {
   );
   await storePhoto('P123456', '12-P123456-trash.jpg', Buffer.from('not a picture'));
   // Stored under a folder that the name does not give away, as an upload path may choose.
-  await storePhoto('policy-elsewhere', '12-Q9-abcde.jpg', `${fixtures}/Portrait_1.jpg`);
+  await storePhoto('policy-elsewhere', '12-Q9-abcde.jpg', orientationFixturePath('Portrait_1.jpg'));
   await writeFile(
     join(store.path, 'secret.jpg'),
     await sharp({ create: { width: 10, height: 10, channels: 3, background: '#000' } })

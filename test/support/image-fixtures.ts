@@ -1,14 +1,25 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import sharp from 'sharp';
 
 // Images for the photo tests: the camera photos with EXIF orientations, and pictures of any
 // size made on the spot.
 
-export const orientationFixtureDir = join(import.meta.dirname, '../../../shared/fixtures/exif-orientation');
+export const orientationFixtureDir = join(import.meta.dirname, '../fixtures/exif-orientation');
+const repositoryRoot = join(import.meta.dirname, '../..');
+
+/** The fixture's path; a fixture missing from the repository fails by its name. */
+export function orientationFixturePath(name: string): string {
+  const path = join(orientationFixtureDir, name);
+  if (!existsSync(path)) {
+    throw new Error(`Test fixture ${relative(repositoryRoot, path)} is missing from the repository`);
+  }
+  return path;
+}
 
 export async function orientationFixture(name: string): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(join(orientationFixtureDir, name)));
+  return new Uint8Array(await readFile(orientationFixturePath(name)));
 }
 
 /** `rgba` (four bytes a pixel, row after row) as a PNG or a JPEG. */

@@ -17,6 +17,7 @@ describe('WebviewWidget content', () => {
       '<script type="text/javascript">window.extents.postMessage(document.body.offsetHeight);</script>',
     );
     expect(body).toBeGreaterThan(0);
+    expect(document.slice(0, body)).toContain('<style>body{font-family:"Poppins",system-ui,');
     expect(fragment).toBeGreaterThan(body);
     expect(report).toBeGreaterThan(fragment);
   });

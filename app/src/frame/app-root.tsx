@@ -67,6 +67,16 @@ export function AppRoot({
     return stack.attachHistory(window.history, window);
   }, [stack, followHistory]);
 
+  // On a keyboard, Escape closes the top dialog, menu or sheet as the back key does.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (stack.dismissTopOverlay()) event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [stack]);
+
   useEffect(() => {
     document.title = appTitle;
   }, []);

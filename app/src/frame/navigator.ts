@@ -182,6 +182,19 @@ export class Navigator<TArgs extends object = Record<string, unknown>> extends C
     return true;
   }
 
+  /**
+   * What the back key does to the top dialog, menu or sheet, for the Escape key; answers false,
+   * and leaves the pages alone, when none is open.
+   */
+  dismissTopOverlay(): boolean {
+    const top = this.overlayStack[this.overlayStack.length - 1];
+    if (!top) return false;
+    this.removeOverlay(top);
+    this.dismissed(top);
+    this.changed();
+    return true;
+  }
+
   /** Closes pages until only the first page of the stack is left. */
   popUntilFirst(): void {
     if (!this.canPop() && this.overlayStack.length === 0) return;

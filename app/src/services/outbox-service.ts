@@ -29,6 +29,18 @@ export interface OutboxContents {
   status: UploadStatus;
 }
 
+/** What one upload pass asked for from the outbox came to. */
+export interface SyncPassOutcome {
+  /** Changes and photos waiting when the pass began. */
+  waitingBefore: number;
+  /** Changes that left the journal: taken by the service, or refused with a reason. */
+  changesSent: number;
+  photosSent: number;
+  stillWaiting: number;
+  /** Why the pass stopped short, when it failed. */
+  failure?: string;
+}
+
 /** The export of an outbox: everything support needs to recover the work of a broken device. */
 export interface OutboxExport {
   fileName: string;
@@ -100,10 +112,24 @@ export class OutboxService {
     return contents.waitingChanges + contents.waitingPhotos + contents.refused.length;
   }
 
-  /** One upload pass now, even if the device believes it is offline; settles when it has ended. */
-  async syncNow(): Promise<void> {
+  /**
+   * One upload pass now, even if the device believes it is offline; settles when it has ended,
+   * with what it came to.
+   */
+  async syncNow(): Promise<SyncPassOutcome> {
+    const before = await this.read();
+    const startedAt = this.deps.clock.now();
     await this.deps.syncService.syncChanges(false, 'try');
     await this.deps.syncService.whenIdle();
+    const after = await this.read();
+    const failure = after.status.lastFailure;
+    return {
+      waitingBefore: before.waitingChanges + before.waitingPhotos,
+      changesSent: Math.max(0, before.waitingChanges - after.waitingChanges),
+      photosSent: Math.max(0, before.waitingPhotos - after.waitingPhotos),
+      stillWaiting: after.waitingChanges + after.waitingPhotos,
+      failure: failure !== undefined && failure.at >= startedAt ? failure.text : undefined,
+    };
   }
 
   /**

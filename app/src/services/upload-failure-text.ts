@@ -5,10 +5,13 @@ import type { ApiResponse } from '../api/api-response';
 
 const kept = 'The changes are kept and go with the next upload.';
 
+/** How a failure for want of a connection begins. */
+export const noConnectionText = 'No connection to the service.';
+
 export function uploadFailureText(response: ApiResponse): string {
   if (response.timedOut) return `The service did not answer in time. ${kept}`;
   if (response.reason === 'unreadable-reply') return unreadableReplyText;
-  if (response.notConnected) return `No connection to the service. ${kept}`;
+  if (response.notConnected) return `${noConnectionText} ${kept}`;
   const said = serviceError(response.model);
   const status = `status ${response.statusCode}${said ? `: ${said}` : ''}`;
   if (response.statusCode === 401) {

@@ -31,7 +31,9 @@ export const defaultRemoteConfigPath = '/config/remote-settings.json';
 // An empty host or URL of the operator's services means the origin the app was served from,
 // so the built defaults speak to the demo service that serves the app. The map services are
 // not the operator's: an empty Street View URL means none is configured (the header then shows
-// its plain background), and directions open in the public Google Maps.
+// its plain background), and directions open in the public Google Maps. A Street View URL that
+// is a path ("/", as the demo settings have it) is on the app's own origin: the demo service's
+// stand-in.
 const hostKeys = ['apiHost', 'logHost'] as const;
 const urlKeys = ['imageProxyBaseUrl', 'photoStoreBaseUrl', 'remoteConfigUrl', 'analyticsUrl'] as const;
 const defaultDirectionsBaseUrl = 'https://www.google.com/';
@@ -52,6 +54,11 @@ function requireString(json: Record<string, unknown>, key: string): string {
   if (value === undefined) throw new BuildSettingsError(key, 'is missing');
   if (typeof value !== 'string') throw new BuildSettingsError(key, 'must be a text');
   return value.trim();
+}
+
+/** A path ("/x") on the page's origin; any other value as it stands. */
+function onOrigin(value: string, origin: string): string {
+  return value.startsWith('/') ? `${origin}${value}`.replace(/\/+$/, '') : value;
 }
 
 function requireUrl(key: string, value: string): string {
@@ -78,7 +85,8 @@ export function readBuildSettings(json: unknown, pageOrigin: string): BuildSetti
     settings[key] = requireUrl(key, resolved);
   }
   const streetView = requireString(json, 'streetViewBaseUrl');
-  settings.streetViewBaseUrl = streetView === '' ? '' : requireUrl('streetViewBaseUrl', streetView);
+  settings.streetViewBaseUrl =
+    streetView === '' ? '' : requireUrl('streetViewBaseUrl', onOrigin(streetView, origin));
   const directions = requireString(json, 'directionsBaseUrl');
   settings.directionsBaseUrl = requireUrl('directionsBaseUrl', directions || defaultDirectionsBaseUrl);
   for (const key of secretKeys) {

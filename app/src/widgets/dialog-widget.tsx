@@ -20,6 +20,8 @@ export interface DialogWidgetProps {
   onDismiss: () => void;
   /** The name of the dialog's entry in the page stack (for the observers). */
   name?: string;
+  /** The id of the heading that names a dialog without a `title` (one that draws its own). */
+  labelledBy?: string;
   className?: string;
 }
 
@@ -31,6 +33,7 @@ export function DialogWidget({
   actions = [],
   onDismiss,
   name = 'dialog',
+  labelledBy,
   className,
 }: DialogWidgetProps) {
   const titleId = useId();
@@ -48,7 +51,7 @@ export function DialogWidget({
         className={className ? `dialog ${className}` : 'dialog'}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={title === undefined ? undefined : titleId}
+        aria-labelledby={title === undefined ? labelledBy : titleId}
         tabIndex={-1}
       >
         {title !== undefined && (

@@ -27,7 +27,8 @@ export function InputDropdown({
       className="input-dropdown"
       style={{ color, border: border ?? 'none' }}
       onClick={onPressed}
-      aria-label={label}
+      // The name holds the value shown, so that speech input finds the field by what is on it.
+      aria-label={label === undefined ? undefined : `${label}: ${valueText}`}
     >
       <span className="input-dropdown__value" style={{ color, ...valueStyle }}>
         {valueText}

@@ -59,7 +59,7 @@ export function PdfViewerWidget({ bytes, onError }: PdfViewerWidgetProps) {
 }
 
 function PdfPages({ document, firstPage }: Loaded) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const canvases = useRef(new Map<number, HTMLCanvasElement>());
   // Page sizes as far as known: until a page has been opened it is taken to be as large as page 1.
   const [sizes, setSizes] = useState<ReadonlyMap<number, PageSize>>(() => new Map([[1, firstPage]]));
@@ -118,7 +118,14 @@ function PdfPages({ document, firstPage }: Loaded) {
   }, [document]);
 
   return (
-    <div ref={scroller} className="pdf-viewer-widget" data-testid="pdf-viewer">
+    <section
+      ref={scroller}
+      className="pdf-viewer-widget"
+      data-testid="pdf-viewer"
+      aria-label="Report pages"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroll region takes focus so that a keyboard scrolls it
+      tabIndex={0}
+    >
       {Array.from({ length: document.pageCount }, (_, index) => {
         const pageNumber = index + 1;
         const size = sizes.get(pageNumber) ?? firstPage;
@@ -144,6 +151,6 @@ function PdfPages({ document, firstPage }: Loaded) {
           </div>
         );
       })}
-    </div>
+    </section>
   );
 }

@@ -4,7 +4,9 @@ import { badRequest, notFound } from '../http-error';
 import type { StoredInspection } from '../inspection-store';
 import { calculateRce } from '../rce-calculator';
 import { buildReportPdf } from '../report-pdf';
+import { reportPhotoFilenames, sectionOrderOf } from '../report-photos';
 import { queryText } from '../request-body';
+import { formDefinitions } from '../seed/form-definitions';
 import type { DemoUser } from '../user-store';
 
 /** The replacement cost calculation and the PDF report of one of the user's inspections. */
@@ -33,10 +35,11 @@ export const rceAndReportRoutes: DemoRoutePlugin = async (app, { context }) => {
     { config: { endpoint: 'getPDF' } },
     async (request, reply) => {
       const stored = ownInspection(currentUser(request), request.params['*']);
-      const photoPaths = photoStore
-        .all()
-        .filter((photo) => photo.policy === stored.policy)
-        .map((photo) => photoStore.pathOf(photo.filename))
+      const inspection = stored.wire.Inspection;
+      const sectionOrder = sectionOrderOf(formDefinitions(Date.now()), inspection.FormID);
+      const photoPaths = reportPhotoFilenames(inspection, sectionOrder)
+        .filter((filename) => photoStore.find(filename)?.policy === stored.policy)
+        .map((filename) => photoStore.pathOf(filename))
         .filter((path): path is string => path !== undefined);
       const pdf = await buildReportPdf(stored.wire, photoPaths, Date.now());
       return reply

@@ -1,7 +1,7 @@
 import type { Connectivity } from '../ports/connectivity';
 
 /**
- * The browser's view of the network: `navigator.onLine` and the `online` event of the page (or
+ * The browser's view of the network: `navigator.onLine` and the `online` and `offline` events of the page (or
  * of the worker's global scope, where the service worker hears it).
  */
 export const browserConnectivity: Connectivity = {
@@ -11,5 +11,9 @@ export const browserConnectivity: Connectivity = {
   onOnline(listener) {
     globalThis.addEventListener('online', listener);
     return () => globalThis.removeEventListener('online', listener);
+  },
+  onOffline(listener) {
+    globalThis.addEventListener('offline', listener);
+    return () => globalThis.removeEventListener('offline', listener);
   },
 };

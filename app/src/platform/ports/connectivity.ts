@@ -8,10 +8,13 @@ export interface Connectivity {
   readonly online: boolean;
   /** Calls `listener` each time the device gets a network again; answers the removal. */
   onOnline(listener: () => void): () => void;
+  /** Calls `listener` each time the device loses its network; answers the removal. */
+  onOffline(listener: () => void): () => void;
 }
 
 /** For contexts that cannot tell (Node): always online, never a change. */
 export const alwaysOnline: Connectivity = {
   online: true,
   onOnline: () => () => {},
+  onOffline: () => () => {},
 };

@@ -4,6 +4,7 @@ import { lazyScreen } from '../../frame/lazy-screen';
 import { useServices, useWatched } from '../../frame/services-context';
 import { BackgroundTasks } from '../../services/background-tasks';
 import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
+import { OfflineMark } from '../../widgets/offline-mark';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
 
@@ -58,31 +59,35 @@ export function HomeScreen() {
       <header className="home-screen__app-bar primary-surface">
         <MenuButton onPressed={() => setMenuOpen(true)} />
         <h1 className="home-screen__title">Home</h1>
-        <span className="home-screen__app-bar-end" />
+        <span className="home-screen__app-bar-end">
+          <OfflineMark connectivity={services.platform.connectivity} />
+        </span>
       </header>
-      {tabs.length > 1 && (
-        <div className="home-screen__tabs" role="tablist">
-          {tabs.map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={tab === shown}
-              className={tab === shown ? 'home-tab home-tab--selected' : 'home-tab'}
-              onClick={() => setSelection({ tabSet, tab })}
-            >
-              {tab}
-            </button>
-          ))}
-        </div>
-      )}
-      <div className="home-screen__body" role={tabs.length > 1 ? 'tabpanel' : undefined}>
-        {shown === 'Routes' ? (
-          <RoutesTab refresh={refresh} />
-        ) : (
-          <TabInspections loaded={loaded} refresh={refresh} />
+      <main className="home-screen__main">
+        {tabs.length > 1 && (
+          <div className="home-screen__tabs" role="tablist">
+            {tabs.map((tab) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={tab === shown}
+                className={tab === shown ? 'home-tab home-tab--selected' : 'home-tab'}
+                onClick={() => setSelection({ tabSet, tab })}
+              >
+                {tab}
+              </button>
+            ))}
+          </div>
         )}
-      </div>
+        <div className="home-screen__body" role={tabs.length > 1 ? 'tabpanel' : undefined}>
+          {shown === 'Routes' ? (
+            <RoutesTab refresh={refresh} />
+          ) : (
+            <TabInspections loaded={loaded} refresh={refresh} />
+          )}
+        </div>
+      </main>
       <MenuWidget open={menuOpen} onOpenChange={setMenuOpen} outbox={services.outboxService} />
     </div>
   );

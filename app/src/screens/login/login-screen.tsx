@@ -50,10 +50,10 @@ export function LoginScreen() {
   }
   return (
     <div className="login-screen">
-      <div className="login-screen__content">
+      <main className="login-screen__content">
         <img className="login-screen__logo" src={logoPath} alt="Plenara" />
         <LoginForm onLogin={(email, password) => submitLogin(deps, email, password)} />
-      </div>
+      </main>
     </div>
   );
 }

@@ -6,8 +6,10 @@ import type { OutboxContents } from '../../services/outbox-service';
 import { errorText } from '../../utils/start-without-waiting';
 import { UI } from '../../utils/ui';
 import { BackIcon } from '../../widgets/icons';
+import { OfflineMark } from '../../widgets/offline-mark';
 import { counted, describeChange, outboxTime } from './change-description';
 import { downloadFile } from './file-download';
+import { syncPassText } from './sync-pass-text';
 
 /** The page is read again this often while it is shown: uploads run on their own. */
 const rereadMs = 2000;
@@ -21,7 +23,7 @@ type Busy = 'sync' | 'send-again' | 'export' | undefined;
  * one file for support.
  */
 export function OutboxScreen() {
-  const { outboxService } = useServices();
+  const { outboxService, platform } = useServices();
   const storage = useWatched('storageHealth');
   const navigator = useNavigator();
   const [contents, setContents] = useState<OutboxContents | undefined>(undefined);
@@ -58,8 +60,7 @@ export function OutboxScreen() {
 
   const syncNow = () =>
     act('sync', async () => {
-      await outboxService.syncNow();
-      return 'The upload has ended.';
+      return syncPassText(await outboxService.syncNow());
     });
 
   const sendAgain = () =>
@@ -83,9 +84,11 @@ export function OutboxScreen() {
           <BackIcon />
         </button>
         <h1 className="outbox-screen__title">Outbox</h1>
-        <span className="outbox-screen__app-bar-end" />
+        <span className="outbox-screen__app-bar-end">
+          <OfflineMark connectivity={platform.connectivity} />
+        </span>
       </header>
-      <div className="outbox-screen__body">
+      <main className="outbox-screen__body">
         {contents === undefined ? (
           <p className="outbox-screen__loading">Reading the outbox…</p>
         ) : (
@@ -161,7 +164,7 @@ export function OutboxScreen() {
             {notice}
           </p>
         )}
-      </div>
+      </main>
     </div>
   );
 }

@@ -67,7 +67,7 @@ export function InspectionScreen({ inspection: listed }: { inspection: Inspectio
   return (
     <div className="inspection-screen">
       <InspectionAppBar title={listed.owner.name ?? ''} subtitle={listed.policy} />
-      <div ref={scrollerRef} className="inspection-screen__body">
+      <main ref={scrollerRef} className="inspection-screen__body">
         <ScrollContainerContext.Provider value={scroller}>
           {loading.state === 'loading' && <SpinnerWidget />}
           {loading.state === 'notFound' && (
@@ -75,7 +75,7 @@ export function InspectionScreen({ inspection: listed }: { inspection: Inspectio
           )}
           {shown && <OverviewColumn inspection={shown} scroller={scroller} />}
         </ScrollContainerContext.Provider>
-      </div>
+      </main>
       <InspectionBottomBar currentIndex={0} />
     </div>
   );

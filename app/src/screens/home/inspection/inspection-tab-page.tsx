@@ -28,7 +28,7 @@ export function InspectionTabPage({
   return (
     <div className="inspection-tab-page">
       <InspectionAppBar title={ownerName ?? ''} subtitle={policy ?? ''} />
-      <div className="inspection-tab-page__body">{children}</div>
+      <main className="inspection-tab-page__body">{children}</main>
       {footer}
       <InspectionBottomBar currentIndex={bottomBarIndex} />
     </div>

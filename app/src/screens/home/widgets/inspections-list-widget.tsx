@@ -25,6 +25,7 @@ export function InspectionsListWidget() {
   const navigator = useNavigator();
   const showCompletedFlag = useFeatureFlag('app-show-completed');
   const listed = filterInspections(inspections.summaries, prefs.showCompleted, showCompletedFlag);
+  const searchText = inspections.searchText?.trim() ?? '';
   // Whole minutes: the flags count days, and a steady value lets unchanged rows skip redrawing.
   const now = Math.floor(Date.now() / 60_000) * 60_000;
   const open = useCallback(
@@ -35,6 +36,11 @@ export function InspectionsListWidget() {
     <div className="inspections-list">
       <SearchWidget />
       <div className="inspections-list__rows">
+        {listed.length === 0 && searchText !== '' && (
+          <p className="inspections-list__empty" role="status">
+            No inspections match “{searchText}”
+          </p>
+        )}
         <VirtualList
           label="Inspections"
           items={listed}

@@ -144,7 +144,7 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
   return (
     <div className="map-screen" data-map-kind={view?.kind}>
       <InspectionAppBar title={owner.name ?? ''} subtitle={policy} />
-      <div className="map-screen__body">
+      <main className="map-screen__body">
         <div className="map-screen__area" ref={area}>
           <div className="map-screen__map" ref={mapElement} />
           {view && distanceToCoastMode && <Crosshair area={area.current} />}
@@ -183,7 +183,7 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
             <span>Open Google Maps</span>
           </button>
         )}
-      </div>
+      </main>
     </div>
   );
 }

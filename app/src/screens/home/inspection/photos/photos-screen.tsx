@@ -168,7 +168,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       ) : (
         <InspectionAppBar title={listed.owner.name ?? ''} subtitle={policy} />
       )}
-      <div ref={scrollerRef} className="photos-screen__body">
+      <main ref={scrollerRef} className="photos-screen__body">
         <ScrollContainerContext.Provider value={scroller}>
           <TileVisibilityProvider root={scroller}>
             {opening === 'notFound' && (
@@ -210,7 +210,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
             )}
           </TileVisibilityProvider>
         </ScrollContainerContext.Provider>
-      </div>
+      </main>
       <InspectionBottomBar currentIndex={2} />
     </div>
   );

@@ -53,7 +53,7 @@ export function PDFScreen({ title, download }: { title: string; download: () => 
           )
         }
       />
-      <div className="report-screen__body">
+      <main className="report-screen__body">
         {state.loading && <div className="report-screen__progress" role="progressbar" aria-label="Loading" />}
         {'error' in state && state.error !== '' && (
           <p className="report-screen__error">Error: {state.error}</p>
@@ -72,7 +72,7 @@ export function PDFScreen({ title, download }: { title: string; download: () => 
             </button>
           </div>
         )}
-      </div>
+      </main>
       {viewing && bytes !== undefined && (
         <ReportViewer title={title} bytes={bytes} onClose={() => setViewing(false)} />
       )}
@@ -85,14 +85,14 @@ function ReportViewer({ title, bytes, onClose }: { title: string; bytes: Uint8Ar
   useBackDismiss(true, onClose, 'pdf-viewer');
   return (
     <div className="report-viewer" role="dialog" aria-label={`${title} report`}>
-      <header className="inspection-app-bar primary-surface">
+      <div className="inspection-app-bar primary-surface">
         <button type="button" className="menu-button" aria-label="Close the report" onClick={onClose}>
           <BackIcon />
         </button>
         <div className="inspection-app-bar__titles">
           <h2 className="inspection-app-bar__title">{title}</h2>
         </div>
-      </header>
+      </div>
       <PdfViewerWidget bytes={bytes} />
     </div>
   );

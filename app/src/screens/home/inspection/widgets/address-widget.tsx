@@ -12,13 +12,15 @@ export function AddressWidget({
 }) {
   const locality = localityLine(contact);
   return (
-    <button type="button" className="address-widget" aria-label="Address, open the map" onClick={onPressed}>
+    // Named by the address it shows, so that speech input finds it by what is on the screen.
+    <button type="button" className="address-widget" onClick={onPressed}>
       <span className="address-widget__lines">
         {contact.address !== undefined && contact.address !== '' && (
           <p className="address-widget__street">{contact.address}</p>
         )}
         {locality !== '' && <p className="address-widget__locality">{locality}</p>}
       </span>
+      <span className="visually-hidden">, open the map</span>
       <span className="action-square" aria-hidden="true">
         <MapPinIcon />
       </span>

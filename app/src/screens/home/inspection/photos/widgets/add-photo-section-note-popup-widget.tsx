@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { UI } from '../../../../../utils/ui';
 import { DialogWidget } from '../../../../../widgets/dialog-widget';
 import type { CloseDialog } from '../../../../../widgets/overlays';
@@ -16,10 +16,18 @@ export function AddPhotoSectionNotePopupWidget({
   close: CloseDialog<string | undefined>;
 }) {
   const [text, setText] = useState(note);
+  const titleId = useId();
   return (
-    <DialogWidget name="photo-section-note" className="photo-note-dialog" onDismiss={() => close(undefined)}>
+    <DialogWidget
+      name="photo-section-note"
+      className="photo-note-dialog"
+      labelledBy={titleId}
+      onDismiss={() => close(undefined)}
+    >
       <div className="photo-note-dialog__top">
-        <h2 className="dialog__title">{UI.headerText(PhotosScreenTexts.addNote)}</h2>
+        <h2 id={titleId} className="dialog__title">
+          {UI.headerText(PhotosScreenTexts.addNote)}
+        </h2>
         <button type="button" className="photo-note-dialog__ok" onClick={() => close(text)}>
           {UI.buttonText('Ok')}
         </button>

@@ -18,14 +18,14 @@ export function FullPageOverlay({ title, onBack, name, children }: FullPageOverl
   useBackDismiss(true, onBack, name);
   return (
     <div className="full-page-overlay" role="dialog" aria-modal="true" aria-label={title} data-page={name}>
-      <header className="inspection-app-bar primary-surface">
+      <div className="inspection-app-bar primary-surface">
         <button type="button" className="menu-button" aria-label="Back" onClick={onBack}>
           <BackIcon />
         </button>
         <div className="inspection-app-bar__titles">
           <h1 className="inspection-app-bar__title">{title}</h1>
         </div>
-      </header>
+      </div>
       <div className="full-page-overlay__body">{children}</div>
     </div>
   );
