@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { Coastline } from '../../app/src/utils/coastline/coastline.ts';
 import { coastTileName } from '../../app/src/utils/coastline/coast-tile-key.ts';
+import { Coastline } from '../../app/src/utils/coastline/coastline.ts';
 import { isOnLand } from '../../app/src/utils/coastline/land-test.ts';
 import { closeTileRings, type GridLine } from './close-tile-rings.ts';
 import { encodeCoastline } from './encode-coastline.ts';
@@ -81,7 +81,8 @@ function main(): void {
       const tile = Coastline.decode(bytes);
       const wrong = disagreements(tile, south, west, 400);
       // Near the shore the two tests may differ by GMT's rounding; more is a fault.
-      if (wrong > 2) throw new Error(`Tile ${coastTileName({ south, west })}: ${wrong} of 400 places on the wrong side`);
+      if (wrong > 2)
+        throw new Error(`Tile ${coastTileName({ south, west })}: ${wrong} of 400 places on the wrong side`);
       writeFileSync(join(out, `${coastTileName({ south, west })}.bin`), bytes);
       total += bytes.length;
       console.log(

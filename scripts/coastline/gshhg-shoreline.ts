@@ -31,7 +31,9 @@ export function parseSegments(text: string): ShoreSegment[] {
 
 /** The level-1 shoreline inside the box, at full resolution. */
 export function shoreSegments(west: number, east: number, south: number, north: number): ShoreSegment[] {
-  return parseSegments(gmt(['coast', `-R${west}/${east}/${south}/${north}`, '-Df', '-M', '-W', `-A${gshhgLevels}`]));
+  return parseSegments(
+    gmt(['coast', `-R${west}/${east}/${south}/${north}`, '-Df', '-M', '-W', `-A${gshhgLevels}`]),
+  );
 }
 
 /** Which of the places lie on GSHHG's land (level 1, lakes counted as land). */

@@ -46,7 +46,8 @@ function gridPlaces(): { name: string; latitude: number; longitude: number }[] {
 function nearestMeters(segments: readonly ShoreSegment[], latitude: number, longitude: number): number {
   let closestEnd = Infinity;
   for (const segment of segments)
-    for (const [lon, lat] of segment) closestEnd = Math.min(closestEnd, haversineMeters(latitude, longitude, lat, lon));
+    for (const [lon, lat] of segment)
+      closestEnd = Math.min(closestEnd, haversineMeters(latitude, longitude, lat, lon));
   let best = closestEnd;
   for (const segment of segments) {
     for (let i = 0; i + 1 < segment.length; i++) {
@@ -62,7 +63,10 @@ function nearestMeters(segments: readonly ShoreSegment[], latitude: number, long
       const steps = Math.max(1, Math.ceil(length));
       for (let k = 1; k < steps; k++) {
         const t = k / steps;
-        best = Math.min(best, haversineMeters(latitude, longitude, aLat + t * (bLat - aLat), aLon + t * (bLon - aLon)));
+        best = Math.min(
+          best,
+          haversineMeters(latitude, longitude, aLat + t * (bLat - aLat), aLon + t * (bLon - aLon)),
+        );
       }
     }
   }

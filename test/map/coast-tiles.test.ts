@@ -43,7 +43,8 @@ describe('the nearest coast from the detailed tiles', () => {
       const answer = query.nearestCoast(place.latitude, place.longitude)!;
       const meters = answer.point!.distanceMeters;
       if (answer.source !== 'detailed') misses.push(`${place.name}: answered from ${answer.source}`);
-      if (Math.abs(meters - place.meters) > 25) misses.push(`${place.name}: ${meters.toFixed(0)} m, not ${place.meters}`);
+      if (Math.abs(meters - place.meters) > 25)
+        misses.push(`${place.name}: ${meters.toFixed(0)} m, not ${place.meters}`);
       if (answer.onLand !== place.onLand) misses.push(`${place.name}: on land ${answer.onLand}`);
       const nearEdge = bandEdges.some((edge) => Math.abs(place.meters - edge) <= 50);
       if (!nearEdge && band(meters) !== band(place.meters)) misses.push(`${place.name}: in another band`);
@@ -52,12 +53,23 @@ describe('the nearest coast from the detailed tiles', () => {
     expect(reference).toHaveLength(87);
   });
 
-  it('puts no seeded property on the water, where the world outline puts five', () => {
+  it('puts no seeded property on the water, where the world outline puts four of the peninsula’s', () => {
     const query = new CoastQuery(world, tiles);
-    const seeded = reference.filter((place) => !place.name.startsWith('grid') && !place.name.startsWith('the '));
+    const seeded = reference.filter(
+      (place) => !place.name.startsWith('grid') && !place.name.startsWith('the '),
+    );
     expect(seeded).toHaveLength(49);
-    expect(seeded.filter((place) => !query.nearestCoast(place.latitude, place.longitude)!.onLand)).toEqual([]);
-    expect(seeded.filter((place) => !isOnLand(world, place.latitude, place.longitude)).length).toBeGreaterThan(0);
+    expect(seeded.filter((place) => !query.nearestCoast(place.latitude, place.longitude)!.onLand)).toEqual(
+      [],
+    );
+    expect(
+      seeded.filter((place) => !isOnLand(world, place.latitude, place.longitude)).map((place) => place.name),
+    ).toEqual([
+      '14 Legare St, Charleston',
+      '38 Tradd St, Charleston',
+      '156 Wentworth St, Charleston',
+      '28 Gadsden St, Charleston',
+    ]);
   });
 
   it.each([

@@ -1,5 +1,13 @@
 import type { Coastline } from '../../utils/coastline/coastline';
-import type { CameraPosition, MapMarker, MapPolyline, MapView, MapViewOptions, MapViews } from '../map-view';
+import type {
+  CameraPosition,
+  CoastTileSource,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MapViewOptions,
+  MapViews,
+} from '../map-view';
 
 /**
  * A map under Node: it draws nothing and records what it was given; a move of the camera is
@@ -43,13 +51,22 @@ export class NodeMapView implements MapView {
   dispose(): void {}
 }
 
-/** Maps under Node; the coastline is the one a test hands in, else none can be loaded. */
+const noCoastTiles: CoastTileSource = {
+  index: [],
+  fetch: async () => Promise.reject(new Error('No coastline tiles under Node')),
+};
+
+/**
+ * Maps under Node; the coastline and the detailed tiles are those a test hands in, else none
+ * can be loaded.
+ */
 export class NodeMapViews implements MapViews {
   readonly created: NodeMapView[] = [];
 
   constructor(
     private readonly load: () => Promise<Coastline> = async () =>
       Promise.reject(new Error('No coastline under Node')),
+    readonly coastTiles: CoastTileSource = noCoastTiles,
   ) {}
 
   async create(_container: HTMLElement, options: MapViewOptions): Promise<MapView> {

@@ -1,6 +1,6 @@
 import { earthRadiusMeters } from '../haversine';
 import { type CoastTileKey, coastTileAt, coastTileName, coastTilesAround } from './coast-tile-key';
-import type { CoastPoint, Coastline } from './coastline';
+import type { Coastline, CoastPoint } from './coastline';
 import { isOnLand } from './land-test';
 
 /** Which data answered: the detailed shoreline's tiles, or the bundled world outline. */
@@ -42,7 +42,10 @@ export class CoastQuery {
       const point = tile.nearestCoastPoint(latitude, longitude);
       if (point && (!best || point.distanceMeters < best.distanceMeters)) best = point;
     }
-    if (!best || best.distanceMeters > distanceToBlockEdge(latitude, longitude, coastTileAt(latitude, longitude)))
+    if (
+      !best ||
+      best.distanceMeters > distanceToBlockEdge(latitude, longitude, coastTileAt(latitude, longitude))
+    )
       return undefined;
     const own = this.tiles.get(coastTileName(coastTileAt(latitude, longitude)))!;
     return { point: best, onLand: isOnLand(own, latitude, longitude), source: 'detailed' };

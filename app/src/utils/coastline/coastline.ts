@@ -108,7 +108,10 @@ export class Coastline {
         east = Math.max(east, id % this.columns);
       }
       const columns = this.columns;
-      this.coastRows = [Math.floor(this.cellIds[0] / columns), Math.floor(this.cellIds[cellCount - 1] / columns)];
+      this.coastRows = [
+        Math.floor(this.cellIds[0] / columns),
+        Math.floor(this.cellIds[cellCount - 1] / columns),
+      ];
       this.coastColumns = [west, east];
     }
     this.rowStarts = new Uint32Array(this.rows + 1);

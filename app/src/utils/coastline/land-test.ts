@@ -16,7 +16,8 @@ export function isOnLand(coastline: Coastline, latitude: number, longitude: numb
     if (ringBounds[b + 3] < latitude) continue;
     const west = ringBounds[b];
     const east = ringBounds[b + 2];
-    if (east - west < 360 && ![-360, 0, 360].some((turn) => lon + turn >= west && lon + turn <= east)) continue;
+    if (east - west < 360 && ![-360, 0, 360].some((turn) => lon + turn >= west && lon + turn <= east))
+      continue;
     let previous = wrapLongitude(longitudes[ringStarts[ring]] - lon);
     for (let i = ringStarts[ring] + 1; i < ringStarts[ring + 1]; i++) {
       const next = wrapLongitude(longitudes[i] - lon);
