@@ -2,9 +2,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import type { FileStore } from '../platform/file-store';
 import type { CoastTileEntry, CoastTileSource, DetailedLandTile, LatLng } from '../platform/map-view';
-import { CoastQuery } from '../utils/coastline/coast-query';
+import type { CoastQuery } from '../utils/coastline/coast-query';
 import { coastTileName, coastTilesAround, parseCoastTileName } from '../utils/coastline/coast-tile-key';
-import { Coastline } from '../utils/coastline/coastline';
+import type { Coastline } from '../utils/coastline/coastline';
 import { joinPath } from '../utils/path-utils';
 import { errorText } from '../utils/start-without-waiting';
 
@@ -20,6 +20,10 @@ export interface CoastTileRefresh {
 const folderName = 'coast-tiles';
 /** A kept tile is named after itself and the start of its checksum: "n32w080-3f9a….bin". */
 const keptName = /^([ns]\d{2}[ew]\d{3})-([0-9a-f]{16})\.bin$/;
+
+// The decoder and the query load with the map, not with the app's start.
+const decoding = () => import('../utils/coastline/coastline');
+const querying = () => import('../utils/coastline/coast-query');
 
 function checksum(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
@@ -52,19 +56,22 @@ export class CoastTileService {
     try {
       const folder = await this.folder();
       const kept = new Set(await this.files.list(folder));
-      for (const entry of this.wanted(await this.places())) {
-        if (kept.has(fileName(entry))) continue;
-        try {
-          const bytes = await this.source.fetch(entry);
-          if (checksum(bytes) !== entry.sha256) throw new Error('its checksum does not match');
-          Coastline.decode(bytes);
-          await this.files.writeBytes(joinPath(folder, fileName(entry)), bytes);
-          await this.removeOtherVersions(folder, kept, entry);
-          fetched.push(entry.name);
-          bytesFetched += bytes.length;
-        } catch (error) {
-          failed.push(entry.name);
-          this.log(`Coast tile ${entry.name} not kept - ${errorText(error)}`);
+      const missing = this.wanted(await this.places()).filter((entry) => !kept.has(fileName(entry)));
+      if (missing.length > 0) {
+        const { Coastline } = await decoding();
+        for (const entry of missing) {
+          try {
+            const bytes = await this.source.fetch(entry);
+            if (checksum(bytes) !== entry.sha256) throw new Error('its checksum does not match');
+            Coastline.decode(bytes);
+            await this.files.writeBytes(joinPath(folder, fileName(entry)), bytes);
+            await this.removeOtherVersions(folder, kept, entry);
+            fetched.push(entry.name);
+            bytesFetched += bytes.length;
+          } catch (error) {
+            failed.push(entry.name);
+            this.log(`Coast tile ${entry.name} not kept - ${errorText(error)}`);
+          }
         }
       }
     } catch (error) {
@@ -99,7 +106,8 @@ export class CoastTileService {
 
   /** The nearest-coast query over the kept tiles, with the world outline where they do not reach. */
   async query(world: () => Promise<Coastline>): Promise<CoastQuery> {
-    const [outline, tiles] = await Promise.all([
+    const [{ CoastQuery }, outline, tiles] = await Promise.all([
+      querying(),
       world().catch((error: unknown) => {
         console.debug(`The coastline could not be loaded - ${errorText(error)}`);
         return undefined;
@@ -121,6 +129,7 @@ export class CoastTileService {
 
   private async readKept(): Promise<Map<string, Coastline>> {
     const folder = await this.folder();
+    const { Coastline } = await decoding();
     const tiles = new Map<string, Coastline>();
     for (const file of (await this.files.list(folder)).sort()) {
       const match = keptName.exec(file);
