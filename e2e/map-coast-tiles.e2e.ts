@@ -121,22 +121,12 @@ describe('the detailed coastline in the app', () => {
 
   test('the refresh fetches each inspection’s tile and its eight neighbours from the app’s origin, once, and keeps them', async () => {
     // The demo inspector's houses lie in n32w081 and n32w080: the twelve tiles around them.
-    const around = [
-      'n31w082',
-      'n31w081',
-      'n31w080',
-      'n31w079',
-      'n32w082',
-      'n32w081',
-      'n32w080',
-      'n32w079',
-      'n33w082',
-      'n33w081',
-      'n33w080',
-      'n33w079',
-    ];
-    await expect.poll(keptTiles, { timeout: 30_000 }).toEqual([...around].sort());
-    expect([...tileRequests].sort()).toEqual([...around].sort());
+    const around =
+      'n31w079 n31w080 n31w081 n31w082 n32w079 n32w080 n32w081 n32w082 n33w079 n33w080 n33w081 n33w082'.split(
+        ' ',
+      );
+    await expect.poll(keptTiles, { timeout: 30_000 }).toEqual(around);
+    expect([...tileRequests].sort()).toEqual(around);
     // Tiles are not part of the shell the service worker stores at install.
     const shell = await page.evaluate(async () => {
       const names: string[] = [];

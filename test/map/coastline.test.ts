@@ -5,8 +5,10 @@ import { Coastline } from '../../app/src/utils/coastline/coastline';
 import { haversineMeters, metersToMiles } from '../../app/src/utils/haversine';
 import { buildCoastlineAsset } from '../../scripts/coastline/build-coastline-asset';
 
-// The nearest coast point against a reference made independently from the source data: the
-// TopoJSON decoded here, its sea-facing edges sampled every 2 m near the place.
+// The world outline's nearest coast point against a reference made independently from its
+// source data: the TopoJSON decoded here, its sea-facing edges sampled every 2 m near the
+// place. These are Natural Earth 1:10m's distances, which test the query; the distances the
+// app rates on come from GSHHG full, in coast-tiles.test.ts.
 
 interface Topology {
   transform: { scale: [number, number]; translate: [number, number] };
@@ -81,9 +83,10 @@ beforeAll(() => {
   segments = referenceSegments();
 });
 
-describe('the nearest coast point', () => {
+describe('the nearest coast point of the world outline', () => {
   it.each([
-    // In the harbour by the data: the shore lies due north.
+    // In the harbour by this data (GSHHG full has it on land, 552 m from the shore): the
+    // outline's shore lies due north.
     [
       '14 Legare St, Charleston',
       901,
@@ -94,7 +97,8 @@ describe('the nearest coast point', () => {
     ],
     // The nearest coast is a vertex of the data.
     ['5302 Rivers Ave', 9999, '6.21', 32.9101, -80.0256, { latitude: 32.851828, longitude: -79.944199 }],
-    ['24 Ocean Blvd, Isle of Palms', 251, '0.16', 32.7866, -79.7772, undefined],
+    // Where the seed had it before it moved onto the island: in the sea by every dataset.
+    ['the sea off Isle of Palms', 251, '0.16', 32.7866, -79.7772, undefined],
   ])('%s: about %i m, "%s miles to coast"', (_name, meters, miles, lat, lng, point) => {
     const found = coastline.nearestCoastPoint(lat, lng)!;
     expect(Math.abs(found.distanceMeters - meters)).toBeLessThan(1.5);

@@ -66,24 +66,11 @@ describe('the coastline tiles kept on the device', () => {
     const served = origin();
     const { tiles, log } = service(served.source, [legareSt, summerville]);
     const refreshed = await tiles.keepTilesAroundInspections();
-    // Legare St is in n32w080, Summerville in n33w081: twelve tiles between their two blocks.
-    expect([...refreshed.fetched].sort()).toEqual(
-      [
-        'n31w081',
-        'n31w080',
-        'n31w079',
-        'n32w082',
-        'n32w081',
-        'n32w080',
-        'n32w079',
-        'n33w082',
-        'n33w081',
-        'n33w080',
-        'n33w079',
-        'n34w082',
-        'n34w081',
-        'n34w080',
-      ].sort(),
+    // Legare St is in n32w080, Summerville in n33w081: fourteen tiles in their two blocks.
+    expect(refreshed.fetched).toEqual(
+      'n31w079 n31w080 n31w081 n32w079 n32w080 n32w081 n32w082 n33w079 n33w080 n33w081 n33w082 n34w080 n34w081 n34w082'.split(
+        ' ',
+      ),
     );
     expect(refreshed.failed).toEqual([]);
     expect(log.at(-1)).toMatch(/^Coast tiles kept: .* \(\d+ bytes\)$/);

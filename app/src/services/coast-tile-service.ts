@@ -59,24 +59,29 @@ export class CoastTileService {
       const missing = this.wanted(await this.places()).filter((entry) => !kept.has(fileName(entry)));
       if (missing.length > 0) {
         const { Coastline } = await decoding();
-        for (const entry of missing) {
-          try {
-            const bytes = await this.source.fetch(entry);
-            if (checksum(bytes) !== entry.sha256) throw new Error('its checksum does not match');
-            Coastline.decode(bytes);
-            await this.files.writeBytes(joinPath(folder, fileName(entry)), bytes);
-            await this.removeOtherVersions(folder, kept, entry);
-            fetched.push(entry.name);
-            bytesFetched += bytes.length;
-          } catch (error) {
-            failed.push(entry.name);
-            this.log(`Coast tile ${entry.name} not kept - ${errorText(error)}`);
-          }
-        }
+        // All at once: each is a small file of the app's own origin.
+        await Promise.all(
+          missing.map(async (entry) => {
+            try {
+              const bytes = await this.source.fetch(entry);
+              if (checksum(bytes) !== entry.sha256) throw new Error('its checksum does not match');
+              Coastline.decode(bytes);
+              await this.files.writeBytes(joinPath(folder, fileName(entry)), bytes);
+              await this.removeOtherVersions(folder, kept, entry);
+              fetched.push(entry.name);
+              bytesFetched += bytes.length;
+            } catch (error) {
+              failed.push(entry.name);
+              this.log(`Coast tile ${entry.name} not kept - ${errorText(error)}`);
+            }
+          }),
+        );
       }
     } catch (error) {
       this.log(`Coast tiles not refreshed - ${errorText(error)}`);
     }
+    fetched.sort();
+    failed.sort();
     if (fetched.length > 0) {
       this.held = undefined;
       this.log(`Coast tiles kept: ${fetched.join(', ')} (${bytesFetched} bytes)`);
