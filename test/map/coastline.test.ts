@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Coastline } from '../../app/src/utils/coastline/coastline';
+import { isOnLand } from '../../app/src/utils/coastline/land-test';
 import { haversineMeters, metersToMiles } from '../../app/src/utils/haversine';
 import { buildCoastlineAsset } from '../../scripts/coastline/build-coastline-asset';
 
@@ -122,6 +123,20 @@ describe('the nearest coast point of the world outline', () => {
   ])('in %s it agrees with the sampled edges within 5 m', (_name, lat, lng) => {
     const found = coastline.nearestCoastPoint(lat, lng)!;
     expect(Math.abs(found.distanceMeters - referenceDistance(segments, lat, lng))).toBeLessThan(5);
+  });
+
+  it.each([
+    ['the middle of the United States', 39.0, -98.5, true],
+    ['the Gulf of Guinea', 2, 2, false],
+    ['the middle of the Pacific', 0, -150, false],
+    ['the Caspian Sea, a hole in the land', 41.5, 51.0, false],
+    ['Taveuni, west of the antimeridian', -16.85, 179.995, true],
+    ['Taveuni, east of it', -16.85, -179.995, true],
+    ['Tierra del Fuego', -54.0, -68.5, true],
+    ['inland Antarctica, round the pole', -80, 30, true],
+    ['the Southern Ocean', -60, 30, false],
+  ])('the land test puts %s on land: %s', (_name, lat, lng, land) => {
+    expect(isOnLand(coastline, lat, lng)).toBe(land);
   });
 
   it('beside the antimeridian cut the coast is the island’s shore, further than the cut', () => {
