@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { project } from '../app/src/utils/web-mercator';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
@@ -174,17 +175,21 @@ describe('the detailed coastline in the app', () => {
     }
   });
 
-  test('the map draws the peninsula from the tile: south of Legare St is land, the harbour beyond is water', async () => {
+  test('the map draws the peninsula from the tile: its tip is land, the harbour off it water', async () => {
     await toList();
     await openInspection(page, legare.Inspection.PolicyNo as string);
     await overview(page).getByRole('button', { name: 'Address, open the map' }).click();
     await mapPage().locator('.offline-map[data-drawn]').waitFor({ timeout: 30_000 });
     for (let i = 0; i < 3; i++) await mapPage().getByRole('button', { name: 'Zoom in' }).click();
     const box = (await mapPage().locator('canvas').boundingBox())!;
-    // At zoom 14 a pixel is about 8 m here: 100 m south of the house, inside the 552 m to the
-    // shore; 900 m south-east, the harbour.
-    const [cx, cy] = [box.width / 2, box.height / 2];
-    await expect.poll(() => canvasColor(cx, cy + 15)).toEqual(land);
-    expect(await canvasColor(cx + 60, cy + 110)).toEqual(water);
+    // At zoom 14 a pixel is about 8 m here; the world outline has both places in the harbour.
+    const house = project(32.7745, -79.9347, 14);
+    const at = (latitude: number, longitude: number) => {
+      const place = project(latitude, longitude, 14);
+      return [box.width / 2 + place.x - house.x, box.height / 2 + place.y - house.y] as const;
+    };
+    // White Point Garden, 83 m inside GSHHG's shore; the harbour 197 m off it.
+    await expect.poll(() => canvasColor(...at(32.7703, -79.9306))).toEqual(land);
+    expect(await canvasColor(...at(32.768, -79.929))).toEqual(water);
   });
 });
