@@ -54,8 +54,8 @@ export interface MapViewOptions {
     readonly tilt: boolean;
   };
   readonly events: MapViewEvents;
-  /** Detailed land drawn in place of the world outline inside its tiles, where held. */
-  readonly detailedLand?: readonly DetailedLandTile[];
+  /** The detailed land held, drawn in place of the world outline inside its tiles. */
+  readonly detailedLand?: () => Promise<readonly DetailedLandTile[]>;
 }
 
 /** One tile of the detailed coastline: a degree from its south-west corner. */

@@ -1,6 +1,7 @@
 import coastTileIndex from 'virtual:plenara-coast-tiles';
 import coastlineUrl from 'virtual:plenara-coastline';
 import type { Coastline } from '../../utils/coastline/coastline';
+import { errorText } from '../../utils/start-without-waiting';
 import type { CoastTileEntry, CoastTileSource, MapView, MapViewOptions, MapViews } from '../map-view';
 
 // The page's maps: Google Maps when the build has a key and Google's script loads, else the
@@ -33,14 +34,22 @@ export class BrowserMapViews implements MapViews {
   }
 
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
-    const land = await this.coastline().then(
-      (coastline) => ({ coastline, detailed: options.detailedLand }),
-      (error: unknown) => {
-        const failure = error instanceof Error ? error.message : String(error);
-        console.debug(`The coastline could not be loaded - ${failure}`);
-        return { failure, detailed: options.detailedLand };
-      },
-    );
+    const [coastline, detailed] = await Promise.all([
+      this.coastline().then(
+        (loaded) => ({ coastline: loaded }),
+        (error: unknown) => {
+          const failure = error instanceof Error ? error.message : String(error);
+          console.debug(`The coastline could not be loaded - ${failure}`);
+          return { failure };
+        },
+      ),
+      // Without it the world outline is drawn everywhere.
+      (options.detailedLand?.() ?? Promise.resolve([])).catch((error: unknown) => {
+        console.debug(`The detailed coastline could not be read - ${errorText(error)}`);
+        return [];
+      }),
+    ]);
+    const land = { ...coastline, detailed };
     if (this.mapsApiKey !== '') {
       try {
         const { GoogleMapView, loadGoogleMaps } = await import('./google-map-view');

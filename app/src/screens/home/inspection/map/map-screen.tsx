@@ -70,24 +70,21 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
     if (!container) return;
     let made: MapView | undefined;
     let closed = false;
-    services.coastTileService
-      .detailedLand()
-      .then((detailedLand) =>
-        services.platform.mapViews.create(container, {
-          initialCamera: model.initialCamera,
-          markers: model.markers,
-          compassEnabled: true,
-          mapToolbarEnabled: true,
-          zoomControlsEnabled: true,
-          gestures: { scroll: true, zoom: true, rotate: true, tilt: true },
-          events: {
-            onCameraMoveStarted: () => model.onCameraMoveStarted(),
-            onCameraMove: (camera) => model.onCameraMove(camera),
-            onCameraIdle: () => model.onCameraIdle(),
-          },
-          detailedLand,
-        }),
-      )
+    services.platform.mapViews
+      .create(container, {
+        initialCamera: model.initialCamera,
+        markers: model.markers,
+        compassEnabled: true,
+        mapToolbarEnabled: true,
+        zoomControlsEnabled: true,
+        gestures: { scroll: true, zoom: true, rotate: true, tilt: true },
+        events: {
+          onCameraMoveStarted: () => model.onCameraMoveStarted(),
+          onCameraMove: (camera) => model.onCameraMove(camera),
+          onCameraIdle: () => model.onCameraIdle(),
+        },
+        detailedLand: () => services.coastTileService.detailedLand(),
+      })
       .then(
         (created) => {
           if (closed) created.dispose();
