@@ -5,6 +5,7 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build, defaultClientConditions, defineConfig, type Plugin, type UserConfig } from 'vite';
+import { coastTiles, isCoastTileFile } from './scripts/coastline/coast-tiles-vite-plugin.ts';
 import { coastlineAsset } from './scripts/coastline/coastline-vite-plugin.ts';
 
 // Two builds share this file:
@@ -85,7 +86,8 @@ function filesUnder(folder: string): string[] {
  * cannot import() anything at run time. It learns the page's files through
  * __PLENARA_SHELL__, so it can store them all at install: the list is every file of the
  * written bundle (each chunk, worker, wasm, style and data file) and of the public folder,
- * never a list kept by hand, so a screen's chunk cannot be left out of an offline start.
+ * never a list kept by hand, so a screen's chunk cannot be left out of an offline start. The
+ * coastline tiles are the exception: the app fetches and keeps those it needs.
  */
 function serviceWorker(options: { entry: string; fileName: string }): Plugin {
   let shell: string[] = [];
@@ -139,7 +141,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
     writeBundle(_options, bundle) {
       const publicFiles = publicDir ? filesUnder(publicDir) : [];
       shell = [...Object.keys(bundle), ...publicFiles]
-        .filter((name) => !name.endsWith('.map'))
+        .filter((name) => !name.endsWith('.map') && !isCoastTileFile(name))
         .map((name) => `/${name}`)
         .sort();
     },
@@ -270,6 +272,7 @@ const appConfig: UserConfig = {
   plugins: [
     settingsJson(),
     coastlineAsset(),
+    coastTiles(),
     serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' }),
     // After the service worker's build, so that sw.js gets its copies too.
     precompressAssets({ cacheDir: join(projectRoot, 'node_modules/.cache/plenara-precompress') }),
@@ -284,6 +287,7 @@ const harnessConfig: UserConfig = {
   plugins: [
     settingsJson(),
     coastlineAsset(),
+    coastTiles(),
     serviceWorker({ entry: 'test-service-worker.ts', fileName: 'test-sw.js' }),
   ],
 };

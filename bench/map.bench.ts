@@ -28,7 +28,7 @@ import { markNextTap } from './tap-time';
 const places: [string, number, number][] = [
   ['14 Legare St', 32.7745, -79.9347],
   ['5302 Rivers Ave', 32.9101, -80.0256],
-  ['24 Ocean Blvd', 32.7866, -79.7772],
+  ['24 Ocean Blvd', 32.7893, -79.7862],
   ['39.0, -98.5', 39.0, -98.5],
 ];
 const runs = 5;

@@ -5,6 +5,7 @@ import { join, relative, sep } from 'node:path';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { isCoastTileFile } from '../scripts/coastline/coast-tiles-vite-plugin';
 import { demoInspector, secondInspector } from '../server/src/seed/demo-users';
 import { isHashedAsset } from '../wire/hashed-asset';
 import {
@@ -121,10 +122,13 @@ describe('the app shell', () => {
     expect(encodings.filter((line) => !line.endsWith(' br'))).toEqual([]);
 
     // The stored set is every file the build wrote (each screen's chunk among them) but the
-    // service worker itself, which the browser keeps on its own.
+    // service worker itself, which the browser keeps on its own, and the coastline tiles,
+    // which the app fetches around its inspections and keeps itself.
     const stored = Object.values(await shellCaches(page));
     expect(stored).toHaveLength(1);
-    const expected = servedFiles(appRoot).filter((path) => path !== '/sw.js');
+    const tiles = servedFiles(appRoot).filter((path) => isCoastTileFile(path));
+    expect(tiles.length).toBeGreaterThan(9);
+    const expected = servedFiles(appRoot).filter((path) => path !== '/sw.js' && !isCoastTileFile(path));
     expect(stored[0]).toEqual(expected);
     for (const screen of [
       'logout-screen-',

@@ -20,7 +20,7 @@ import { launchChromium, newPhoneContext } from './support/chromium';
 // The map in distance-to-coast mode, opened from the photos screen's map tile of the built app
 // against the demo service: the crosshair, the line and the distance it measures under the
 // camera rules, "Nearest coast", and the capture that becomes the inspection's
-// distance-to-coast photo. The property is 24 Ocean Blvd, Isle of Palms (32.7866, -79.7772).
+// distance-to-coast photo. The property is 24 Ocean Blvd, Isle of Palms (32.7893, -79.7862).
 
 const coastSection = 'Distance to coast';
 const lineColor = [0x21, 0x96, 0xf3] as const;
@@ -137,7 +137,7 @@ describe('the map in distance-to-coast mode', () => {
     await service?.close();
   });
 
-  test('the crosshair over the property at 0.00; no line or box while dragging; 10 km due north reads 6.21; "Nearest coast" 0.16', async () => {
+  test('the crosshair over the property at 0.00; no line or box while dragging; 10 km due north reads 6.21; "Nearest coast" 0.15 from the detailed shoreline', async () => {
     await openCoastMap(page, ocean.Inspection.PolicyNo as string);
     await mapPage().getByTestId('crosshair').waitFor();
     expect(await distanceShown()).toEqual(['0.00 miles to coast']);
@@ -167,8 +167,10 @@ describe('the map in distance-to-coast mode', () => {
     await expect.poll(() => distanceShown()).toHaveLength(1);
     expect(await linePixels()).toBeGreaterThan(100);
 
+    // GSHHG full: 245 m to the front beach (test/map/coast-reference-distances.json).
     await mapPage().getByRole('button', { name: 'Nearest coast' }).click();
-    await expect.poll(() => distanceShown()).toEqual(['0.16 miles to coast']);
+    await expect.poll(() => distanceShown()).toEqual(['0.15 miles to coast']);
+    expect(await mapPage().getByText('coast from the detailed shoreline').count()).toBe(1);
   });
 
   test('a capture shows "Processing...", then the photos screen with the new photo, its answer uploaded with the file; another tab’s capture replaces it', async () => {

@@ -1,9 +1,4 @@
-import {
-  ByteWriter,
-  type CoastlineHeader,
-  exteriorRingFlag,
-  writeHeader,
-} from '../../app/src/utils/coastline/coastline-format.ts';
+import { encodeCoastline, type GridRing } from './encode-coastline.ts';
 
 // Builds the app's coastline asset from the land TopoJSON of the world-atlas package (Natural
 // Earth 1:10m): every ring of the land polygons on the source's own integer grid, and a grid
@@ -55,14 +50,9 @@ function ringPoints(arcs: Int32Array[], indexes: readonly number[]): number[] {
   return points;
 }
 
-interface Ring {
-  points: number[];
-  exterior: boolean;
-}
-
-function landRings(topology: Topology): Ring[] {
+function landRings(topology: Topology): GridRing[] {
   const arcs = decodeArcs(topology);
-  const rings: Ring[] = [];
+  const rings: GridRing[] = [];
   for (const geometry of topology.objects.land.geometries) {
     const polygons = (geometry.type === 'Polygon' ? [geometry.arcs] : geometry.arcs) as number[][][];
     for (const polygon of polygons) {
@@ -76,107 +66,22 @@ function landRings(topology: Topology): Ring[] {
 
 export function buildCoastlineAsset(topologyJson: unknown, options: CoastlineAssetOptions = {}): Uint8Array {
   const topology = topologyJson as Topology;
-  const cellDegrees = options.cellDegrees ?? defaultCellDegrees;
   const [scaleX, scaleY] = topology.transform.scale;
   const [translateX, translateY] = topology.transform.translate;
   const worldX = Math.round(360 / scaleX);
   const rings = landRings(topology);
-  const columns = Math.round(360 / cellDegrees);
-  const rows = Math.round(180 / cellDegrees);
-
-  // Segment index (its first point's global index) per cell.
-  const cells = new Map<number, number[]>();
-  let base = 0;
   let maxY = 0;
   for (const ring of rings)
     for (let i = 1; i < ring.points.length; i += 2) maxY = Math.max(maxY, ring.points[i]);
-  for (const ring of rings) {
-    const count = ring.points.length / 2;
-    if (ring.exterior) {
-      for (let i = 0; i + 1 < count; i++) {
-        const ax = ring.points[2 * i];
-        const ay = ring.points[2 * i + 1];
-        let bx = ring.points[2 * i + 2];
-        const by = ring.points[2 * i + 3];
-        // Both ends on ±180° (written either way): an edge along the cut, not a shore.
-        const alongAntimeridian = (ax === 0 || ax === worldX) && (bx === 0 || bx === worldX);
-        const alongMapEdge = ay === by && (ay === 0 || ay === maxY);
-        if (alongAntimeridian || alongMapEdge) continue;
-        // A segment across the antimeridian is short: its far end is taken on this side.
-        if (bx - ax > worldX / 2) bx -= worldX;
-        else if (ax - bx > worldX / 2) bx += worldX;
-        const lon = (x: number) => x * scaleX + translateX;
-        const lat = (y: number) => y * scaleY + translateY;
-        const column0 = Math.floor((Math.min(lon(ax), lon(bx)) + 180) / cellDegrees);
-        const column1 = Math.floor((Math.max(lon(ax), lon(bx)) + 180) / cellDegrees);
-        const row0 = Math.max(0, Math.floor((Math.min(lat(ay), lat(by)) + 90) / cellDegrees));
-        const row1 = Math.min(rows - 1, Math.floor((Math.max(lat(ay), lat(by)) + 90) / cellDegrees));
-        for (let row = row0; row <= row1; row++) {
-          for (let column = column0; column <= column1; column++) {
-            const id = row * columns + (((column % columns) + columns) % columns);
-            const list = cells.get(id);
-            if (list) list.push(base + i);
-            else cells.set(id, [base + i]);
-          }
-        }
-      }
-    }
-    base += count;
-  }
-
-  const cellIds = [...cells.keys()].sort((a, b) => a - b);
-  const cellRuns: [number, number][][] = cellIds.map((id) => {
-    const segments = [...new Set(cells.get(id))].sort((a, b) => a - b);
-    const runs: [number, number][] = [];
-    for (const segment of segments) {
-      const last = runs[runs.length - 1];
-      if (last && last[0] + last[1] === segment) last[1]++;
-      else runs.push([segment, 1]);
-    }
-    return runs;
-  });
-
-  const header: CoastlineHeader = {
-    scaleX,
-    scaleY,
-    translateX,
-    translateY,
-    worldX,
-    cellDegrees,
-    ringCount: rings.length,
-    pointCount: base,
-    cellCount: cellIds.length,
-    runCount: cellRuns.reduce((sum, runs) => sum + runs.length, 0),
-  };
-  const writer = new ByteWriter();
-  writeHeader(writer, header);
-  for (const ring of rings) {
-    writer.varint(ring.points.length / 2);
-    writer.byte(ring.exterior ? exteriorRingFlag : 0);
-  }
-  let x = 0;
-  let y = 0;
-  for (const ring of rings) {
-    for (let i = 0; i < ring.points.length; i += 2) {
-      writer.zigzag(ring.points[i] - x);
-      writer.zigzag(ring.points[i + 1] - y);
-      x = ring.points[i];
-      y = ring.points[i + 1];
-    }
-  }
-  let previousId = 0;
-  for (const id of cellIds) {
-    writer.varint(id - previousId);
-    previousId = id;
-  }
-  for (const runs of cellRuns) writer.varint(runs.length);
-  let previousStart = 0;
-  for (const runs of cellRuns) {
-    for (const [start, length] of runs) {
-      writer.zigzag(start - previousStart);
-      writer.varint(length);
-      previousStart = start;
-    }
-  }
-  return writer.result();
+  return encodeCoastline(
+    rings,
+    { scaleX, scaleY, translateX, translateY, worldX },
+    options.cellDegrees ?? defaultCellDegrees,
+    (ax, ay, bx, by) => {
+      // Both ends on ±180° (written either way): an edge along the cut, not a shore.
+      const alongAntimeridian = (ax === 0 || ax === worldX) && (bx === 0 || bx === worldX);
+      const alongMapEdge = ay === by && (ay === 0 || ay === maxY);
+      return !alongAntimeridian && !alongMapEdge;
+    },
+  );
 }

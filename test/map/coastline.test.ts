@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Coastline } from '../../app/src/utils/coastline/coastline';
+import { isOnLand } from '../../app/src/utils/coastline/land-test';
 import { haversineMeters, metersToMiles } from '../../app/src/utils/haversine';
 import { buildCoastlineAsset } from '../../scripts/coastline/build-coastline-asset';
 
-// The nearest coast point against a reference made independently from the source data: the
-// TopoJSON decoded here, its sea-facing edges sampled every 2 m near the place.
+// The world outline's nearest coast point against a reference made independently from its
+// source data: the TopoJSON decoded here, its sea-facing edges sampled every 2 m near the
+// place. These are Natural Earth 1:10m's distances, which test the query; the distances the
+// app rates on come from GSHHG full, in coast-tiles.test.ts.
 
 interface Topology {
   transform: { scale: [number, number]; translate: [number, number] };
@@ -81,9 +84,10 @@ beforeAll(() => {
   segments = referenceSegments();
 });
 
-describe('the nearest coast point', () => {
+describe('the nearest coast point of the world outline', () => {
   it.each([
-    // In the harbour by the data: the shore lies due north.
+    // In the harbour by this data (GSHHG full has it on land, 552 m from the shore): the
+    // outline's shore lies due north.
     [
       '14 Legare St, Charleston',
       901,
@@ -94,7 +98,8 @@ describe('the nearest coast point', () => {
     ],
     // The nearest coast is a vertex of the data.
     ['5302 Rivers Ave', 9999, '6.21', 32.9101, -80.0256, { latitude: 32.851828, longitude: -79.944199 }],
-    ['24 Ocean Blvd, Isle of Palms', 251, '0.16', 32.7866, -79.7772, undefined],
+    // Where the seed had it before it moved onto the island: in the sea by every dataset.
+    ['the sea off Isle of Palms', 251, '0.16', 32.7866, -79.7772, undefined],
   ])('%s: about %i m, "%s miles to coast"', (_name, meters, miles, lat, lng, point) => {
     const found = coastline.nearestCoastPoint(lat, lng)!;
     expect(Math.abs(found.distanceMeters - meters)).toBeLessThan(1.5);
@@ -118,6 +123,20 @@ describe('the nearest coast point', () => {
   ])('in %s it agrees with the sampled edges within 5 m', (_name, lat, lng) => {
     const found = coastline.nearestCoastPoint(lat, lng)!;
     expect(Math.abs(found.distanceMeters - referenceDistance(segments, lat, lng))).toBeLessThan(5);
+  });
+
+  it.each([
+    ['the middle of the United States', 39.0, -98.5, true],
+    ['the Gulf of Guinea', 2, 2, false],
+    ['the middle of the Pacific', 0, -150, false],
+    ['the Caspian Sea, a hole in the land', 41.5, 51.0, false],
+    ['Taveuni, west of the antimeridian', -16.85, 179.995, true],
+    ['Taveuni, east of it', -16.85, -179.995, true],
+    ['Tierra del Fuego', -54.0, -68.5, true],
+    ['inland Antarctica, round the pole', -80, 30, true],
+    ['the Southern Ocean', -60, 30, false],
+  ])('the land test puts %s on land: %s', (_name, lat, lng, land) => {
+    expect(isOnLand(coastline, lat, lng)).toBe(land);
   });
 
   it('beside the antimeridian cut the coast is the island’s shore, further than the cut', () => {

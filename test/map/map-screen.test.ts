@@ -1,14 +1,17 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, type Mock, vi } from 'vitest';
 import { googleMapOptions } from '../../app/src/platform/browser/google-map-view';
 import type { MapViewOptions } from '../../app/src/platform/ports/map-view';
 import { captureDistanceToCoast } from '../../app/src/screens/home/inspection/map/model/distance-to-coast-capture';
 import { geoSearchUrl } from '../../app/src/screens/home/inspection/map/model/geo-search-url';
 import { MapScreenModel } from '../../app/src/screens/home/inspection/map/model/map-screen-model';
 import {
+  coastSourceTexts,
   nearestCoastMove,
   nearestCoastUnavailable,
+  noCoastFound,
+  onWaterText,
 } from '../../app/src/screens/home/inspection/map/model/nearest-coast';
-import type { Coastline } from '../../app/src/utils/coastline/coastline';
+import type { CoastAnswer, CoastQuery } from '../../app/src/utils/coastline/coast-query';
 import { haversineMeters } from '../../app/src/utils/haversine';
 import { project, unproject } from '../../app/src/utils/web-mercator';
 
@@ -81,22 +84,56 @@ describe('the map at Google’s scale', () => {
 });
 
 describe('"Nearest coast"', () => {
-  const coastline = (point?: { latitude: number; longitude: number }) =>
-    ({
-      nearestCoastPoint: vi.fn(() => (point ? { ...point, distanceMeters: 251 } : undefined)),
-    }) as unknown as Coastline;
+  const query = (answer?: CoastAnswer) =>
+    ({ nearestCoast: vi.fn(() => answer) }) as unknown as CoastQuery & { nearestCoast: Mock };
+  const shore = { latitude: 32.78466, longitude: -79.77583 };
 
-  it('moves the crosshair onto the coast point nearest the property, keeping the zoom', async () => {
-    const shore = { latitude: 32.78466, longitude: -79.77583 };
-    const loaded = coastline(shore);
-    expect(await nearestCoastMove(async () => loaded, oceanBlvd, 13.5)).toEqual({
+  it.each([
+    ['detailed', 'coast from the detailed shoreline'],
+    ['world', 'coast from the world outline'],
+  ] as const)(
+    'moves the crosshair onto the coast point nearest the property, keeping the zoom, and names the %s data',
+    async (source, text) => {
+      const loaded = query({ point: { ...shore, distanceMeters: 251 }, onLand: true, source });
+      expect(await nearestCoastMove(async () => loaded, oceanBlvd, 13.5)).toEqual({
+        kind: 'move',
+        camera: { target: shore, zoom: 13.5 },
+        note: { source, onWater: false },
+      });
+      expect(loaded.nearestCoast).toHaveBeenCalledWith(oceanBlvd.latitude, oceanBlvd.longitude);
+      expect(coastSourceTexts[source]).toBe(text);
+    },
+  );
+
+  it('a property on the water side keeps the crosshair on it: 0.00 miles, and the warning', async () => {
+    const loaded = query({ point: { ...shore, distanceMeters: 251 }, onLand: false, source: 'detailed' });
+    const move = await nearestCoastMove(async () => loaded, oceanBlvd, 11);
+    expect(move).toEqual({
       kind: 'move',
-      camera: { target: shore, zoom: 13.5 },
+      camera: { target: oceanBlvd, zoom: 11 },
+      note: { source: 'detailed', onWater: true },
     });
-    expect(loaded.nearestCoastPoint).toHaveBeenCalledWith(oceanBlvd.latitude, oceanBlvd.longitude);
+    const model = new MapScreenModel(oceanBlvd, owner, true);
+    if (move.kind !== 'move') throw new Error('no move');
+    model.expectCoastNote(move.note);
+    model.onCameraMoveStarted();
+    model.onCameraMove(move.camera);
+    model.onCameraIdle();
+    expect([model.distanceText, model.coastNote]).toEqual([
+      '0.00 miles to coast',
+      { source: 'detailed', onWater: true },
+    ]);
+    expect(onWaterText).toBe(
+      "This point is on the water side of the coastline: check the property's position",
+    );
+    // The inspector's next move is no longer the nearest coast: the note goes.
+    model.onCameraMoveStarted();
+    model.onCameraMove({ target: shore, zoom: 11 });
+    model.onCameraIdle();
+    expect(model.coastNote).toBeUndefined();
   });
 
-  it('says why not when the coastline cannot be loaded', async () => {
+  it('says why not when the coastline cannot be loaded, or holds no coast', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     expect(
       await nearestCoastMove(
@@ -105,6 +142,17 @@ describe('"Nearest coast"', () => {
         11,
       ),
     ).toEqual({ kind: 'message', text: nearestCoastUnavailable });
+    expect(await nearestCoastMove(async () => query(undefined), oceanBlvd, 11)).toEqual({
+      kind: 'message',
+      text: nearestCoastUnavailable,
+    });
+    expect(
+      await nearestCoastMove(
+        async () => query({ point: undefined, onLand: true, source: 'world' }),
+        oceanBlvd,
+        11,
+      ),
+    ).toEqual({ kind: 'message', text: noCoastFound });
   });
 });
 

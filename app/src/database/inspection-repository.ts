@@ -55,6 +55,8 @@ export class InspectionRepository {
   static readonly existsSQL = `SELECT 1 FROM ${table} WHERE policy = ?`;
   static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;
   static readonly selectStoredMarksSQL = `SELECT policy, deleted FROM ${table}`;
+  static readonly selectPositionsSQL =
+    `SELECT json_extract(data, '$.lat') AS lat, json_extract(data, '$.lng') AS lng FROM ${table} WHERE ${notDeleted} AND json_valid(data)`;
   static readonly countOpenSQL =
     `SELECT count(*) AS assigned, coalesce(sum(date_created IS NOT NULL AND CAST((? - date_created) / 1000 AS INTEGER) > ?), 0) AS late, coalesce(sum(policy IN (SELECT value FROM json_each(?))), 0) AS awaiting FROM ${table} WHERE ${notDeleted} AND ${notCompleted}`;
 
@@ -137,6 +139,14 @@ export class InspectionRepository {
    * The inspections list, searched and sorted, from the list's columns alone. A row the list
    * cannot read is left out with a log line: one damaged row must not empty the list.
    */
+  /** Where the listed inspections are; a record without both coordinates is left out. */
+  async getPositions(tx?: SqlExecutor): Promise<{ latitude: number; longitude: number }[]> {
+    const rows = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectPositionsSQL);
+    return rows
+      .filter((row) => typeof row.lat === 'number' && typeof row.lng === 'number')
+      .map((row) => ({ latitude: row.lat as number, longitude: row.lng as number }));
+  }
+
   async getSummaries(searchText?: string, sortOrder?: number): Promise<InspectionSummaryModel[]> {
     const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder);
     const rows = await (await this.db.executor()).rawQuery(query.sql, query.arguments);

@@ -32,12 +32,14 @@ export class RefreshProvider extends ChangeNotifier {
     private readonly settings: () => RefreshSettings | undefined,
     private readonly loggingService: RefreshLog,
     private readonly clock: Clock = systemClock,
+    /** Keeps the detailed coastline around the inspections; never fails. */
+    private readonly keepCoastTiles?: () => Promise<unknown>,
   ) {
     super();
   }
 
   /**
-   * A failure of any step ends the cycle there and reaches the caller; the eight downloads in
+   * A failure of any step ends the cycle there and reaches the caller; the downloads in
    * the middle all finish before one of their failures is reported.
    */
   async refresh(force = false): Promise<void> {
@@ -66,6 +68,7 @@ export class RefreshProvider extends ChangeNotifier {
       appData.refreshUserConfig(),
       appData.refreshNoAccessReasons(),
       appData.refreshAppointmentTimes(),
+      this.keepCoastTiles?.(),
     ]);
     const failure = outcomes.find((outcome) => outcome.status === 'rejected');
     if (failure !== undefined) throw failure.reason;

@@ -21,6 +21,7 @@ import { UserProvider } from '../providers/user-provider';
 import { AppDataService } from '../services/app-data-service';
 import { AppService } from '../services/app-service';
 import { ChangeUploader, uploadBatchSizeSetting } from '../services/change-uploader';
+import { CoastTileService } from '../services/coast-tile-service';
 import { LoggingService } from '../services/logging-service';
 import { OutboxService } from '../services/outbox-service';
 import { StorageService } from '../services/storage-service';
@@ -305,6 +306,21 @@ export class Services {
         () => this.appService.settings,
         this.loggingService,
         this.platform.clock,
+        () => this.coastTileService.keepTilesAroundInspections(),
+      );
+    });
+  }
+
+  /** The detailed coastline tiles around the inspections, kept on the device. */
+  get coastTileService(): CoastTileService {
+    return this.single('coastTileService', () => {
+      const inspectionRepository = this.inspectionRepository;
+      const loggingService = this.loggingService;
+      return new CoastTileService(
+        this.platform.files,
+        this.platform.mapViews.coastTiles,
+        (message) => loggingService.log(message),
+        () => inspectionRepository.getPositions(),
       );
     });
   }

@@ -40,6 +40,13 @@ export const backgroundMapViews: MapViews = {
   coastline: async () => {
     throw new Error('No map in a background task');
   },
+  // The worker's own build carries no tile index: the page keeps the tiles.
+  coastTiles: {
+    index: [],
+    fetch: async () => {
+      throw new Error('No coastline tiles in a background task');
+    },
+  },
 };
 
 export const backgroundImagePicker: ImagePicker = {

@@ -1,6 +1,8 @@
+import coastTileIndex from 'virtual:plenara-coast-tiles';
 import coastlineUrl from 'virtual:plenara-coastline';
 import type { Coastline } from '../../utils/coastline/coastline';
-import type { MapView, MapViewOptions, MapViews } from '../ports/map-view';
+import { errorText } from '../../utils/start-without-waiting';
+import type { CoastTileEntry, CoastTileSource, MapView, MapViewOptions, MapViews } from '../ports/map-view';
 
 // The page's maps: Google Maps when the build has a key and Google's script loads, else the
 // map drawn on the device. The drawing code and the coastline are loaded only when a map is
@@ -8,6 +10,15 @@ import type { MapView, MapViewOptions, MapViews } from '../ports/map-view';
 
 export class BrowserMapViews implements MapViews {
   private loadingCoastline: Promise<Coastline> | undefined;
+  /** The build's tiles, fetched from the app's own origin like any file of the build. */
+  readonly coastTiles: CoastTileSource = {
+    index: coastTileIndex,
+    fetch: async (entry: CoastTileEntry) => {
+      const response = await fetch(entry.url);
+      if (!response.ok) throw new Error(`the tile answered status ${response.status}`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+  };
 
   constructor(
     private readonly mapsApiKey: string,
@@ -23,14 +34,22 @@ export class BrowserMapViews implements MapViews {
   }
 
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
-    const land = await this.coastline().then(
-      (coastline) => ({ coastline }),
-      (error: unknown) => {
-        const failure = error instanceof Error ? error.message : String(error);
-        console.debug(`The coastline could not be loaded - ${failure}`);
-        return { failure };
-      },
-    );
+    const [coastline, detailed] = await Promise.all([
+      this.coastline().then(
+        (loaded) => ({ coastline: loaded }),
+        (error: unknown) => {
+          const failure = error instanceof Error ? error.message : String(error);
+          console.debug(`The coastline could not be loaded - ${failure}`);
+          return { failure };
+        },
+      ),
+      // Without it the world outline is drawn everywhere.
+      (options.detailedLand?.() ?? Promise.resolve([])).catch((error: unknown) => {
+        console.debug(`The detailed coastline could not be read - ${errorText(error)}`);
+        return [];
+      }),
+    ]);
+    const land = { ...coastline, detailed };
     if (this.mapsApiKey !== '') {
       try {
         const { GoogleMapView, loadGoogleMaps } = await import('./google-map-view');

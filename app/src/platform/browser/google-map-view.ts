@@ -140,7 +140,7 @@ export class GoogleMapView implements MapView {
     this.element.className = 'google-map';
     Object.assign(this.element.style, { position: 'absolute', inset: '0' });
     container.append(this.element);
-    this.land = new LandTiles(land.coastline, pixelRatio);
+    this.land = new LandTiles(land.coastline, pixelRatio, land.detailed);
     this.map = new maps.Map(this.element, googleMapOptions(options));
     const { events } = options;
     const started = () => {

@@ -1,6 +1,7 @@
 import type { Coastline } from '../../utils/coastline/coastline';
 import type {
   CameraPosition,
+  CoastTileSource,
   MapMarker,
   MapPolyline,
   MapView,
@@ -50,13 +51,22 @@ export class NodeMapView implements MapView {
   dispose(): void {}
 }
 
-/** Maps under Node; the coastline is the one a test hands in, else none can be loaded. */
+const noCoastTiles: CoastTileSource = {
+  index: [],
+  fetch: async () => Promise.reject(new Error('No coastline tiles under Node')),
+};
+
+/**
+ * Maps under Node; the coastline and the detailed tiles are those a test hands in, else none
+ * can be loaded.
+ */
 export class NodeMapViews implements MapViews {
   readonly created: NodeMapView[] = [];
 
   constructor(
     private readonly load: () => Promise<Coastline> = async () =>
       Promise.reject(new Error('No coastline under Node')),
+    readonly coastTiles: CoastTileSource = noCoastTiles,
   ) {}
 
   async create(_container: HTMLElement, options: MapViewOptions): Promise<MapView> {

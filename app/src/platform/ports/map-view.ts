@@ -54,6 +54,31 @@ export interface MapViewOptions {
     readonly tilt: boolean;
   };
   readonly events: MapViewEvents;
+  /** The detailed land held, drawn in place of the world outline inside its tiles. */
+  readonly detailedLand?: () => Promise<readonly DetailedLandTile[]>;
+}
+
+/** One tile of the detailed coastline: a degree from its south-west corner. */
+export interface DetailedLandTile {
+  readonly south: number;
+  readonly west: number;
+  readonly coastline: Coastline;
+}
+
+/** A tile of the detailed coastline as the build serves it beside the app. */
+export interface CoastTileEntry {
+  /** "n32w080": its south-west corner. */
+  readonly name: string;
+  readonly url: string;
+  readonly bytes: number;
+  /** Hex SHA-256 of the tile's bytes. */
+  readonly sha256: string;
+}
+
+/** The detailed coastline tiles the build holds, and a download of one from the app's origin. */
+export interface CoastTileSource {
+  readonly index: readonly CoastTileEntry[];
+  fetch(entry: CoastTileEntry): Promise<Uint8Array>;
 }
 
 export interface MapView {
@@ -80,4 +105,5 @@ export interface MapViews {
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
   /** The bundled land and its coast, loaded once; fails when it cannot be read. */
   coastline(): Promise<Coastline>;
+  readonly coastTiles: CoastTileSource;
 }

@@ -36,6 +36,9 @@ export class Coastline {
   private readonly columns: number;
   private readonly rows: number;
   private readonly cellDegrees: number;
+  /** The rows and columns that hold coast: a search that has covered them all is done. */
+  private readonly coastRows: readonly [number, number] = [Infinity, -Infinity];
+  private readonly coastColumns: readonly [number, number] = [Infinity, -Infinity];
 
   private constructor(header: CoastlineHeader, reader: ByteReader) {
     const { ringCount, pointCount, cellCount, runCount } = header;
@@ -97,6 +100,20 @@ export class Coastline {
       this.runStarts[run] = start += reader.zigzag();
       this.runLengths[run] = reader.varint();
     }
+    if (cellCount > 0) {
+      let west = Infinity;
+      let east = -Infinity;
+      for (const id of this.cellIds) {
+        west = Math.min(west, id % this.columns);
+        east = Math.max(east, id % this.columns);
+      }
+      const columns = this.columns;
+      this.coastRows = [
+        Math.floor(this.cellIds[0] / columns),
+        Math.floor(this.cellIds[cellCount - 1] / columns),
+      ];
+      this.coastColumns = [west, east];
+    }
     this.rowStarts = new Uint32Array(this.rows + 1);
     let cell = 0;
     for (let row = 0; row <= this.rows; row++) {
@@ -130,6 +147,7 @@ export class Coastline {
     const column = Math.min(this.columns - 1, Math.floor((lon + 180) / c));
     const row = Math.max(0, Math.min(this.rows - 1, Math.floor((latitude + 90) / c)));
     const search = new NearestSearch(this, latitude, lon);
+    if (this.cellIds.length === 0) return undefined;
     const maxRing = Math.max(this.rows, Math.ceil(this.columns / 2));
     let visited: Set<number> | undefined;
     for (let k = 0; k <= maxRing; k++) {
@@ -156,6 +174,12 @@ export class Coastline {
       const east = west + (2 * k + 1) * c;
       const outside = distanceToOutside(latitude, lon, south, north, west, east);
       if (search.bestDistance <= outside) break;
+      const coveredAll =
+        row - k <= this.coastRows[0] &&
+        row + k >= this.coastRows[1] &&
+        column - k <= this.coastColumns[0] &&
+        column + k >= this.coastColumns[1];
+      if (coveredAll) break;
     }
     return search.result();
   }

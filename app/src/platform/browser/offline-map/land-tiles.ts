@@ -1,10 +1,13 @@
 import type { Coastline } from '../../../utils/coastline/coastline';
 import { maxMercatorLatitude, tileSize, worldSize } from '../../../utils/web-mercator';
+import type { DetailedLandTile } from '../../ports/map-view';
 import { type ClipBuffers, clipBuffers, clipRing } from './polygon-clip';
 
 // The bundled land drawn as map tiles of 256 CSS pixels at a whole zoom level, rendered on
 // first use and kept for the next frames. A tile holds the land in one colour on a clear
-// background; the water is the map's background beneath.
+// background; the water is the map's background beneath. From zoom 8 on, inside each detailed
+// coastline tile held, the detailed land replaces the world outline, so that the map shows
+// the shore the distance to the coast is measured to.
 
 export const landColor = '#F2EFE9';
 export const waterColor = '#AAD3DF';
@@ -12,6 +15,8 @@ export const waterColor = '#AAD3DF';
 /** Below this zoom a ring is thinned first: points closer than half a pixel add nothing. */
 const thinBelowZoom = 9;
 const maxTiles = 96;
+/** Below this zoom a degree is under 64 pixels wide, and the two coastlines look alike. */
+const detailedFromZoom = 8;
 
 type TileCanvas = OffscreenCanvas;
 
@@ -23,12 +28,13 @@ export class LandTiles {
   constructor(
     private readonly coastline: Coastline | undefined,
     private readonly pixelRatio: number,
+    private readonly detailed: readonly DetailedLandTile[] = [],
   ) {}
 
   /** The tile at whole zoom `zoom`, column `x` (any integer: the world repeats) and row `y`. */
   tile(zoom: number, x: number, y: number): TileCanvas | undefined {
     const columns = 2 ** zoom;
-    if (y < 0 || y >= columns || !this.coastline) return undefined;
+    if (y < 0 || y >= columns || (!this.coastline && this.detailed.length === 0)) return undefined;
     const column = ((x % columns) + columns) % columns;
     const key = `${zoom}/${column}/${y}`;
     let tile = this.tiles.get(key);
@@ -81,7 +87,6 @@ export class LandTiles {
   }
 
   private render(zoom: number, column: number, row: number): TileCanvas {
-    const coastline = this.coastline!;
     const ratio = this.pixelRatio;
     const size = Math.round(tileSize * ratio);
     const canvas = new OffscreenCanvas(size, size);
@@ -90,11 +95,35 @@ export class LandTiles {
     const left = column * tileSize;
     const top = row * tileSize;
     // The tile's longitudes and latitudes, to pick the rings that may reach it.
-    const west = (left / world) * 360 - 180;
-    const east = ((left + tileSize) / world) * 360 - 180;
-    const north = latitudeAt(top, world);
-    const south = latitudeAt(top + tileSize, world);
-    const { lon, lat, starts } = this.points(zoom);
+    const bounds = {
+      west: (left / world) * 360 - 180,
+      east: ((left + tileSize) / world) * 360 - 180,
+      north: latitudeAt(top, world),
+      south: latitudeAt(top + tileSize, world),
+    };
+    const frame = { world, left, top };
+    if (this.coastline) {
+      const { lon, lat, starts } = this.points(zoom);
+      this.fillRings(context, this.coastline, { lon, lat, starts }, bounds, frame);
+    }
+    if (zoom >= detailedFromZoom) {
+      for (const tile of this.detailed) {
+        if (tile.south > bounds.north || tile.south + 1 < bounds.south) continue;
+        if (tile.west > bounds.east || tile.west + 1 < bounds.west) continue;
+        this.replaceWithDetailed(context, tile, bounds, frame);
+      }
+    }
+    return canvas;
+  }
+
+  /** Fills the land of the rings that reach the tile, clipped to it. */
+  private fillRings(
+    context: OffscreenCanvasRenderingContext2D,
+    coastline: Coastline,
+    { lon, lat, starts }: { lon: Float64Array; lat: Float64Array; starts: Uint32Array },
+    { west, east, north, south }: TileBounds,
+    { world, left, top }: TileFrame,
+  ): void {
     const margin = 2;
     context.beginPath();
     let drawn = 0;
@@ -108,14 +137,46 @@ export class LandTiles {
         const count = this.ringInto(lon, lat, starts[ring], starts[ring + 1], turn, world, left, top);
         const clipped = clipRing(this.buffers, count, -margin, -margin, tileSize + margin, tileSize + margin);
         if (clipped < 3) continue;
-        drawn += this.trace(context, clipped, ratio);
+        drawn += this.trace(context, clipped, this.pixelRatio);
       }
     }
     if (drawn > 0) {
       context.fillStyle = landColor;
       context.fill('evenodd');
     }
-    return canvas;
+  }
+
+  /**
+   * Clears the detailed tile's square and fills its land instead, clipped to the square on
+   * whole device pixels so that neighbouring squares meet without a seam.
+   */
+  private replaceWithDetailed(
+    context: OffscreenCanvasRenderingContext2D,
+    tile: DetailedLandTile,
+    bounds: TileBounds,
+    frame: TileFrame,
+  ): void {
+    const ratio = this.pixelRatio;
+    const corner = (lat: number, lon: number) => {
+      const p = projectInto(lat, lon, frame.world);
+      return { x: Math.round((p.x - frame.left) * ratio), y: Math.round((p.y - frame.top) * ratio) };
+    };
+    const northWest = corner(tile.south + 1, tile.west);
+    const southEast = corner(tile.south, tile.west + 1);
+    context.save();
+    context.beginPath();
+    context.rect(northWest.x, northWest.y, southEast.x - northWest.x, southEast.y - northWest.y);
+    context.clip();
+    context.clearRect(northWest.x, northWest.y, southEast.x - northWest.x, southEast.y - northWest.y);
+    const { longitudes, latitudes, ringStarts } = tile.coastline;
+    // The land along the square's sides runs two pixels past them, for the clip to cut cleanly.
+    const step = (2 * 360) / (frame.world * ratio);
+    const past = (value: number, low: number) =>
+      value <= low ? value - step : value >= low + 1 ? value + step : value;
+    const lon = longitudes.map((value) => past(value, tile.west));
+    const lat = latitudes.map((value) => past(value, tile.south));
+    this.fillRings(context, tile.coastline, { lon, lat, starts: ringStarts }, bounds, frame);
+    context.restore();
   }
 
   /** One ring in tile pixels into the clip buffers; a ring round a pole is closed across it. */
@@ -177,6 +238,20 @@ export class LandTiles {
     context.closePath();
     return points;
   }
+}
+
+interface TileBounds {
+  west: number;
+  east: number;
+  north: number;
+  south: number;
+}
+
+/** The map tile's place in the world, in CSS pixels of its zoom. */
+interface TileFrame {
+  world: number;
+  left: number;
+  top: number;
 }
 
 const scratch = { x: 0, y: 0 };

@@ -2,6 +2,7 @@ import type { Coastline } from '../../../utils/coastline/coastline';
 import { project, unproject, worldSize, wrapLongitude } from '../../../utils/web-mercator';
 import type {
   CameraPosition,
+  DetailedLandTile,
   MapMarker,
   MapPolyline,
   MapView,
@@ -25,6 +26,8 @@ const tapSlop = 8;
 
 export interface OfflineLand {
   readonly coastline?: Coastline;
+  /** The detailed coastline's tiles held, drawn in place of the world outline inside them. */
+  readonly detailed?: readonly DetailedLandTile[];
   /** Why there is no land, when there is none. */
   readonly failure?: string;
 }
@@ -71,7 +74,7 @@ export class OfflineMapView implements MapView {
     this.markers = options.markers;
     this.events = options.events;
     this.pixelRatio = pixelRatio;
-    this.land = new LandTiles(land.coastline, pixelRatio);
+    this.land = new LandTiles(land.coastline, pixelRatio, land.detailed);
     this.notice = land.coastline ? undefined : landNotLoadedNotice;
 
     this.root = document.createElement('div');

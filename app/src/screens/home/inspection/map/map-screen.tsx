@@ -18,7 +18,7 @@ import { captureDistanceToCoast } from './model/distance-to-coast-capture';
 import { geoSearchUrl } from './model/geo-search-url';
 import { MapScreenModel } from './model/map-screen-model';
 import { MapSettingsModel } from './model/map-settings-model';
-import { nearestCoastMove } from './model/nearest-coast';
+import { type CoastNote, coastSourceTexts, nearestCoastMove, onWaterText } from './model/nearest-coast';
 
 /**
  * The property on a map. Opened from the overview it shows the property and opens its
@@ -83,6 +83,7 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
           onCameraMove: (camera) => model.onCameraMove(camera),
           onCameraIdle: () => model.onCameraIdle(),
         },
+        detailedLand: () => services.coastTileService.detailedLand(),
       })
       .then(
         (created) => {
@@ -111,12 +112,15 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
   const [toNearestCoast, findingCoast] = useOncePerTap(async () => {
     if (!view) return;
     const move = await nearestCoastMove(
-      () => services.platform.mapViews.coastline(),
+      () => services.coastTileService.query(() => services.platform.mapViews.coastline()),
       location,
       view.camera.zoom,
     );
     if (move.kind === 'message') overlays.showSnackBar(move.text);
-    else view.moveCamera(move.camera);
+    else {
+      model.expectCoastNote(move.note);
+      view.moveCamera(move.camera);
+    }
   }, 'nearest coast');
 
   const [capture, capturing] = useOncePerTap(async () => {
@@ -149,6 +153,7 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
           <div className="map-screen__map" ref={mapElement} />
           {view && distanceToCoastMode && <Crosshair area={area.current} />}
           {view && model.showsDistance && <DistanceBox area={area.current} text={model.distanceText} />}
+          {view && model.showsDistance && model.coastNote && <CoastNoteBox note={model.coastNote} />}
         </div>
         {!view && (
           <div className="map-screen__loading">
@@ -203,6 +208,24 @@ function Crosshair({ area }: { area: HTMLElement | null }) {
     >
       <path d={crosshair.path} fill={crosshair.color} />
     </svg>
+  );
+}
+
+/** Which data "Nearest coast" measured to, and a warning when the property lies on the water. */
+function CoastNoteBox({ note }: { note: CoastNote }) {
+  return (
+    <div
+      className="map-screen__coast-note"
+      role="status"
+      style={{
+        left: distanceBox.left,
+        right: distanceBox.right,
+        bottom: distanceBox.bottom + distanceBox.height + 8,
+      }}
+    >
+      {note.onWater && <p className="map-screen__coast-warning">{onWaterText}</p>}
+      <p>{coastSourceTexts[note.source]}</p>
+    </div>
   );
 }
 

@@ -1,5 +1,6 @@
 import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '../../../../../platform/ports/map-view';
 import { haversineMeters, metersToMiles } from '../../../../../utils/haversine';
+import type { CoastNote } from './nearest-coast';
 
 export const propertyMarkerId = 'property';
 export const lineToCoastId = 'linetocoast';
@@ -24,6 +25,9 @@ export class MapScreenModel {
   distanceMiles = 0;
   lastCameraTarget: LatLng | undefined;
   polylines: readonly MapPolyline[] = [];
+  /** What "Nearest coast" found, shown while the line it drew stands. */
+  coastNote: CoastNote | undefined;
+  private awaitedNote: CoastNote | undefined;
 
   constructor(
     readonly propertyLocation: LatLng,
@@ -58,7 +62,13 @@ export class MapScreenModel {
   onCameraMoveStarted(): void {
     this.polylines = [];
     this.distanceMiles = -1;
+    this.coastNote = undefined;
     this.changed();
+  }
+
+  /** "Nearest coast" is moving the camera: its note goes with the line drawn at rest. */
+  expectCoastNote(note: CoastNote): void {
+    this.awaitedNote = note;
   }
 
   onCameraMove(camera: CameraPosition): void {
@@ -66,6 +76,8 @@ export class MapScreenModel {
   }
 
   onCameraIdle(): void {
+    this.coastNote = this.awaitedNote;
+    this.awaitedNote = undefined;
     if (this.distanceToCoastMode && this.lastCameraTarget) this.drawLineTo(this.lastCameraTarget);
   }
 
