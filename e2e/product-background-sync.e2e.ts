@@ -285,7 +285,9 @@ describe("the app's background tasks", () => {
 
     await dispatchSync(cdp, service.origin, registrationId, 'some.other.tag');
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(service.server.requests.all()).toEqual([]);
+    // The browser may check for a new service worker meanwhile (GET /sw.js): that is its own
+    // request, not the task's.
+    expect(service.server.requests.all().filter((request) => request.path !== '/sw.js')).toEqual([]);
 
     await dispatchSync(cdp, service.origin, registrationId, syncOnPause);
     await expect.poll(() => uploads().map((request) => request.status), { timeout: 30_000 }).toEqual([401]);
