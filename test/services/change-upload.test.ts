@@ -127,6 +127,7 @@ describe('replies the service should not give', () => {
       api: { syncChangeLogs: async () => reply },
       log: (message) => log.push(message),
       clock: s.platform.clock,
+      owner: () => s.syncService.workOwner,
       batchSize: () => 100,
     });
   }

@@ -7,8 +7,10 @@ import { TokenService } from '../api/token-service';
 import { ChangeLogRepository } from '../database/change-log-repository';
 import { Db } from '../database/db';
 import { InspectionRepository } from '../database/inspection-repository';
+import { PhotoOwnerRepository } from '../database/photo-owner-repository';
 import { RefusedChangeRepository } from '../database/refused-change-repository';
 import { UploadStatusRepository } from '../database/upload-status-repository';
+import { ownerOf } from '../database/work-owner';
 import type { AnalyticsClient } from '../platform/analytics-client';
 import { HttpAnalyticsClient } from '../platform/http-analytics-client';
 import type { Platform } from '../platform/platform';
@@ -26,6 +28,7 @@ import { OutboxService } from '../services/outbox-service';
 import { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
 import { UploadTriggers } from '../services/upload-triggers';
+import { UserPhotoFolders } from '../services/user-photo-folders';
 import type { BuildSettings } from '../settings/build-settings';
 import { ConfigSettings } from '../settings/config-settings';
 import { AppVersion } from '../utils/app-version';
@@ -175,6 +178,25 @@ export class Services {
     return this.single('changeLogRepository', () => new ChangeLogRepository(this.db));
   }
 
+  get photoOwnerRepository(): PhotoOwnerRepository {
+    return this.single('photoOwnerRepository', () => new PhotoOwnerRepository(this.db));
+  }
+
+  /** The sync folders as the current user sees them: that user's photos waiting for upload. */
+  get userPhotoFolders(): UserPhotoFolders {
+    return this.single('userPhotoFolders', () => {
+      const storageService = this.storageService;
+      const photoOwnerRepository = this.photoOwnerRepository;
+      const userProvider = this.userProvider;
+      return new UserPhotoFolders(
+        storageService,
+        photoOwnerRepository,
+        () => ownerOf(userProvider.current),
+        (message) => this.loggingService.log(message),
+      );
+    });
+  }
+
   get userProvider(): UserProvider {
     return this.single('userProvider', () => new UserProvider());
   }
@@ -185,13 +207,13 @@ export class Services {
       const changeLogRepository = this.changeLogRepository;
       const inspectionRepository = this.inspectionRepository;
       const appDataService = this.appDataService;
-      const storageService = this.storageService;
+      const userPhotoFolders = this.userPhotoFolders;
       return new StatsProvider(
         apiService,
         changeLogRepository,
         inspectionRepository,
         appDataService,
-        storageService,
+        userPhotoFolders,
         this.platform.clock,
       );
     });
@@ -213,6 +235,7 @@ export class Services {
         api: apiService,
         log: (message) => loggingService.log(message),
         clock: this.platform.clock,
+        owner: () => ownerOf(userProvider.current),
         batchSize: () => this.remoteSettings()?.getInt(uploadBatchSizeSetting) ?? 0,
       });
       return new SyncService(
@@ -225,6 +248,7 @@ export class Services {
         this.platform.clock,
         uploader,
         this.platform.connectivity,
+        this.userPhotoFolders,
       );
     });
   }
@@ -251,7 +275,7 @@ export class Services {
         changeLogs: this.changeLogRepository,
         refusedChanges: this.refusedChangeRepository,
         uploadStatus: this.uploadStatusRepository,
-        photos: this.storageService,
+        photos: this.userPhotoFolders,
         syncService,
         currentUser: () => this.userProvider.current,
         appVersion: () => this.appVersion,
@@ -288,6 +312,7 @@ export class Services {
           storageQuota: this.platform.storageQuota,
           shareSheet: this.platform.shareSheet,
         },
+        this.userPhotoFolders,
       );
     });
   }
