@@ -12,7 +12,8 @@ const table = 'PhotoOwner';
  */
 export class PhotoOwnerRepository {
   static readonly tableName = table;
-  static readonly createSQL = `CREATE TABLE ${table} (fileName TEXT PRIMARY KEY, userId NUMERIC, companyId NUMERIC)`;
+  static readonly createSQL =
+    `CREATE TABLE ${table} (fileName TEXT PRIMARY KEY, userId NUMERIC, companyId NUMERIC)`;
 
   constructor(private readonly db: Db) {}
 

@@ -2,9 +2,15 @@
 import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import {
+  renewalFailureTexts,
+  type SessionProvider,
+  sessionExpiredMessage,
+} from '../providers/session-provider';
 import type { StorageHealth } from '../providers/storage-health';
 import { OverlayController } from '../widgets/overlay-controller';
 import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
+import { SessionExpiredBanner } from '../widgets/session-expired-banner';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
@@ -12,6 +18,7 @@ import type { AppNavigator, RouteArguments, Routes } from './routes';
 import type { Services } from './services';
 import { ServicesProvider } from './services-context';
 import { StorageFailureBanner } from './storage-failure-banner';
+import { useNotifier } from './use-notifier';
 
 export const appTitle = 'Plenara';
 
@@ -34,6 +41,8 @@ export interface AppRootProps {
   uploadTriggers?: { start(): () => void };
   /** Shown over every screen when a write failed for storage reasons. */
   storageHealth?: StorageHealth;
+  /** Shown over every screen while the session has expired, with the login again. */
+  session?: SessionProvider;
 }
 
 /**
@@ -51,6 +60,7 @@ export function AppRoot({
   overlays,
   uploadTriggers,
   storageHealth,
+  session,
 }: AppRootProps) {
   const [overlayController] = useState(() => overlays ?? new OverlayController());
   const [stack] = useState(
@@ -81,8 +91,24 @@ export function AppRoot({
             <OverlayLayer controller={overlayController} />
           </NavigatorView>
           {storageHealth && <StorageFailureBanner storageHealth={storageHealth} />}
+          {session && <SessionBanner session={session} />}
         </div>
       </OverlaysProvider>
     </ServicesProvider>
+  );
+}
+
+function SessionBanner({ session }: { session: SessionProvider }) {
+  const { expired, email } = useNotifier(session);
+  if (!expired) return null;
+  return (
+    <SessionExpiredBanner
+      message={sessionExpiredMessage}
+      email={email}
+      logInAgain={async (password, typedEmail) => {
+        const outcome = await session.renew(password, typedEmail);
+        return outcome === 'resumed' ? undefined : renewalFailureTexts[outcome];
+      }}
+    />
   );
 }

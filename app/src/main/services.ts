@@ -6,6 +6,7 @@ import { requestTimeLimits } from '../api/request-time-limits';
 import { TokenService } from '../api/token-service';
 import { ChangeLogRepository } from '../database/change-log-repository';
 import { Db } from '../database/db';
+import { ExpiredTokenRepository } from '../database/expired-token-repository';
 import { InspectionRepository } from '../database/inspection-repository';
 import { PhotoOwnerRepository } from '../database/photo-owner-repository';
 import { RefusedChangeRepository } from '../database/refused-change-repository';
@@ -17,6 +18,7 @@ import type { Platform } from '../platform/platform';
 import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
 import { RefreshProvider } from '../providers/refresh-provider';
+import { SessionProvider } from '../providers/session-provider';
 import { StatsProvider } from '../providers/stats-provider';
 import { StorageHealth } from '../providers/storage-health';
 import { UserProvider } from '../providers/user-provider';
@@ -330,7 +332,30 @@ export class Services {
         () => this.appService.settings,
         this.loggingService,
         this.platform.clock,
+        () => this.tokenService.expired,
       );
+    });
+  }
+
+  get expiredTokenRepository(): ExpiredTokenRepository {
+    return this.single('expiredTokenRepository', () => new ExpiredTokenRepository(this.db));
+  }
+
+  /** Whether the session has expired, and the login again that resumes it (the banner). */
+  get sessionProvider(): SessionProvider {
+    return this.single('sessionProvider', () => {
+      const tokenService = this.tokenService;
+      const appService = this.appService;
+      const syncService = this.syncService;
+      const refreshProvider = this.refreshProvider;
+      return new SessionProvider({
+        tokenService,
+        session: appService,
+        resumeWork: async () => {
+          await syncService.syncChanges(false, 'try');
+          await refreshProvider.refresh(true);
+        },
+      });
     });
   }
 
@@ -348,6 +373,12 @@ export class Services {
         tokenService,
         statsProvider,
         () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
+        {
+          expiredTokens: this.expiredTokenRepository,
+          apiService: this.apiService,
+          log: (message) => this.loggingService.log(message),
+          now: () => this.platform.clock.now(),
+        },
       );
     });
   }

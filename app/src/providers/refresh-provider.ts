@@ -32,15 +32,32 @@ export class RefreshProvider extends ChangeNotifier {
     private readonly settings: () => RefreshSettings | undefined,
     private readonly loggingService: RefreshLog,
     private readonly clock: Clock = systemClock,
+    /** True while the session has expired: the service would refuse every download. */
+    private readonly sessionExpired: () => boolean = () => false,
   ) {
     super();
   }
 
   /**
    * A failure of any step ends the cycle there and reaches the caller; the eight downloads in
-   * the middle all finish before one of their failures is reported.
+   * the middle all finish before one of their failures is reported. While the session has
+   * expired there is nothing to download: the cycle does not start, and one that finds the
+   * session expired on its way ends there quietly, the banner saying why.
    */
   async refresh(force = false): Promise<void> {
+    if (this.sessionExpired()) {
+      this.loggingService.log('Not performing refresh, the session has expired');
+      return;
+    }
+    try {
+      await this.cycle(force);
+    } catch (error) {
+      if (!this.sessionExpired()) throw error;
+      this.loggingService.log('Refresh ended: the session has expired');
+    }
+  }
+
+  private async cycle(force: boolean): Promise<void> {
     const settings = this.settings();
     const now = this.clock.now();
     if (settings !== undefined && this.lastRefresh !== undefined && !force) {
@@ -55,6 +72,7 @@ export class RefreshProvider extends ChangeNotifier {
     await this.statsProvider.loadStatistics();
     this.notifyListeners();
     await this.inspectionsProvider.refreshInspections();
+    if (this.sessionExpired()) throw new Error('the session has expired');
     const inspections = this.inspectionsProvider;
     const appData = this.appDataService;
     const outcomes = await Promise.allSettled([

@@ -30,6 +30,12 @@ export interface OutboxContents {
   status: UploadStatus;
 }
 
+/** What logging out leaves on the device for the user's next session. */
+export interface UnsentWork {
+  changes: number;
+  photos: number;
+}
+
 /** The export of an outbox: everything support needs to recover the work of a broken device. */
 export interface OutboxExport {
   fileName: string;
@@ -101,6 +107,12 @@ export class OutboxService {
   async waitingCount(): Promise<number> {
     const contents = await this.read();
     return contents.waitingChanges + contents.waitingPhotos + contents.refused.length;
+  }
+
+  /** The current user's work not at the office yet: changes (refused ones too) and photos. */
+  async unsentWork(): Promise<UnsentWork> {
+    const contents = await this.read();
+    return { changes: contents.waitingChanges + contents.refused.length, photos: contents.waitingPhotos };
   }
 
   /** One upload pass now, even if the device believes it is offline; settles when it has ended. */
