@@ -97,20 +97,17 @@ describe('a background task', () => {
     },
   );
 
-  it('without a stored user still sends the journal, without a token, and keeps what was refused', async () => {
+  it('without a stored user sends nothing of the last user\'s journal and keeps it for that user', async () => {
     const device = await state.device();
     await logIn(device.services);
     const uuid = await journalAnswer(device, 'typed before logging out');
-    // Logging out keeps the journal: the work was the device's, not the session's.
+    // Logging out keeps the journal: the work is its user's, sent when that user logs in again.
     await device.services.appService.logout();
     const environment = environmentOf(device);
 
     await createBackgroundTaskHandler(environment)(syncOnPauseTaskName);
 
-    const uploads = state.demo().requests.find(uploadPath);
-    expect(uploads.map((request) => [request.headers['x-api-token'], request.status])).toEqual([
-      [undefined, 401],
-    ]);
+    expect(state.demo().requests.find(uploadPath)).toEqual([]);
     expect(await journal(device)).toEqual([uuid]);
     await closeEnvironment(environment);
   });

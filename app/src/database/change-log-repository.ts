@@ -27,9 +27,9 @@ export class ChangeLogRepository {
 
   /** Every change made at or before the cut-off (the owner's, when one is named), oldest first. */
   async getChangeLogs(cutOff: Date, owner?: WorkOwner, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
-    const mine = ownedBy(owner);
+    const mine = ownedBy(owner, ' AND ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} WHERE timestamp <= ? AND ${mine.sql} ORDER BY timestamp ASC`,
+      `SELECT * FROM ${table} WHERE timestamp <= ?${mine.sql} ORDER BY timestamp ASC`,
       [cutOff.getTime(), ...mine.args],
     );
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
@@ -45,9 +45,9 @@ export class ChangeLogRepository {
     owner: WorkOwner,
     tx?: SqlExecutor,
   ): Promise<ChangeLogModel[]> {
-    const mine = ownedBy(owner);
+    const mine = ownedBy(owner, ' AND ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} WHERE timestamp <= ? AND ${mine.sql} ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
+      `SELECT * FROM ${table} WHERE timestamp <= ?${mine.sql} ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
       [cutOff.getTime(), ...mine.args, Math.max(1, Math.trunc(limit))],
     );
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
@@ -55,9 +55,9 @@ export class ChangeLogRepository {
 
   /** How many changes wait (the owner's, when one is named), per inspection. */
   async countByPolicy(owner?: WorkOwner, tx?: SqlExecutor): Promise<{ policy: string; count: number }[]> {
-    const mine = ownedBy(owner);
+    const mine = ownedBy(owner, ' WHERE ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT policy, COUNT(*) AS n FROM ${table} WHERE ${mine.sql} GROUP BY policy ORDER BY policy`,
+      `SELECT policy, COUNT(*) AS n FROM ${table}${mine.sql} GROUP BY policy ORDER BY policy`,
       mine.args,
     );
     return rows.map((row) => ({ policy: String(row.policy), count: Number(row.n) }));
@@ -84,9 +84,9 @@ export class ChangeLogRepository {
 
   /** The policies with changes waiting (the owner's, when one is named). */
   async getPoliciesAwaitingSync(owner?: WorkOwner, tx?: SqlExecutor): Promise<string[]> {
-    const mine = ownedBy(owner);
+    const mine = ownedBy(owner, ' WHERE ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT DISTINCT policy FROM ${table} WHERE ${mine.sql}`,
+      `SELECT DISTINCT policy FROM ${table}${mine.sql}`,
       mine.args,
     );
     return rows.map((row) => String(row.policy));

@@ -71,18 +71,18 @@ export class RefusedChangeRepository {
 
   /** Every refused change (the owner's, when one is named), oldest change first. */
   async getAll(owner?: WorkOwner, tx?: SqlExecutor): Promise<RefusedChangeModel[]> {
-    const mine = ownedBy(owner);
+    const mine = ownedBy(owner, ' WHERE ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} WHERE ${mine.sql} ORDER BY timestamp ASC, uuid ASC`,
+      `SELECT * FROM ${table}${mine.sql} ORDER BY timestamp ASC, uuid ASC`,
       mine.args,
     );
     return rows.map((row) => RefusedChangeModel.fromDbMap(row));
   }
 
   async count(owner?: WorkOwner, tx?: SqlExecutor): Promise<number> {
-    const mine = ownedBy(owner);
+    const mine = ownedBy(owner, ' WHERE ');
     const [row] = await (await this.db.executor(tx)).rawQuery(
-      `SELECT COUNT(*) AS n FROM ${table} WHERE ${mine.sql}`,
+      `SELECT COUNT(*) AS n FROM ${table}${mine.sql}`,
       mine.args,
     );
     return Number(row?.n ?? 0);

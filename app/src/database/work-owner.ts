@@ -8,15 +8,15 @@ export interface WorkOwner {
 }
 
 /**
- * The condition that keeps a query to the owner's rows, with its arguments; without an owner,
- * every row. A row written before rows carried their user has only its company: it goes with
- * a user of that company, as it did when it was made.
+ * The condition that keeps a query to the owner's rows, after `joiner` (" WHERE " or
+ * " AND "), with its arguments; without an owner, nothing: every row. A row written before
+ * rows carried their user has only its company: it goes with a user of that company, as it
+ * did when it was made.
  */
-export function ownedBy(owner: WorkOwner | undefined, alias = ''): { sql: string; args: SqlValue[] } {
-  if (owner === undefined) return { sql: '1', args: [] };
-  const column = (name: string) => (alias === '' ? name : `${alias}.${name}`);
+export function ownedBy(owner: WorkOwner | undefined, joiner: string): { sql: string; args: SqlValue[] } {
+  if (owner === undefined) return { sql: '', args: [] };
   return {
-    sql: `(${column('userId')} = ? OR (${column('userId')} IS NULL AND ${column('companyId')} IS ?))`,
+    sql: `${joiner}(userId = ? OR (userId IS NULL AND companyId IS ?))`,
     args: [owner.userId, owner.companyId ?? null],
   };
 }
