@@ -13,6 +13,7 @@ import {
 } from '../../app/src/sw/background-task-handler';
 import { buildSettingsFor } from '../main/node-platform';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
+import { backgroundEnvironmentOf } from './background-environment';
 
 // The background entry point under Node: a device's page journals, then a task runs on a
 // registry of its own over the same storage folder, as the service worker does in a browser.
@@ -21,19 +22,8 @@ const state = withAppState();
 const farFuture = new Date(8.64e15);
 const uploadPath = '/api/processAnswersChangeLog';
 
-/** The service worker's environment over the device's own folder: its own connection. */
 function environmentOf(device: Device): () => Promise<BackgroundEnvironment> {
-  const settings = buildSettingsFor(state.demo().url);
-  return backgroundEnvironment(async () => ({
-    settings,
-    platform: createPlatform(settings, {
-      root: device.folder.path,
-      version: '2.4.1',
-      buildNumber: '318',
-      model: 'Pixel 8',
-      release: '14',
-    }),
-  }));
+  return backgroundEnvironmentOf(device, state.demo().url);
 }
 
 async function journalAnswer(device: Device, value: string): Promise<string> {
@@ -97,7 +87,7 @@ describe('a background task', () => {
     },
   );
 
-  it('without a stored user sends nothing of the last user\'s journal and keeps it for that user', async () => {
+  it("without a stored user sends nothing of the last user's journal and keeps it for that user", async () => {
     const device = await state.device();
     await logIn(device.services);
     const uuid = await journalAnswer(device, 'typed before logging out');
