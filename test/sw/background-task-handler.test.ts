@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPlatform } from '../../app/src/platform/node/create-platform';
 import {
   performFetchTaskName,
   syncOnPauseTaskName,
@@ -11,7 +10,6 @@ import {
   backgroundEnvironment,
   createBackgroundTaskHandler,
 } from '../../app/src/sw/background-task-handler';
-import { buildSettingsFor } from '../main/node-platform';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
 import { backgroundEnvironmentOf } from './background-environment';
 
