@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TokenService } from '../../app/src/api/token-service';
 import { sessionExpiredMessage } from '../../app/src/providers/session-provider';
 import { syncOnPauseTaskName } from '../../app/src/services/background-tasks';
 import { sessionExpiredText } from '../../app/src/services/upload-failure-text';
@@ -120,6 +121,43 @@ describe('an expired session', () => {
     expect(sessionExpiredMessage).toBe(
       'Your session has expired: log in again to send your work. Nothing is lost.',
     );
+  });
+
+  it('a refusal of a request sent before the login again does not end the new session', () => {
+    const tokens = new TokenService();
+    const heard: string[] = [];
+    tokens.onRefused((token) => heard.push(token));
+    tokens.token = 'old';
+    tokens.token = 'new';
+    tokens.refused('old');
+    expect(tokens.expired).toBe(false);
+    tokens.refused('new');
+    tokens.refused('new');
+    expect([tokens.expired, heard]).toEqual([true, ['new']]);
+    tokens.token = 'newer';
+    expect(tokens.expired).toBe(false);
+  });
+
+  it('lets the diagnostic log go on, without the dead token', async () => {
+    const device = await state.device();
+    const { services } = device;
+    await logIn(services);
+    state.demo().data.expireTokens();
+    await services.apiService.getCompletedInspectionsThisMonth();
+    expect(services.tokenService.expired).toBe(true);
+    state.demo().requests.clear();
+
+    services.loggingService.log('seen while the session had expired');
+    await services.loggingService.upload();
+
+    const [upload] = state.demo().requests.find('/logUpload/plenara');
+    expect([upload.status, upload.headers['x-api-token']]).toEqual([200, undefined]);
+    expect(
+      state
+        .demo()
+        .data.logEntries()
+        .map((entry) => entry.message),
+    ).toContain('seen while the session had expired');
   });
 
   it('is seen by the background task, which sends nothing with the dead token and leaves the journal', async () => {

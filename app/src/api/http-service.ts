@@ -66,6 +66,11 @@ export class HttpService {
     readonly basePath: string | undefined,
     readonly tokenService: TokenService,
     private readonly environment: HttpEnvironment,
+    /**
+     * While the session has expired, send without the token instead of holding the request
+     * back: for the diagnostic log, which support needs most then and which is no one's work.
+     */
+    private readonly withoutTokenWhenExpired = false,
   ) {}
 
   /** GET decoded as JSON. Only socket errors become not-connected (and are logged); every other error reaches the caller. */
@@ -245,10 +250,11 @@ export class HttpService {
     credentials = false,
   ): Promise<HttpReply> {
     const tokens = this.tokenService;
-    if (!credentials && tokens.expired) throw new SessionExpired();
-    const sentToken = credentials ? undefined : tokens.token;
+    const expired = tokens.expired;
+    if (!credentials && expired && !this.withoutTokenWhenExpired) throw new SessionExpired();
+    const sentToken = credentials || expired ? undefined : tokens.token;
     const headers = this.headers();
-    if (credentials) delete headers['X-API-TOKEN'];
+    if (sentToken === undefined) delete headers['X-API-TOKEN'];
     let payload: BodyInit | undefined;
     let bodyBytes = 0;
     if (body instanceof Uint8Array) {
