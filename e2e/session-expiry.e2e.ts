@@ -192,6 +192,8 @@ describe('sessions that end while work waits', () => {
     );
     expect(await page.getByText('Owner away until Friday').count()).toBe(0);
     await page.getByRole('button', { name: 'SYNC NOW' }).click();
+    // The pass has ended when the button reads SYNC NOW again.
+    await page.getByText('Uploading…').waitFor({ state: 'detached', timeout: 30_000 });
     await closeOutbox(page);
     expect(
       uploads()
