@@ -274,9 +274,13 @@ describe("the app's background tasks", () => {
     await control.close();
   });
 
-  test('another tag sends nothing; without a stored user the journal goes without a token and is kept', async () => {
+  test("another tag sends nothing; without a stored user nothing of the last user's journal is sent, and it is kept", async () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    // Whatever waits, logging out goes on when asked.
+    const warning = page.getByRole('dialog', { name: 'Logout' });
+    await warning.or(page.getByLabel('Email address')).first().waitFor({ timeout: 30_000 });
+    if (await warning.isVisible()) await warning.getByRole('button', { name: 'LOG OUT' }).click();
     await page.getByLabel('Email address').waitFor({ timeout: 30_000 });
     await page.close();
     const { control, cdp, registrationId } = await controlPage();
@@ -289,9 +293,11 @@ describe("the app's background tasks", () => {
     // request, not the task's.
     expect(service.server.requests.all().filter((request) => request.path !== '/sw.js')).toEqual([]);
 
+    const completed = nextCompletion(syncOnPause);
     await dispatchSync(cdp, service.origin, registrationId, syncOnPause);
-    await expect.poll(() => uploads().map((request) => request.status), { timeout: 30_000 }).toEqual([401]);
-    expect(uploads()[0].headers['x-api-token']).toBeUndefined();
+    await completed();
+    // The note is its user's: it waits for that user's next login.
+    expect(uploads()).toEqual([]);
     expect((await journalRows(control)).map((row) => row.uuid)).toContain(uuid);
     await cdp.detach();
     await control.close();

@@ -142,6 +142,8 @@ describe('login and logout', () => {
 
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    // The note waits: logging out asks first.
+    await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'LOG OUT' }).click();
     await page.getByLabel('Email address').waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-route]').evaluateAll((pages) => pages.length)).toBe(1);
     // Back on the login form leaves the application.

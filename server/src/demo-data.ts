@@ -78,6 +78,11 @@ export class DemoData {
     return this.db.users.all();
   }
 
+  /** Expires the user's tokens (every user's when none is named); answers how many went. */
+  expireTokens(userId?: number): number {
+    return this.db.users.expireTokens(userId);
+  }
+
   appliedChanges(): AppliedChange[] {
     return this.db.changes.all();
   }

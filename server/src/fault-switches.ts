@@ -8,7 +8,8 @@ import { bodyText } from './request-body';
  * - "delay": answer normally after `delayMs`;
  * - "dropReply": do the work, then drop the connection instead of replying (a reply lost on
  *   the way back);
- * - "portal": answer 200 with an HTML sign-in page, as a captive portal does;
+ * - "portal": answer `status` (default 200) with an HTML page, as a captive portal (or a proxy
+ *   that ends a session) does;
  * - "malformChange": for a change upload, spoil the element at index `change` (default 0) of
  *   the batch on its way in, giving it a timestamp no moment can have, so that the service
  *   sees one malformed change among good ones.
@@ -144,7 +145,7 @@ export class FaultSwitches {
       }
       if (fault.kind === 'portal') {
         return reply
-          .code(200)
+          .code(fault.status ?? 200)
           .type('text/html; charset=utf-8')
           .send('<!doctype html><title>Guest Wi-Fi</title><p>Please sign in to continue.</p>');
       }

@@ -134,6 +134,15 @@ export class UserStore {
     return token;
   }
 
+  /** Ends every token of the user (of every user when none is named) at once, as an expiry would. */
+  expireTokens(userId?: number): number {
+    const removed =
+      userId === undefined
+        ? this.db.prepare('DELETE FROM tokens').run()
+        : this.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    return removed.changes;
+  }
+
   /** The user a token was issued to, while it has not expired. */
   byToken(token: string, now = Date.now()): DemoUser | undefined {
     const row = this.db

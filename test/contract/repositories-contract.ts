@@ -38,6 +38,12 @@ const listIndex =
 const refusedCreate =
   'CREATE TABLE RefusedChange (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, reason TEXT, refusedAt NUMERIC)';
 const uploadStatusCreate = 'CREATE TABLE UploadStatus (name TEXT PRIMARY KEY, at NUMERIC, detail TEXT)';
+// Version 6 keeps the user of every unsent change and photo, and the tokens the service refused.
+const changeLogV6 = `${changeLogCreate.slice(0, -1)}, userId NUMERIC)`;
+const refusedV6 = `${refusedCreate.slice(0, -1)}, userId NUMERIC)`;
+const photoOwnerCreate =
+  'CREATE TABLE PhotoOwner (fileName TEXT PRIMARY KEY, userId NUMERIC, companyId NUMERIC)';
+const expiredTokenCreate = 'CREATE TABLE ExpiredToken (digest TEXT PRIMARY KEY, at NUMERIC)';
 const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
 
 export function defineRepositoriesContract(
@@ -120,18 +126,20 @@ export function defineRepositoriesContract(
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates every table at version 5 without migrating', async () => {
+      test('a fresh installation creates every table at version 6 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(5);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+        expect(Db.schemaVersion).toBe(6);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
-          { name: 'ChangeLog', sql: changeLogCreate },
+          { name: 'ChangeLog', sql: changeLogV6 },
+          { name: 'ExpiredToken', sql: expiredTokenCreate },
           { name: 'Inspection', sql: inspectionV4 },
-          { name: 'RefusedChange', sql: refusedCreate },
+          { name: 'PhotoOwner', sql: photoOwnerCreate },
+          { name: 'RefusedChange', sql: refusedV6 },
           { name: 'UploadStatus', sql: uploadStatusCreate },
         ]);
         expect(await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type <> 'table'")).toEqual([
@@ -140,6 +148,8 @@ export function defineRepositoriesContract(
           { name: 'Inspection_list', sql: listIndex },
           { name: 'sqlite_autoindex_RefusedChange_1', sql: null },
           { name: 'sqlite_autoindex_UploadStatus_1', sql: null },
+          { name: 'sqlite_autoindex_PhotoOwner_1', sql: null },
+          { name: 'sqlite_autoindex_ExpiredToken_1', sql: null },
         ]);
         expect(await columns(database, 'Inspection')).toEqual([
           ...upgradedColumns.slice(0, 9),
@@ -161,8 +171,9 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v3',
           'MIGRATING DB TO v4',
           'MIGRATING DB TO v5',
+          'MIGRATING DB TO v6',
         ]);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -185,7 +196,12 @@ export function defineRepositoriesContract(
         await makeOldFile(2, [gated, hidden]);
 
         const database = await db.database();
-        expect(debugLines).toEqual(['MIGRATING DB TO v3', 'MIGRATING DB TO v4', 'MIGRATING DB TO v5']);
+        expect(debugLines).toEqual([
+          'MIGRATING DB TO v3',
+          'MIGRATING DB TO v4',
+          'MIGRATING DB TO v5',
+          'MIGRATING DB TO v6',
+        ]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
         expect((await inspections.getInspection('V2-HIDDEN'))?.deleted).toBe(true);
@@ -234,7 +250,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
       });
     });
 
@@ -607,7 +623,12 @@ export function defineRepositoriesContract(
         },
         { op: 'delete', table: 'Inspection', where: 'policy = ?', whereArgs: ['P1'] },
         { op: 'delete', table: 'Inspection', where: '1', whereArgs: [] },
-        { op: 'insert', table: 'ChangeLog', values: journalled.toDbMap(), conflict: 'replace' },
+        {
+          op: 'insert',
+          table: 'ChangeLog',
+          values: { ...journalled.toDbMap(), userId: null },
+          conflict: 'replace',
+        },
         {
           op: 'rawQuery',
           sql: 'SELECT * FROM ChangeLog WHERE timestamp <= ? ORDER BY timestamp ASC',

@@ -83,13 +83,16 @@ describe('startApplication', () => {
       'inspectionRepository',
       'userProvider',
       'changeLogRepository',
-      // Created while the sync service is being created, which is created with it.
+      // Created while the sync service is being created, which is created with them.
+      'photoOwnerRepository',
+      'userPhotoFolders',
       'statsProvider',
       'refusedChangeRepository',
       'uploadStatusRepository',
       'syncService',
       'inspectionsProvider',
       'refreshProvider',
+      'expiredTokenRepository',
       'appService',
       'prefsProvider',
     ]);

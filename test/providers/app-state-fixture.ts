@@ -107,7 +107,7 @@ export async function logIn(
 ): Promise<UserModel> {
   const reply = await services.apiService.login(account.email, account.password);
   if (reply.model === undefined) throw new Error(`Login failed with status ${reply.statusCode}`);
-  await services.appService.setUser(reply.model);
+  await services.appService.setUser(reply.model, account.email);
   if (options.waitForDownloads ?? true) await referenceFilesStored(services);
   return reply.model;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../app/src/model/user-model';
 import type { Services } from '../../app/src/registry/services';
 import { makeInspection } from '../support/inspection-fixtures';
 import { logIn, TestClock, withAppState } from './app-state-fixture';
@@ -33,6 +34,8 @@ describe('the statistics', () => {
   it('counts assigned, late and waiting work by the rules of the statistics bar', async () => {
     const clock = new TestClock(Date.UTC(2024, 4, 1, 12));
     const { services } = await state.device(undefined, clock);
+    // The photos below are named for company 12 and noted for no user: they are its users'.
+    services.userProvider.setCurrent(new UserModel({ id: 5, companyId: 12 }));
     const now = clock.now();
     // Exactly 30 days old is not late yet; one second more is. Waiting changes count once
     // per policy, and only for inspections not completed; photo files count one by one.
@@ -45,8 +48,13 @@ describe('the statistics', () => {
       photos: 2,
     });
     await storeInspection(services, 'P-GONE', { createdAt: now - 3 * thirtyDays, deleted: true });
-    // A stray file directly in the sync folder holds no photos.
+    // A stray file directly in the sync folder holds no photos; another company's photo is not this user's.
     await services.platform.files.writeText(`${services.storageService.syncPath}/notes.txt`, 'stray');
+    const otherCompany = services.storageService.getSyncPhotoStorageFilePath('P-LATE', '40-P-LATE-other.jpg');
+    await services.platform.files.makeDirectory(services.storageService.getSyncPath('P-LATE'), {
+      recursive: true,
+    });
+    await services.platform.files.writeBytes(otherCompany, new Uint8Array([0xff, 0xd8]));
     const stats = services.statsProvider;
     const notified = vi.fn();
     stats.addListener(notified);

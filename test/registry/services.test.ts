@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Services } from '../../app/src/registry/services';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
+import { demoInspector } from '../../server/src/seed/demo-users';
 import { buildSettingsFor, closedPort, nodePlatform } from '../main/node-platform';
 import { createTempFolder, type TempFolder, useTempFolder } from '../support/temp-folder';
 
@@ -77,9 +78,13 @@ describe('Services', () => {
   it('shares one token among the three transports and sends the version facts known at request time', async () => {
     const s = registry();
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    let token: string | undefined;
     try {
       await s.appVersion.init();
-      s.tokenService.token = 'tok-1';
+      // A token the service knows: one it refused would not be sent a second time.
+      token = (await s.apiService.login(demoInspector.email, demoInspector.password)).model?.apiToken;
+      demo.requests.clear();
+      s.tokenService.token = token;
       await s.apiService.photoExists('a.jpg');
       await s.appApiService.downloadUserConfig();
       s.loggingService.log('hello');
@@ -91,9 +96,9 @@ describe('Services', () => {
     }
     const seen = demo.requests.all();
     expect(seen.map((r) => [r.path, r.headers['x-api-token']])).toEqual([
-      ['/api/checkPhotoExists', 'tok-1'],
-      ['/api/getUserInfo', 'tok-1'],
-      ['/logUpload/plenara', 'tok-1'],
+      ['/api/checkPhotoExists', token],
+      ['/api/getUserInfo', token],
+      ['/logUpload/plenara', token],
       ['/api/checkPhotoExists', undefined],
     ]);
     const agents = new Set(seen.map((r) => r.headers['user-agent']));

@@ -127,6 +127,7 @@ describe('replies the service should not give', () => {
       api: { syncChangeLogs: async () => reply },
       log: (message) => log.push(message),
       clock: s.platform.clock,
+      owner: () => s.syncService.workOwner,
       batchSize: () => 100,
     });
   }
@@ -212,7 +213,7 @@ describe('replies the service should not give', () => {
 
     expect(await journal(device)).toEqual([change.uuid]);
     expect((await device.services.uploadStatusRepository.read()).lastFailure?.text).toBe(
-      'The service did not accept this login (status 401: The API token is not valid). Log out and log in again to send the changes; they stay on this device.',
+      'The service did not accept this login (status 401: The API token is not valid). Log in again to send the changes (LOG IN on the banner); they stay on this device.',
     );
   });
 });

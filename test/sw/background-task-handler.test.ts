@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPlatform } from '../../app/src/platform/node/create-platform';
 import {
   performFetchTaskName,
   syncOnPauseTaskName,
@@ -11,8 +10,8 @@ import {
   backgroundEnvironment,
   createBackgroundTaskHandler,
 } from '../../app/src/sw/background-task-handler';
-import { buildSettingsFor } from '../main/node-platform';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
+import { backgroundEnvironmentOf } from './background-environment';
 
 // The background entry point under Node: a device's page journals, then a task runs on a
 // registry of its own over the same storage folder, as the service worker does in a browser.
@@ -21,19 +20,8 @@ const state = withAppState();
 const farFuture = new Date(8.64e15);
 const uploadPath = '/api/processAnswersChangeLog';
 
-/** The service worker's environment over the device's own folder: its own connection. */
 function environmentOf(device: Device): () => Promise<BackgroundEnvironment> {
-  const settings = buildSettingsFor(state.demo().url);
-  return backgroundEnvironment(async () => ({
-    settings,
-    platform: createPlatform(settings, {
-      root: device.folder.path,
-      version: '2.4.1',
-      buildNumber: '318',
-      model: 'Pixel 8',
-      release: '14',
-    }),
-  }));
+  return backgroundEnvironmentOf(device, state.demo().url);
 }
 
 async function journalAnswer(device: Device, value: string): Promise<string> {
@@ -97,20 +85,17 @@ describe('a background task', () => {
     },
   );
 
-  it('without a stored user still sends the journal, without a token, and keeps what was refused', async () => {
+  it("without a stored user sends nothing of the last user's journal and keeps it for that user", async () => {
     const device = await state.device();
     await logIn(device.services);
     const uuid = await journalAnswer(device, 'typed before logging out');
-    // Logging out keeps the journal: the work was the device's, not the session's.
+    // Logging out keeps the journal: the work is its user's, sent when that user logs in again.
     await device.services.appService.logout();
     const environment = environmentOf(device);
 
     await createBackgroundTaskHandler(environment)(syncOnPauseTaskName);
 
-    const uploads = state.demo().requests.find(uploadPath);
-    expect(uploads.map((request) => [request.headers['x-api-token'], request.status])).toEqual([
-      [undefined, 401],
-    ]);
+    expect(state.demo().requests.find(uploadPath)).toEqual([]);
     expect(await journal(device)).toEqual([uuid]);
     await closeEnvironment(environment);
   });

@@ -1,5 +1,8 @@
-/** Why a request counts as not connected when it is not the network: it ran out of time, or its reply could not be read. */
-export type NotConnectedReason = 'timeout' | 'unreadable-reply';
+/**
+ * Why a request counts as not connected when it is not the network: it ran out of time, its
+ * reply could not be read, or it was not sent because the service had refused the token.
+ */
+export type NotConnectedReason = 'timeout' | 'unreadable-reply' | 'session-expired';
 
 // The result of every HTTP call. Network failures end here instead of raising errors, so
 // callers decide by the status alone.
@@ -22,6 +25,16 @@ export class ApiResponse<T = unknown> {
   /** Not connected: the request ran past its time limit. */
   static timedOutResponse<T = never>(): ApiResponse<T> {
     return ApiResponse.notConnectedResponse<T>('timeout');
+  }
+
+  /** Not sent: the session has expired, and a request with its token would be refused again. */
+  static sessionExpiredResponse<T = never>(): ApiResponse<T> {
+    return ApiResponse.notConnectedResponse<T>('session-expired');
+  }
+
+  /** True when the request was not sent because the session has expired. */
+  get sessionExpired(): boolean {
+    return this.reason === 'session-expired';
   }
 
   /** True when the request was given up at its time limit. */

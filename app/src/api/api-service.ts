@@ -31,10 +31,15 @@ export class ApiService {
     this.http = new HttpService(apiHost, 'api/', tokenService, environment);
   }
 
-  /** The credentials travel as query parameters of the POST; any failure is not-connected. */
+  /**
+   * The credentials travel as query parameters of the POST; any failure is not-connected. A
+   * login needs no token, so an expired one neither travels with it nor stops it.
+   */
   async login(username: string, password: string): Promise<ApiResponse<UserModel>> {
     const uuid = await deviceId(this.device);
-    return this.http.postWithQS('login', { username, password, uuid }, UserModel.fromJson);
+    return this.http.postWithQS('login', { username, password, uuid }, UserModel.fromJson, {
+      credentials: true,
+    });
   }
 
   /** `since` absent (a first download) is sent as the text "null". */

@@ -30,6 +30,13 @@ export interface HttpEnvironment {
   timeLimits?(): RequestTimeLimits;
 }
 
+/** Not sent: the token the request would carry is one the service refused. */
+class SessionExpired extends Error {
+  constructor() {
+    super('the session has expired');
+  }
+}
+
 export interface GetOptions {
   /** The JSON reading of the body; plain `JSON.parse` unless a caller needs the numbers' text. */
   parse?: JsonParser;
@@ -59,6 +66,11 @@ export class HttpService {
     readonly basePath: string | undefined,
     readonly tokenService: TokenService,
     private readonly environment: HttpEnvironment,
+    /**
+     * While the session has expired, send without the token instead of holding the request
+     * back: for the diagnostic log, which support needs most then and which is no one's work.
+     */
+    private readonly withoutTokenWhenExpired = false,
   ) {}
 
   /** GET decoded as JSON. Only socket errors become not-connected (and are logged); every other error reaches the caller. */
@@ -72,6 +84,7 @@ export class HttpService {
     try {
       reply = await this.send('GET', this.buildUri(path, queryParameters));
     } catch (error) {
+      if (error instanceof SessionExpired) return ApiResponse.sessionExpiredResponse();
       if (error instanceof RequestTimeout) {
         this.environment.log(`Timeout downloading ${path} - ${error.message}`);
         return ApiResponse.timedOutResponse();
@@ -80,6 +93,7 @@ export class HttpService {
       this.environment.log(`SocketException downloading ${path} - ${errorText(error)}`);
       return this.buildNotConnectedResponse();
     }
+    if (reply.status === 401) return this.refusalReply(reply, converter, options.parse);
     return this.buildApiResponse(reply, converter, ModelType.json, options.parse);
   }
 
@@ -118,14 +132,24 @@ export class HttpService {
     }
   }
 
-  /** POST with query parameters and no body; any error (converter included) gives the not-connected result. */
+  /**
+   * POST with query parameters and no body; any error (converter included) gives the
+   * not-connected result. `credentials` marks a login: it carries no token, and its 401 is a
+   * wrong password, not an expired session.
+   */
   async postWithQS<T = unknown>(
     path: string,
     queryParameters: QueryParameters,
     converter?: JsonConverter<T>,
+    options: { credentials?: boolean } = {},
   ): Promise<ApiResponse<T>> {
     try {
-      const reply = await this.send('POST', this.buildUri(path, queryParameters));
+      const reply = await this.send(
+        'POST',
+        this.buildUri(path, queryParameters),
+        undefined,
+        options.credentials,
+      );
       return this.readReply(reply, converter);
     } catch (error) {
       return this.failedResponse(error);
@@ -139,6 +163,7 @@ export class HttpService {
       reply = await this.send('PUT', this.buildUri(path), bytes);
     } catch (error) {
       if (error instanceof RequestTimeout) return ApiResponse.timedOutResponse();
+      if (error instanceof SessionExpired) return ApiResponse.sessionExpiredResponse();
       throw error;
     }
     return this.buildApiResponse(reply, undefined, ModelType.json);
@@ -181,9 +206,24 @@ export class HttpService {
   }
 
   private failedResponse<T>(error: unknown): ApiResponse<T> {
+    if (error instanceof SessionExpired) return ApiResponse.sessionExpiredResponse<T>();
     return error instanceof RequestTimeout
       ? ApiResponse.timedOutResponse<T>()
       : this.buildNotConnectedResponse<T>();
+  }
+
+  /** A refusal whose body is not the service's JSON (a proxy's page) is a refusal still. */
+  private refusalReply<T>(
+    reply: HttpReply,
+    converter?: JsonConverter<T>,
+    parse?: JsonParser,
+  ): ApiResponse<T> {
+    try {
+      return this.buildApiResponse(reply, converter, ModelType.json, parse);
+    } catch (error) {
+      console.debug(`A 401 reply could not be read - ${errorText(error)}`);
+      return new ApiResponse<T>(reply.status, false);
+    }
   }
 
   /**
@@ -199,8 +239,22 @@ export class HttpService {
     }
   }
 
-  private async send(method: string, url: string, body?: RequestBody): Promise<HttpReply> {
+  /**
+   * A request that would carry a token the service refused is not sent; a 401 to one that
+   * carried a token marks that token refused (the session expired), whatever the body says.
+   */
+  private async send(
+    method: string,
+    url: string,
+    body?: RequestBody,
+    credentials = false,
+  ): Promise<HttpReply> {
+    const tokens = this.tokenService;
+    const expired = tokens.expired;
+    if (!credentials && expired && !this.withoutTokenWhenExpired) throw new SessionExpired();
+    const sentToken = credentials || expired ? undefined : tokens.token;
     const headers = this.headers();
+    if (sentToken === undefined) delete headers['X-API-TOKEN'];
     let payload: BodyInit | undefined;
     let bodyBytes = 0;
     if (body instanceof Uint8Array) {
@@ -224,6 +278,7 @@ export class HttpService {
       });
       // A long download is not cut off while it makes progress: the limit restarts with each
       // piece of the body.
+      if (response.status === 401 && sentToken !== undefined && sentToken !== '') tokens.refused(sentToken);
       const bytes = await readBody(response, () => deadline.restart(limits.replyMs));
       return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     } catch (error) {

@@ -19,7 +19,7 @@ export class LoggingApiService {
     readonly tokenService: TokenService,
     environment: HttpEnvironment,
   ) {
-    this.http = new HttpService(logHost, undefined, tokenService, environment);
+    this.http = new HttpService(logHost, undefined, tokenService, environment, true);
   }
 
   uploadLogs(entries: readonly LogUploadEntry[]): Promise<ApiResponse> {

@@ -1,6 +1,7 @@
 import { ChangeLogModel } from '../model/change-log-model';
 import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { Db } from './db';
+import { ownedBy, type WorkOwner } from './work-owner';
 
 const table = ChangeLogModel.tableName;
 
@@ -17,35 +18,47 @@ export class ChangeLogRepository {
 
   constructor(private readonly db: Db) {}
 
-  /** A change with the same uuid is replaced. */
+  /** A change with the same uuid is replaced. The row keeps the user who made the change. */
   async save(change: ChangeLogModel, tx?: SqlExecutor): Promise<ChangeLogModel> {
-    const row = change.toDbMap();
+    const row = { ...change.toDbMap(), userId: change.userId ?? null };
     await (await this.db.executor(tx)).insert(table, row, 'replace');
     return change;
   }
 
-  /** Every change made at or before the cut-off, oldest first. */
-  async getChangeLogs(cutOff: Date, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
+  /** Every change made at or before the cut-off (the owner's, when one is named), oldest first. */
+  async getChangeLogs(cutOff: Date, owner?: WorkOwner, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
+    const mine = ownedBy(owner, ' AND ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC`,
-      [cutOff.getTime()],
+      `SELECT * FROM ${table} WHERE timestamp <= ?${mine.sql} ORDER BY timestamp ASC`,
+      [cutOff.getTime(), ...mine.args],
     );
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
   }
 
-  /** The oldest `limit` changes made at or before the cut-off, oldest first. */
-  async getChangeLogBatch(cutOff: Date, limit: number, tx?: SqlExecutor): Promise<ChangeLogModel[]> {
+  /**
+   * The owner's oldest `limit` changes made at or before the cut-off, oldest first; another
+   * user's changes wait, untouched, for that user's session.
+   */
+  async getChangeLogBatch(
+    cutOff: Date,
+    limit: number,
+    owner: WorkOwner,
+    tx?: SqlExecutor,
+  ): Promise<ChangeLogModel[]> {
+    const mine = ownedBy(owner, ' AND ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} WHERE timestamp <= ? ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
-      [cutOff.getTime(), Math.max(1, Math.trunc(limit))],
+      `SELECT * FROM ${table} WHERE timestamp <= ?${mine.sql} ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
+      [cutOff.getTime(), ...mine.args, Math.max(1, Math.trunc(limit))],
     );
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
   }
 
-  /** How many changes wait, and for how many inspections each. */
-  async countByPolicy(tx?: SqlExecutor): Promise<{ policy: string; count: number }[]> {
+  /** How many changes wait (the owner's, when one is named), per inspection. */
+  async countByPolicy(owner?: WorkOwner, tx?: SqlExecutor): Promise<{ policy: string; count: number }[]> {
+    const mine = ownedBy(owner, ' WHERE ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT policy, COUNT(*) AS n FROM ${table} GROUP BY policy ORDER BY policy`,
+      `SELECT policy, COUNT(*) AS n FROM ${table}${mine.sql} GROUP BY policy ORDER BY policy`,
+      mine.args,
     );
     return rows.map((row) => ({ policy: String(row.policy), count: Number(row.n) }));
   }
@@ -69,11 +82,17 @@ export class ChangeLogRepository {
     );
   }
 
-  async getPoliciesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
-    const rows = await (await this.db.executor(tx)).rawQuery(`SELECT DISTINCT policy FROM ${table}`);
+  /** The policies with changes waiting (the owner's, when one is named). */
+  async getPoliciesAwaitingSync(owner?: WorkOwner, tx?: SqlExecutor): Promise<string[]> {
+    const mine = ownedBy(owner, ' WHERE ');
+    const rows = await (await this.db.executor(tx)).rawQuery(
+      `SELECT DISTINCT policy FROM ${table}${mine.sql}`,
+      mine.args,
+    );
     return rows.map((row) => String(row.policy));
   }
 
+  /** Whoever made them: another user's waiting change still keeps a download off the record. */
   async exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
     const rows = await (await this.db.executor(tx)).rawQuery(
       `SELECT 1 FROM ${table} WHERE policy = ? LIMIT 1`,

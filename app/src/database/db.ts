@@ -3,7 +3,9 @@ import type { FileStore } from '../platform/ports/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/ports/sql-database';
 import { isStorageFailure } from '../platform/ports/storage-failure';
 import { ChangeLogRepository } from './change-log-repository';
+import { ExpiredTokenRepository } from './expired-token-repository';
 import { InspectionRepository } from './inspection-repository';
+import { PhotoOwnerRepository } from './photo-owner-repository';
 import { RefusedChangeRepository } from './refused-change-repository';
 import { UploadStatusRepository } from './upload-status-repository';
 import { watchWrites } from './write-failure-watch';
@@ -46,6 +48,18 @@ const migrations: readonly Migration[] = [
     run: async (db) => {
       await db.execute(RefusedChangeRepository.createSQL);
       await db.execute(UploadStatusRepository.createSQL);
+    },
+  },
+  {
+    // Unsent work keeps the user who made it, so that a session sends and shows its own user's
+    // work alone; rows from before carry no user and go by their company. The tokens the
+    // service refused are kept, so that no context sends with a dead one.
+    message: 'MIGRATING DB TO v6',
+    run: async (db) => {
+      await db.execute(`ALTER TABLE ${ChangeLogRepository.tableName} ADD userId NUMERIC;`);
+      await db.execute(`ALTER TABLE ${RefusedChangeRepository.tableName} ADD userId NUMERIC;`);
+      await db.execute(PhotoOwnerRepository.createSQL);
+      await db.execute(ExpiredTokenRepository.createSQL);
     },
   },
 ];

@@ -2,13 +2,14 @@ import { ChangeLogModel } from '../model/change-log-model';
 import { RefusedChangeModel } from '../model/refused-change-model';
 import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { Db } from './db';
+import { ownedBy, type WorkOwner } from './work-owner';
 
 const table = RefusedChangeModel.tableName;
 const journal = ChangeLogModel.tableName;
 
-/** The journal's columns, in the order both tables hold them. */
+/** The journal's columns that both tables hold. */
 const changeColumns =
-  'uuid, companyId, policy, type, questionKey, answer, noAccessReason, note, appointmentDate, appointmentTime, timestamp';
+  'uuid, companyId, policy, type, questionKey, answer, noAccessReason, note, appointmentDate, appointmentTime, timestamp, userId';
 
 /** A change the service refused, by uuid, with its reason. */
 export interface Refusal {
@@ -68,16 +69,22 @@ export class RefusedChangeRepository {
     return count;
   }
 
-  /** Every refused change, oldest change first. */
-  async getAll(tx?: SqlExecutor): Promise<RefusedChangeModel[]> {
+  /** Every refused change (the owner's, when one is named), oldest change first. */
+  async getAll(owner?: WorkOwner, tx?: SqlExecutor): Promise<RefusedChangeModel[]> {
+    const mine = ownedBy(owner, ' WHERE ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} ORDER BY timestamp ASC, uuid ASC`,
+      `SELECT * FROM ${table}${mine.sql} ORDER BY timestamp ASC, uuid ASC`,
+      mine.args,
     );
     return rows.map((row) => RefusedChangeModel.fromDbMap(row));
   }
 
-  async count(tx?: SqlExecutor): Promise<number> {
-    const [row] = await (await this.db.executor(tx)).rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  async count(owner?: WorkOwner, tx?: SqlExecutor): Promise<number> {
+    const mine = ownedBy(owner, ' WHERE ');
+    const [row] = await (await this.db.executor(tx)).rawQuery(
+      `SELECT COUNT(*) AS n FROM ${table}${mine.sql}`,
+      mine.args,
+    );
     return Number(row?.n ?? 0);
   }
 }

@@ -2,16 +2,23 @@
 import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
+import {
+  renewalFailureTexts,
+  type SessionProvider,
+  sessionExpiredMessage,
+} from '../providers/session-provider';
 import type { StorageHealth } from '../providers/storage-health';
 import type { Services } from '../registry/services';
 import { OverlayController } from '../widgets/overlay-controller';
 import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
+import { SessionExpiredBanner } from '../widgets/session-expired-banner';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
 import { Navigator, type NavigatorObserver } from './navigator';
 import { NavigatorView } from './navigator-view';
 import type { AppNavigator, RouteArguments, Routes } from './routes';
 import { ServicesProvider } from './services-context';
 import { StorageFailureBanner } from './storage-failure-banner';
+import { useNotifier } from './use-notifier';
 
 export const appTitle = 'Plenara';
 
@@ -34,6 +41,8 @@ export interface AppRootProps {
   uploadTriggers?: { start(): () => void };
   /** Shown over every screen when a write failed for storage reasons. */
   storageHealth?: StorageHealth;
+  /** Shown over every screen while the session has expired, with the login again. */
+  session?: SessionProvider;
 }
 
 /**
@@ -51,6 +60,7 @@ export function AppRoot({
   overlays,
   uploadTriggers,
   storageHealth,
+  session,
 }: AppRootProps) {
   const [overlayController] = useState(() => overlays ?? new OverlayController());
   const [stack] = useState(
@@ -91,8 +101,24 @@ export function AppRoot({
             <OverlayLayer controller={overlayController} />
           </NavigatorView>
           {storageHealth && <StorageFailureBanner storageHealth={storageHealth} />}
+          {session && <SessionBanner session={session} />}
         </div>
       </OverlaysProvider>
     </ServicesProvider>
+  );
+}
+
+function SessionBanner({ session }: { session: SessionProvider }) {
+  const { expired, email } = useNotifier(session);
+  if (!expired) return null;
+  return (
+    <SessionExpiredBanner
+      message={sessionExpiredMessage}
+      email={email}
+      logInAgain={async (password, typedEmail) => {
+        const outcome = await session.renew(password, typedEmail);
+        return outcome === 'resumed' ? undefined : renewalFailureTexts[outcome];
+      }}
+    />
   );
 }

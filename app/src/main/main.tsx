@@ -67,6 +67,7 @@ async function start(root: Root): Promise<void> {
           observers={[screenViews]}
           uploadTriggers={services.uploadTriggers}
           storageHealth={services.storageHealth}
+          session={services.sessionProvider}
         />
       </div>
     </StrictMode>,

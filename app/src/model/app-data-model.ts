@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readInt, readObject } from '../../../wire/json-readers';
+import { asObject, type JsonObject, readInt, readObject, readText } from '../../../wire/json-readers';
 import { Dates } from '../utils/dates';
 import { AppointmentTimeModel } from './appointment-time-model';
 import { UserModel } from './user-model';
@@ -6,12 +6,15 @@ import { UserModel } from './user-model';
 /** The content of "app-data.json": the stored user and what is kept between runs. */
 export class AppDataModel {
   user?: UserModel;
+  /** The e-mail address the user logged in with, so that an expired session asks only for the password. */
+  email?: string;
   lastSyncData?: Date;
   itemsCompletedCount?: number;
   appointmentTimes: AppointmentTimeModel[];
 
   constructor(init: Partial<AppDataModel> = {}) {
     this.user = init.user;
+    this.email = init.email;
     this.lastSyncData = init.lastSyncData;
     this.itemsCompletedCount = init.itemsCompletedCount;
     this.appointmentTimes = init.appointmentTimes ?? [];
@@ -24,6 +27,7 @@ export class AppDataModel {
       itemsCompletedCount: readInt(o, 'itemsCompletedCount'),
       lastSyncData: Dates.convertMillisecondsToDateTime(readInt(o, 'lastSyncData')),
       user: user === undefined ? undefined : UserModel.fromJson(user),
+      email: readText(o, 'email'),
       appointmentTimes: AppointmentTimeModel.fromJsonArray(o.appointmentTimes),
     });
   }
@@ -36,6 +40,8 @@ export class AppDataModel {
       itemsCompletedCount: this.itemsCompletedCount ?? null,
       user: this.user.toJson(),
       appointmentTimes: this.appointmentTimes.map((t) => t.toJson()),
+      // Written only when known, so that a file stays as it was for a login made before.
+      ...(this.email === undefined ? {} : { email: this.email }),
     };
   }
 }

@@ -16,6 +16,8 @@ export type ChangeLogType = (typeof changeLogTypes)[number];
 /** The values a new change is made from; the payload fields depend on the type. */
 export interface ChangeLogValues {
   companyId?: number;
+  /** The user who made the change; only that user's session sends it. */
+  userId?: number;
   policy: string;
   type: ChangeLogType;
   answer?: string;
@@ -42,6 +44,8 @@ export class ChangeLogModel {
 
   uuid: string;
   companyId?: number;
+  /** The user who made it; absent in changes journalled before changes kept their user. */
+  userId?: number;
   policy: string;
   type: string;
   /** Milliseconds since the Unix epoch; 0 means not set. */
@@ -56,6 +60,7 @@ export class ChangeLogModel {
   constructor(init: ChangeLogInit) {
     this.uuid = init.uuid;
     this.companyId = init.companyId;
+    this.userId = init.userId;
     this.policy = init.policy;
     this.type = init.type;
     this.timestamp = init.timestamp;
@@ -76,6 +81,7 @@ export class ChangeLogModel {
     return new ChangeLogModel({
       uuid: rowText(row, 'uuid') ?? '',
       companyId: rowInt(row, 'companyId'),
+      userId: rowInt(row, 'userId'),
       policy: rowText(row, 'policy') ?? '',
       type: rowText(row, 'type') ?? '',
       questionKey: rowText(row, 'questionKey'),

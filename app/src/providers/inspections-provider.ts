@@ -29,7 +29,12 @@ import { buildHistoryEntry } from './history-entry';
 import { storeDownloadedInspections } from './inspections-download';
 import type { OpenInspection } from './open-inspection';
 import { buildOpenInspection } from './open-inspection-builder';
-import { PhotoOperations, type PhotoPorts, unavailablePhotoPorts } from './photo-operations';
+import {
+  PhotoOperations,
+  type PhotoOperationsDeps,
+  type PhotoPorts,
+  unavailablePhotoPorts,
+} from './photo-operations';
 import type { UserProvider } from './user-provider';
 
 /** What the inspections state needs of the diagnostic log. */
@@ -87,6 +92,8 @@ export class InspectionsProvider extends ChangeNotifier {
     private readonly settings: () => (IntSettings & DoubleSettings) | undefined = () => undefined,
     /** The image worker, storage estimate and share sheet that photo work uses. */
     photoPorts: PhotoPorts = unavailablePhotoPorts,
+    /** Where photos are saved: the sync folders, noting the user who took each. */
+    photoFolders: PhotoOperationsDeps['storage'] = storageService,
   ) {
     super();
     this.photos = new PhotoOperations({
@@ -97,7 +104,7 @@ export class InspectionsProvider extends ChangeNotifier {
         () => storageService.rootPath,
         () => clock.now(),
       ),
-      storage: storageService,
+      storage: photoFolders,
       syncChanges: () => this.syncService.syncChanges(),
       download: (url) => downloadBytes(url),
       log: (message) => loggingService.log(message),

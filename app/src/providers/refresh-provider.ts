@@ -34,15 +34,32 @@ export class RefreshProvider extends ChangeNotifier {
     private readonly clock: Clock = systemClock,
     /** Keeps the detailed coastline around the inspections; never fails. */
     private readonly keepCoastTiles?: () => Promise<unknown>,
+    /** True while the session has expired: the service would refuse every download. */
+    private readonly sessionExpired: () => boolean = () => false,
   ) {
     super();
   }
 
   /**
-   * A failure of any step ends the cycle there and reaches the caller; the downloads in
-   * the middle all finish before one of their failures is reported.
+   * A failure of any step ends the cycle there and reaches the caller; the downloads in the
+   * middle all finish before one of their failures is reported. While the session has
+   * expired there is nothing to download: the cycle does not start, and one that finds the
+   * session expired on its way ends there quietly, the banner saying why.
    */
   async refresh(force = false): Promise<void> {
+    if (this.sessionExpired()) {
+      this.loggingService.log('Not performing refresh, the session has expired');
+      return;
+    }
+    try {
+      await this.cycle(force);
+    } catch (error) {
+      if (!this.sessionExpired()) throw error;
+      this.loggingService.log('Refresh ended: the session has expired');
+    }
+  }
+
+  private async cycle(force: boolean): Promise<void> {
     const settings = this.settings();
     const now = this.clock.now();
     if (settings !== undefined && this.lastRefresh !== undefined && !force) {
@@ -57,6 +74,7 @@ export class RefreshProvider extends ChangeNotifier {
     await this.statsProvider.loadStatistics();
     this.notifyListeners();
     await this.inspectionsProvider.refreshInspections();
+    if (this.sessionExpired()) throw new Error('the session has expired');
     const inspections = this.inspectionsProvider;
     const appData = this.appDataService;
     const outcomes = await Promise.allSettled([

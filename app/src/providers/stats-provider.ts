@@ -23,7 +23,11 @@ export class StatsProvider extends ChangeNotifier {
     private readonly changeLogRepository: ChangeLogRepository,
     private readonly inspectionRepository: InspectionRepository,
     private readonly appDataService: AppDataService,
-    private readonly storageService: StorageService,
+    /** The sync folders as the current user sees them. */
+    private readonly storageService: Pick<
+      StorageService,
+      'getInspectionsWithPhotosAwaitingSync' | 'getFilesAwaitingSync'
+    >,
     private readonly clock: Clock = systemClock,
   ) {
     super();

@@ -6,15 +6,19 @@ import { requestTimeLimits } from '../api/request-time-limits';
 import { TokenService } from '../api/token-service';
 import { ChangeLogRepository } from '../database/change-log-repository';
 import { Db } from '../database/db';
+import { ExpiredTokenRepository } from '../database/expired-token-repository';
 import { InspectionRepository } from '../database/inspection-repository';
+import { PhotoOwnerRepository } from '../database/photo-owner-repository';
 import { RefusedChangeRepository } from '../database/refused-change-repository';
 import { UploadStatusRepository } from '../database/upload-status-repository';
+import { ownerOf } from '../database/work-owner';
 import type { AnalyticsClient } from '../platform/ports/analytics-client';
 import type { Platform } from '../platform/ports/platform';
 import { HttpAnalyticsClient } from '../platform/shared/http-analytics-client';
 import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
 import { RefreshProvider } from '../providers/refresh-provider';
+import { SessionProvider } from '../providers/session-provider';
 import { StatsProvider } from '../providers/stats-provider';
 import { StorageHealth } from '../providers/storage-health';
 import { UserProvider } from '../providers/user-provider';
@@ -27,6 +31,7 @@ import { OutboxService } from '../services/outbox-service';
 import { StorageService } from '../services/storage-service';
 import { SyncService } from '../services/sync-service';
 import { UploadTriggers } from '../services/upload-triggers';
+import { UserPhotoFolders } from '../services/user-photo-folders';
 import type { BuildSettings } from '../settings/build-settings';
 import { ConfigSettings } from '../settings/config-settings';
 import { AppVersion } from '../utils/app-version';
@@ -176,6 +181,25 @@ export class Services {
     return this.single('changeLogRepository', () => new ChangeLogRepository(this.db));
   }
 
+  get photoOwnerRepository(): PhotoOwnerRepository {
+    return this.single('photoOwnerRepository', () => new PhotoOwnerRepository(this.db));
+  }
+
+  /** The sync folders as the current user sees them: that user's photos waiting for upload. */
+  get userPhotoFolders(): UserPhotoFolders {
+    return this.single('userPhotoFolders', () => {
+      const storageService = this.storageService;
+      const photoOwnerRepository = this.photoOwnerRepository;
+      const userProvider = this.userProvider;
+      return new UserPhotoFolders(
+        storageService,
+        photoOwnerRepository,
+        () => ownerOf(userProvider.current),
+        (message) => this.loggingService.log(message),
+      );
+    });
+  }
+
   get userProvider(): UserProvider {
     return this.single('userProvider', () => new UserProvider());
   }
@@ -186,13 +210,13 @@ export class Services {
       const changeLogRepository = this.changeLogRepository;
       const inspectionRepository = this.inspectionRepository;
       const appDataService = this.appDataService;
-      const storageService = this.storageService;
+      const userPhotoFolders = this.userPhotoFolders;
       return new StatsProvider(
         apiService,
         changeLogRepository,
         inspectionRepository,
         appDataService,
-        storageService,
+        userPhotoFolders,
         this.platform.clock,
       );
     });
@@ -214,6 +238,7 @@ export class Services {
         api: apiService,
         log: (message) => loggingService.log(message),
         clock: this.platform.clock,
+        owner: () => ownerOf(userProvider.current),
         batchSize: () => this.remoteSettings()?.getInt(uploadBatchSizeSetting) ?? 0,
       });
       return new SyncService(
@@ -226,6 +251,7 @@ export class Services {
         this.platform.clock,
         uploader,
         this.platform.connectivity,
+        this.userPhotoFolders,
       );
     });
   }
@@ -252,7 +278,7 @@ export class Services {
         changeLogs: this.changeLogRepository,
         refusedChanges: this.refusedChangeRepository,
         uploadStatus: this.uploadStatusRepository,
-        photos: this.storageService,
+        photos: this.userPhotoFolders,
         syncService,
         currentUser: () => this.userProvider.current,
         appVersion: () => this.appVersion,
@@ -289,6 +315,7 @@ export class Services {
           storageQuota: this.platform.storageQuota,
           shareSheet: this.platform.shareSheet,
         },
+        this.userPhotoFolders,
       );
     });
   }
@@ -307,6 +334,7 @@ export class Services {
         this.loggingService,
         this.platform.clock,
         () => this.coastTileService.keepTilesAroundInspections(),
+        () => this.tokenService.expired,
       );
     });
   }
@@ -325,6 +353,28 @@ export class Services {
     });
   }
 
+  get expiredTokenRepository(): ExpiredTokenRepository {
+    return this.single('expiredTokenRepository', () => new ExpiredTokenRepository(this.db));
+  }
+
+  /** Whether the session has expired, and the login again that resumes it (the banner). */
+  get sessionProvider(): SessionProvider {
+    return this.single('sessionProvider', () => {
+      const tokenService = this.tokenService;
+      const appService = this.appService;
+      const syncService = this.syncService;
+      const refreshProvider = this.refreshProvider;
+      return new SessionProvider({
+        tokenService,
+        session: appService,
+        resumeWork: async () => {
+          await syncService.syncChanges(false, 'try');
+          await refreshProvider.refresh(true);
+        },
+      });
+    });
+  }
+
   get appService(): AppService {
     return this.single('appService', () => {
       const appDataService = this.appDataService;
@@ -339,6 +389,12 @@ export class Services {
         tokenService,
         statsProvider,
         () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
+        {
+          expiredTokens: this.expiredTokenRepository,
+          apiService: this.apiService,
+          log: (message) => this.loggingService.log(message),
+          now: () => this.platform.clock.now(),
+        },
       );
     });
   }

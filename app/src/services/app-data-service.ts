@@ -71,8 +71,10 @@ export class AppDataService {
     return turn;
   }
 
-  async setUser(user: UserModel): Promise<void> {
+  /** The e-mail address, when given, is kept for a login again after the session expired. */
+  async setUser(user: UserModel, email?: string): Promise<void> {
     this.appData.user = user;
+    if (email !== undefined) this.appData.email = email;
     await this.save();
   }
 

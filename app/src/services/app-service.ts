@@ -1,12 +1,30 @@
+import type { ApiResponse } from '../api/api-response';
 import type { TokenService } from '../api/token-service';
+import type { ExpiredTokenRepository } from '../database/expired-token-repository';
 import { UserInfoModel } from '../model/user-info-model';
 import { UserModel } from '../model/user-model';
 import type { InspectionsProvider } from '../providers/inspections-provider';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import type { ConfigSettings } from '../settings/config-settings';
-import { startWithoutWaiting } from '../utils/start-without-waiting';
+import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { AppDataService } from './app-data-service';
+
+/** What an expired session needs to be renewed and remembered across contexts. */
+export interface SessionRenewal {
+  /** The tokens the service refused, shared with the other execution contexts. */
+  expiredTokens: ExpiredTokenRepository;
+  apiService: { login(email: string, password: string): Promise<ApiResponse<UserModel>> };
+  log(message: string): void;
+  now(): number;
+}
+
+/**
+ * How a login again after an expired session ended: the session goes on ('resumed'), or the
+ * service refused the password, could not be reached, or named another user (whose work this
+ * session must not take).
+ */
+export type RenewalOutcome = 'resumed' | 'credentials' | 'not-connected' | 'other-user';
 
 /**
  * The session: resuming the stored user at start, making a freshly logged-in user current,
@@ -28,8 +46,17 @@ export class AppService {
     private readonly statsProvider: StatsProvider,
     /** Activates the remote settings fetched on an earlier run and starts the next fetch. */
     private readonly loadSettings: () => Promise<ConfigSettings>,
+    private readonly renewal?: SessionRenewal,
   ) {
     appDataService.attachUserInfo(this.userInfo);
+    tokenService.onRefused((token) => {
+      renewal?.log('The session has expired (the service answered 401); the work stays for the next login');
+      if (renewal === undefined) return;
+      startWithoutWaiting(
+        () => renewal.expiredTokens.add(token, renewal.now()),
+        'noting the expired session',
+      );
+    });
   }
 
   /**
@@ -41,7 +68,11 @@ export class AppService {
     this.settings = await this.loadSettings();
     const user = this.appDataService.appData.user;
     if (user === undefined) return false;
-    await this._initUser(user);
+    // A token the service refused in another context (or an earlier run) is not sent again.
+    const refused = await this.wasRefused(user.apiToken);
+    const initialising = this._initUser(user);
+    if (refused && user.apiToken !== undefined) this.tokenService.refused(user.apiToken);
+    await initialising;
     this.statsProvider.setCompleteCount(this.appDataService.appData.itemsCompletedCount);
     return true;
   }
@@ -52,7 +83,7 @@ export class AppService {
    * is waited for first: its later steps would otherwise reset the new user and clear the new
    * token.
    */
-  async setUser(user: UserModel): Promise<void> {
+  async setUser(user: UserModel, email?: string): Promise<void> {
     if (this.runningLogouts > 0) await this.waitForLogout();
     // The user is current and the token set at once; the configuration file may not exist
     // until the download below has stored it, so a failure to load it here is expected.
@@ -68,7 +99,53 @@ export class AppService {
     startWithoutWaiting(() => data.refreshUserConfig(), 'user configuration download');
     startWithoutWaiting(() => data.refreshNoAccessReasons(), 'no-access reasons download');
     startWithoutWaiting(() => data.refreshAppointmentTimes(), 'appointment times download');
-    await data.setUser(user);
+    await data.setUser(user, email);
+  }
+
+  /** The e-mail address of the current login, when it is known. */
+  get email(): string | undefined {
+    return this.appDataService.appData.email;
+  }
+
+  /**
+   * Logs the current user in again after the session expired, with the password alone (the
+   * e-mail address kept from the login; `email` only where none was kept). Nothing else of the
+   * session changes: the journal, the refused changes, the photos and the inspections stay.
+   */
+  async renewSession(password: string, email = this.email): Promise<RenewalOutcome> {
+    const renewal = this.renewal;
+    if (renewal === undefined) throw new Error('This context cannot log in again');
+    if (email === undefined || email === '') return 'credentials';
+    const current = this.userProvider.current;
+    const response = await renewal.apiService.login(email, password);
+    const user = response.model;
+    if (!response.isSuccess || user === undefined) {
+      renewal.log(
+        response.notConnected ? 'Login again FAIL - not connected?' : 'Login again PROBLEM - credentials?',
+      );
+      return response.notConnected ? 'not-connected' : 'credentials';
+    }
+    if (user.id !== current.id) {
+      renewal.log(`Login again refused: user ${user.id} is not the user of this session (${current.id})`);
+      return 'other-user';
+    }
+    this.userProvider.setCurrent(user);
+    this.tokenService.token = user.apiToken;
+    renewal.log('Login again OK; the waiting work is sent');
+    await this.appDataService.setUser(user, email);
+    startWithoutWaiting(() => renewal.expiredTokens.clear(), 'forgetting the expired tokens');
+    return 'resumed';
+  }
+
+  private async wasRefused(token: string | undefined): Promise<boolean> {
+    if (token === undefined || this.renewal === undefined) return false;
+    try {
+      return await this.renewal.expiredTokens.has(token);
+    } catch (error) {
+      // Not knowing, the first request finds out.
+      console.debug(`The expired tokens could not be read - ${errorText(error)}`);
+      return false;
+    }
   }
 
   /**

@@ -3,6 +3,7 @@ import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { Db } from '../database/db';
 import type { RefusedChangeRepository } from '../database/refused-change-repository';
 import type { UploadStatusRepository } from '../database/upload-status-repository';
+import type { WorkOwner } from '../database/work-owner';
 import type { ChangeLogModel } from '../model/change-log-model';
 import type { Clock } from '../platform/ports/clock';
 import { errorText } from '../utils/start-without-waiting';
@@ -22,6 +23,8 @@ export interface ChangeUploaderDeps {
   api: { syncChangeLogs(changes: readonly unknown[]): Promise<ApiResponse> };
   log(message: string): void;
   clock: Clock;
+  /** The user logged in now: a pass sends that user's changes alone. */
+  owner(): WorkOwner;
   /** Read at each pass: the remote settings load after start. */
   batchSize(): number;
 }
@@ -42,8 +45,9 @@ export class ChangeUploader {
       const cutOff = new Date(deps.clock.now());
       let batchSize = Math.max(1, Math.trunc(deps.batchSize()) || defaultUploadBatchSize);
       const settled = new Set<string>();
+      const owner = deps.owner();
       for (;;) {
-        const changes = await deps.changeLogs.getChangeLogBatch(cutOff, batchSize);
+        const changes = await deps.changeLogs.getChangeLogBatch(cutOff, batchSize, owner);
         // A change read twice was not settled by its batch: never send it round in circles.
         if (changes.length === 0 || changes.some((change) => settled.has(change.uuid))) return;
         deps.log(`Syncing: changes=${changes.length}`);

@@ -3,6 +3,7 @@ import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { Db } from '../database/db';
 import type { RefusedChangeRepository } from '../database/refused-change-repository';
 import type { UploadStatus, UploadStatusRepository } from '../database/upload-status-repository';
+import { ownerOf } from '../database/work-owner';
 import type { RefusedChangeModel } from '../model/refused-change-model';
 import type { UserModel } from '../model/user-model';
 import type { Clock } from '../platform/ports/clock';
@@ -41,6 +42,12 @@ export interface SyncPassOutcome {
   failure?: string;
 }
 
+/** What logging out leaves on the device for the user's next session. */
+export interface UnsentWork {
+  changes: number;
+  photos: number;
+}
+
 /** The export of an outbox: everything support needs to recover the work of a broken device. */
 export interface OutboxExport {
   fileName: string;
@@ -73,16 +80,18 @@ const endOfTime = new Date(8.64e15);
  * The outbox: what waits on this device to reach the office (changes and photos, per
  * inspection), what the service refused and why, and how the last uploads went; with the
  * inspector's ways out: upload now, send the refused changes again, export it all to a file.
+ * It holds the current user's work alone: another user's stays on the device unseen.
  */
 export class OutboxService {
   constructor(private readonly deps: OutboxDeps) {}
 
   async read(): Promise<OutboxContents> {
     const { deps } = this;
+    const owner = ownerOf(deps.currentUser());
     const [counts, photos, refused, status] = await Promise.all([
-      deps.changeLogs.countByPolicy(),
+      deps.changeLogs.countByPolicy(owner),
       this.waitingPhotos(),
-      deps.refusedChanges.getAll(),
+      deps.refusedChanges.getAll(owner),
       deps.uploadStatus.read(),
     ]);
     const byPolicy = new Map<string, OutboxInspection>();
@@ -112,6 +121,12 @@ export class OutboxService {
     return contents.waitingChanges + contents.waitingPhotos + contents.refused.length;
   }
 
+  /** The current user's work not at the office yet: changes (refused ones too) and photos. */
+  async unsentWork(): Promise<UnsentWork> {
+    const contents = await this.read();
+    return { changes: contents.waitingChanges + contents.refused.length, photos: contents.waitingPhotos };
+  }
+
   /**
    * One upload pass now, even if the device believes it is offline; settles when it has ended,
    * with what it came to.
@@ -138,7 +153,8 @@ export class OutboxService {
    */
   async sendAgain(): Promise<number> {
     const { deps } = this;
-    const uuids = (await deps.refusedChanges.getAll()).map((refused) => refused.change.uuid);
+    const owner = ownerOf(deps.currentUser());
+    const uuids = (await deps.refusedChanges.getAll(owner)).map((refused) => refused.change.uuid);
     if (uuids.length === 0) return 0;
     const returned = await deps.db.transaction((tx) => deps.refusedChanges.returnToJournal(uuids, tx));
     console.debug(`Sending ${returned} refused changes again`);
@@ -149,9 +165,10 @@ export class OutboxService {
   /** The export file of the outbox; undefined when the outbox is empty. */
   async export(): Promise<OutboxExport | undefined> {
     const { deps } = this;
+    const owner = ownerOf(deps.currentUser());
     const [journal, refused, photos] = await Promise.all([
-      deps.changeLogs.getChangeLogs(endOfTime),
-      deps.refusedChanges.getAll(),
+      deps.changeLogs.getChangeLogs(endOfTime, owner),
+      deps.refusedChanges.getAll(owner),
       this.waitingPhotos(),
     ]);
     if (journal.length === 0 && refused.length === 0 && photos.every(({ files }) => files.length === 0)) {

@@ -110,11 +110,17 @@ export class PhotoUploadPass {
         continue;
       }
       this.deps.log(`Uploading photos: policy=${policy} photos=${files.length}`);
-      for (const path of files) await this.uploadOne(policy, path);
+      for (const path of files) {
+        if ((await this.uploadOne(policy, path)) === 'session-expired') {
+          // Every further upload would carry the same refused token: the files wait for a login.
+          this.deps.log('Photo upload stopped: the session has expired; the photos stay for the next login');
+          return;
+        }
+      }
     }
   }
 
-  private async uploadOne(policy: string, path: string): Promise<void> {
+  private async uploadOne(policy: string, path: string): Promise<'session-expired' | undefined> {
     const { folders, api, log } = this.deps;
     try {
       const bytes = await folders.readSyncFile(path);
@@ -128,6 +134,7 @@ export class PhotoUploadPass {
       // The transport gives the upload up at its time limit (a timed-out reply, status 0).
       const response = await api.uploadPhoto(policy, path, bytes);
       const elapsed = elapsedText(this.stopwatch() - started);
+      if (response.sessionExpired || response.statusCode === 401) return 'session-expired';
       if (response.statusCode !== 204) {
         throw new PhotoUploadRefused(
           `Error uploading file ${path} (in ${elapsed}) - APIResponse status ${response.statusCode}, connected = ${!response.notConnected}`,
@@ -142,6 +149,7 @@ export class PhotoUploadPass {
     } catch (error) {
       log(`Error uploading photos: ${failureText(error)}`);
     }
+    return undefined;
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
+import { ownerOf, type WorkOwner } from '../database/work-owner';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
 import type { Clock } from '../platform/ports/clock';
 import type { Connectivity } from '../platform/ports/connectivity';
@@ -8,7 +9,7 @@ import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { ChangeUploader } from './change-uploader';
-import { PhotoUploadPass } from './photo-upload-pass';
+import { type PhotoFolders, PhotoUploadPass } from './photo-upload-pass';
 import type { StorageService } from './storage-service';
 
 /**
@@ -51,9 +52,11 @@ export class SyncService {
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,
     private readonly connectivity: Connectivity,
+    /** The sync folders as the current user sees them: a pass uploads that user's photos alone. */
+    photoFolders: PhotoFolders = storageService,
   ) {
     this.photoUploads = new PhotoUploadPass({
-      folders: storageService,
+      folders: photoFolders,
       api: apiService,
       log: (message) => loggingService.log(message),
       reloadStatistics: () => statsProvider.loadStatistics(),
@@ -91,14 +94,19 @@ export class SyncService {
     return this.userProvider.current.companyId;
   }
 
+  /** The current user, whose changes alone this context sends; stamped on every change. */
+  get workOwner(): WorkOwner {
+    return ownerOf(this.userProvider.current);
+  }
+
   /** True while the journal holds a change for the policy. */
   exists(policy: string, tx?: SqlExecutor): Promise<boolean> {
     return this.changeLogRepository.exists(policy, tx);
   }
 
-  /** The policies with changes waiting in the journal. */
+  /** The policies with changes waiting in the journal, whoever made them. */
   policiesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
-    return this.changeLogRepository.getPoliciesAwaitingSync(tx);
+    return this.changeLogRepository.getPoliciesAwaitingSync(undefined, tx);
   }
 
   // Each journalling operation writes inside the caller's transaction when one is given, so
@@ -177,10 +185,11 @@ export class SyncService {
   }
 
   private async journal(
-    values: Omit<ChangeLogValues, 'companyId'>,
+    values: Omit<ChangeLogValues, 'companyId' | 'userId'>,
     tx?: SqlExecutor,
   ): Promise<ChangeLogModel> {
-    const change = ChangeLogModel.create({ ...values, companyId: this.companyId }, this.clock.now());
+    const { userId, companyId } = this.workOwner;
+    const change = ChangeLogModel.create({ ...values, companyId, userId }, this.clock.now());
     return this.changeLogRepository.save(change, tx);
   }
 

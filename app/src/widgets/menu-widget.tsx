@@ -4,6 +4,7 @@ import { RouteNames } from '../frame/routes';
 import { useServices } from '../frame/services-context';
 import { UI } from '../utils/ui';
 import { InfoIcon, LogoutIcon, MenuIcon, OutboxIcon } from './icons';
+import { showConfirmDialog, useOverlays } from './overlays';
 
 export const applicationName = 'Plenara';
 export const applicationIconPath = 'assets/icons/icon.png';
@@ -14,8 +15,11 @@ const edgeSwipeDistance = 40;
 export interface MenuWidgetProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
-  /** With it, the menu offers the outbox and shows how much waits in it. */
-  outbox?: { waitingCount(): Promise<number> };
+  /**
+   * With it, the menu offers the outbox and shows how much waits in it, and logging out with
+   * work waiting asks first.
+   */
+  outbox?: { waitingCount(): Promise<number>; unsentWork(): Promise<{ changes: number; photos: number }> };
 }
 
 /**
@@ -25,6 +29,7 @@ export interface MenuWidgetProps {
  */
 export function MenuWidget({ open, onOpenChange, outbox }: MenuWidgetProps) {
   const navigator = useNavigator();
+  const overlays = useOverlays();
   const [aboutOpen, setAboutOpen] = useState(false);
   const [waiting, setWaiting] = useState<number | undefined>(undefined);
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -44,7 +49,21 @@ export function MenuWidget({ open, onOpenChange, outbox }: MenuWidgetProps) {
     };
   }, [open, outbox]);
 
-  const logout = () => {
+  const logout = async () => {
+    const warning = await outbox?.unsentWork().then(unsentWorkWarning, (error: unknown) => {
+      // The work stays on the device whatever logging out does; only the question is lost.
+      console.debug('The unsent work could not be counted', error);
+      return undefined;
+    });
+    if (warning !== undefined) {
+      const confirmed = await showConfirmDialog(overlays, {
+        title: 'Logout',
+        message: warning,
+        cancelLabel: 'Cancel',
+        okLabel: 'Log out',
+      });
+      if (!confirmed) return;
+    }
     navigator.pushNamedAndRemoveAll(RouteNames.logout);
   };
 
@@ -106,6 +125,14 @@ export function MenuWidget({ open, onOpenChange, outbox }: MenuWidgetProps) {
       {aboutOpen && <AboutBox onClose={() => setAboutOpen(false)} />}
     </>
   );
+}
+
+/** What the inspector is asked before logging out with work that has not reached the office. */
+export function unsentWorkWarning(work: { changes: number; photos: number }): string | undefined {
+  if (work.changes === 0 && work.photos === 0) return undefined;
+  const changes = `${work.changes} ${work.changes === 1 ? 'change' : 'changes'}`;
+  const photos = `${work.photos} ${work.photos === 1 ? 'photo' : 'photos'}`;
+  return `${changes} and ${photos} are not sent yet. They stay on this device and are sent when you log in again.`;
 }
 
 /** The app bar button that opens the side menu. */

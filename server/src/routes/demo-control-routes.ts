@@ -101,6 +101,11 @@ export const demoControlRoutes: FastifyPluginAsync<DemoControlOptions> = async (
   });
 
   app.get('/__demo/users', async () => ({ users: data.users() }));
+  // Ends sessions as the token lifetime would, mid-day: every later request with them is a 401.
+  app.delete('/__demo/tokens', async () => ({ expired: data.expireTokens() }));
+  app.delete<{ Params: { id: string } }>('/__demo/users/:id/tokens', async (request) => ({
+    expired: data.expireTokens(userId(request.params.id)),
+  }));
   app.patch<{ Params: { id: string } }>('/__demo/users/:id', async (request) => {
     return data.updateUser(userId(request.params.id), parseUserPatch(jsonBody(request)));
   });

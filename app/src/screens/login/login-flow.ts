@@ -9,7 +9,7 @@ import { errorText, startWithoutWaiting } from '../../utils/start-without-waitin
 export interface LoginSession {
   init(): Promise<boolean>;
   logout(): Promise<void>;
-  setUser(user: UserModel): Promise<void>;
+  setUser(user: UserModel, email?: string): Promise<void>;
 }
 
 export interface LoginFlowDeps {
@@ -77,7 +77,7 @@ export async function submitLogin(
     return 'credentials';
   }
   await loggedOut;
-  startWithoutWaiting(() => deps.appService.setUser(user), 'setUser after login');
+  startWithoutWaiting(() => deps.appService.setUser(user, email), 'setUser after login');
   const persist = deps.requestPersistentStorage;
   if (persist) startWithoutWaiting(() => persist(), 'persistent storage request');
   deps.log('Login OK');

@@ -10,7 +10,7 @@ export interface LogoutFlowDeps {
 /**
  * Ends the session: the "logout" event still carries the user, then analytics forgets the
  * user, then the local state of the user is cleared. The change journal and the photos that
- * wait for upload stay; the next user's upload sends them.
+ * wait for upload stay, the user's own: they are sent when that user logs in again.
  */
 export async function runLogout(deps: LogoutFlowDeps): Promise<void> {
   await deps.analytics.capture('logout');
