@@ -178,7 +178,7 @@ describe('the detailed coastline in the app', () => {
   test('the map draws the peninsula from the tile: its tip is land, the harbour off it water', async () => {
     await toList();
     await openInspection(page, legare.Inspection.PolicyNo as string);
-    await overview(page).getByRole('button', { name: 'Address, open the map' }).click();
+    await overview(page).getByRole('button', { name: 'open the map' }).click();
     await mapPage().locator('.offline-map[data-drawn]').waitFor({ timeout: 30_000 });
     for (let i = 0; i < 3; i++) await mapPage().getByRole('button', { name: 'Zoom in' }).click();
     const box = (await mapPage().locator('canvas').boundingBox())!;
