@@ -5,7 +5,7 @@ import sharp from 'sharp';
 // Images for the photo tests: the camera photos with EXIF orientations, and pictures of any
 // size made on the spot.
 
-export const orientationFixtureDir = join(import.meta.dirname, '../../../shared/fixtures/exif-orientation');
+export const orientationFixtureDir = join(import.meta.dirname, '../fixtures/exif-orientation');
 
 export async function orientationFixture(name: string): Promise<Uint8Array> {
   return new Uint8Array(await readFile(join(orientationFixtureDir, name)));
