@@ -193,6 +193,7 @@ export class Services {
         appDataService,
         storageService,
         this.platform.clock,
+        this.refusedChangeRepository,
       );
     });
   }
@@ -225,6 +226,7 @@ export class Services {
         this.platform.clock,
         uploader,
         this.platform.connectivity,
+        this.refusedChangeRepository,
       );
     });
   }
@@ -238,6 +240,7 @@ export class Services {
         connectivity: this.platform.connectivity,
         syncService,
         loggedIn: () => (userProvider.current.id ?? 0) !== 0,
+        clock: this.platform.clock,
       });
     });
   }
@@ -253,6 +256,7 @@ export class Services {
         uploadStatus: this.uploadStatusRepository,
         photos: this.storageService,
         syncService,
+        nextTryAt: () => this.uploadTriggers.nextTryAt,
         currentUser: () => this.userProvider.current,
         appVersion: () => this.appVersion,
         deviceId: () => this.platform.device.deviceId(),

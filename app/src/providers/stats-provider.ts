@@ -25,6 +25,8 @@ export class StatsProvider extends ChangeNotifier {
     private readonly appDataService: AppDataService,
     private readonly storageService: StorageService,
     private readonly clock: Clock = systemClock,
+    /** Refused changes are unsent work too; they count in "Sync" until sent again. */
+    private readonly refusedChanges?: { getPolicies(): Promise<string[]> },
   ) {
     super();
   }
@@ -39,7 +41,7 @@ export class StatsProvider extends ChangeNotifier {
     return this._lateCount;
   }
 
-  /** "Sync": photo files waiting plus not-completed inspections with journalled changes waiting. */
+  /** "Sync": photo files waiting plus not-completed inspections with journalled or refused changes. */
   get syncCount(): number {
     return this._syncCount;
   }
@@ -55,7 +57,11 @@ export class StatsProvider extends ChangeNotifier {
    * fields would count everything twice.
    */
   async loadStatistics(): Promise<void> {
-    const waiting = await this.changeLogRepository.getPoliciesAwaitingSync();
+    const [journalled, refused] = await Promise.all([
+      this.changeLogRepository.getPoliciesAwaitingSync(),
+      this.refusedChanges?.getPolicies() ?? [],
+    ]);
+    const waiting = [...new Set([...journalled, ...refused])];
     // The database counts the listed, not completed inspections from the list's own columns.
     const open = await this.inspectionRepository.countOpen(this.clock.now(), lateAfterSeconds, waiting);
     const photos = await this.countWaitingPhotos();

@@ -27,6 +27,8 @@ export interface OutboxContents {
   /** Changes the service refused, oldest first, each with its reason. */
   refused: RefusedChangeModel[];
   status: UploadStatus;
+  /** When the uploads are tried again after a failed pass, in milliseconds; undefined when not due. */
+  nextTryAt?: number;
 }
 
 /** The export of an outbox: everything support needs to recover the work of a broken device. */
@@ -49,6 +51,8 @@ export interface OutboxDeps {
     syncChanges(synchronousPhotoUpload?: boolean, whenOffline?: WhenOffline): Promise<void>;
     whenIdle(): Promise<void>;
   };
+  /** When the next try after a failed pass is due; undefined when none is (or nothing schedules them). */
+  nextTryAt?(): number | undefined;
   currentUser(): UserModel;
   appVersion(): { version?: string; buildNumber?: string };
   deviceId(): Promise<string>;
@@ -91,6 +95,7 @@ export class OutboxService {
       waitingPhotos: waiting.reduce((sum, inspection) => sum + inspection.photos.length, 0),
       refused,
       status,
+      nextTryAt: deps.nextTryAt?.(),
     };
   }
 

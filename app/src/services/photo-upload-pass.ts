@@ -30,6 +30,8 @@ export interface PhotoUploadPassDeps {
   clock?: Clock;
   /** Milliseconds of a monotonic stopwatch. */
   stopwatch?: () => number;
+  /** Told at the end of each pass whether a file failed to reach the server. */
+  passEnded?(failed: boolean): void;
 }
 
 const day = 24 * 60 * 60 * 1000;
@@ -82,7 +84,7 @@ export class PhotoUploadPass {
       return Promise.resolve();
     }
     this.running = true;
-    const pass = this.uploadAll().finally(() => {
+    const pass = this.uploadAndTell().finally(() => {
       this.running = false;
       this.active = undefined;
       if (this.requested) {
@@ -99,7 +101,19 @@ export class PhotoUploadPass {
     while (this.active !== undefined) await this.active.catch(() => {});
   }
 
-  private async uploadAll(): Promise<void> {
+  /** The pass, and then whether a file failed to reach the server: a pass that threw failed. */
+  private async uploadAndTell(): Promise<void> {
+    let failed = true;
+    try {
+      failed = await this.uploadAll();
+    } finally {
+      this.deps.passEnded?.(failed);
+    }
+  }
+
+  /** Answers whether a file failed to reach the server. */
+  private async uploadAll(): Promise<boolean> {
+    let failed = false;
     for (const policy of await this.deps.folders.getInspectionsWithPhotosAwaitingSync()) {
       let files: string[];
       try {
@@ -110,18 +124,20 @@ export class PhotoUploadPass {
         continue;
       }
       this.deps.log(`Uploading photos: policy=${policy} photos=${files.length}`);
-      for (const path of files) await this.uploadOne(policy, path);
+      for (const path of files) if (!(await this.uploadOne(policy, path))) failed = true;
     }
+    return failed;
   }
 
-  private async uploadOne(policy: string, path: string): Promise<void> {
+  /** Answers false when the file is still waiting because its upload failed. */
+  private async uploadOne(policy: string, path: string): Promise<boolean> {
     const { folders, api, log } = this.deps;
     try {
       const bytes = await folders.readSyncFile(path);
       // A file whose write has not committed yet reads empty; the next pass finds it whole.
       if (bytes.length === 0) {
         log(`Photo ${path} is empty so far, left for the next pass`);
-        return;
+        return false;
       }
       log(`Uploading Photo: ${path}`);
       const started = this.stopwatch();
@@ -138,9 +154,12 @@ export class PhotoUploadPass {
         log(`Photo exists on server, deleting ${path}`);
         await folders.deleteSyncFile(path);
         await this.deps.reloadStatistics();
+        return true;
       }
+      return false;
     } catch (error) {
       log(`Error uploading photos: ${failureText(error)}`);
+      return false;
     }
   }
 

@@ -1,5 +1,6 @@
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
+import type { RefusedChangeRepository } from '../database/refused-change-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
 import type { Clock } from '../platform/clock';
 import type { Connectivity } from '../platform/connectivity';
@@ -7,7 +8,7 @@ import type { SqlExecutor } from '../platform/sql-database';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import type { ChangeUploader } from './change-uploader';
+import type { ChangeUploader, UploadOutcome } from './change-uploader';
 import { PhotoUploadPass } from './photo-upload-pass';
 import type { StorageService } from './storage-service';
 
@@ -19,6 +20,9 @@ import type { StorageService } from './storage-service';
  * the device may be wrong.
  */
 export type WhenOffline = 'wait' | 'try';
+
+/** Told at the end of each change pass and of each photo pass how it went. */
+export type PassListener = (pass: 'changes' | 'photos', outcome: UploadOutcome) => void;
 
 /** What the sync service needs of the diagnostic log. */
 export interface SyncLog {
@@ -40,6 +44,7 @@ export class SyncService {
   readonly photoUploads: PhotoUploadPass;
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
+  private readonly passListeners = new Set<PassListener>();
 
   constructor(
     private readonly changeLogRepository: ChangeLogRepository,
@@ -47,10 +52,11 @@ export class SyncService {
     private readonly userProvider: UserProvider,
     storageService: StorageService,
     loggingService: SyncLog,
-    statsProvider: StatsProvider,
+    private readonly statsProvider: StatsProvider,
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,
     private readonly connectivity: Connectivity,
+    private readonly refusedChanges: RefusedChangeRepository,
   ) {
     this.photoUploads = new PhotoUploadPass({
       folders: storageService,
@@ -58,7 +64,14 @@ export class SyncService {
       log: (message) => loggingService.log(message),
       reloadStatistics: () => statsProvider.loadStatistics(),
       clock,
+      passEnded: (failed) => this.passEnded('photos', failed ? 'failed' : 'settled'),
     });
+  }
+
+  /** Adds a listener for the end of every pass; answers its removal. */
+  onPassEnded(listener: PassListener): () => void {
+    this.passListeners.add(listener);
+    return () => this.passListeners.delete(listener);
   }
 
   /** True while a change upload pass runs in this execution context. */
@@ -96,9 +109,16 @@ export class SyncService {
     return this.changeLogRepository.exists(policy, tx);
   }
 
-  /** The policies with changes waiting in the journal. */
-  policiesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
-    return this.changeLogRepository.getPoliciesAwaitingSync(tx);
+  /**
+   * The policies with unsent work: changes waiting in the journal, or refused by the service
+   * and kept until the inspector sends them again. A download never overwrites them.
+   */
+  async policiesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
+    const [journalled, refused] = await Promise.all([
+      this.changeLogRepository.getPoliciesAwaitingSync(tx),
+      this.refusedChanges.getPolicies(tx),
+    ]);
+    return [...new Set([...journalled, ...refused])];
   }
 
   // Each journalling operation writes inside the caller's transaction when one is given, so
@@ -146,6 +166,8 @@ export class SyncService {
    */
   syncChanges(synchronousPhotoUpload = false, whenOffline: WhenOffline = 'wait'): Promise<void> {
     console.debug('Syncing...');
+    // Every change asks for a pass: "Sync" counts it at once, whether or not it can leave now.
+    this.recountWaiting();
     if (whenOffline === 'wait' && !this.connectivity.online) {
       this._waitingForConnection = true;
       return Promise.resolve();
@@ -195,8 +217,9 @@ export class SyncService {
       } else {
         startWithoutWaiting(() => this._uploadPhotos(), 'photo upload');
       }
-      await this.uploadChanges();
+      this.passEnded('changes', await this.uploadChanges());
     } finally {
+      this.recountWaiting();
       this._isSyncing = false;
       this.activePass = undefined;
       if (this._syncRequested) {
@@ -211,11 +234,26 @@ export class SyncService {
    * `ChangeUploader`). Failures end the pass quietly: whatever was not settled goes with the
    * next pass, and the server knows a change it has seen before by its uuid.
    */
-  private async uploadChanges(): Promise<void> {
+  private async uploadChanges(): Promise<UploadOutcome> {
     try {
-      await this.uploader.upload();
+      return await this.uploader.upload();
     } catch (error) {
       console.debug(`Change upload failed - ${errorText(error)}`);
+      return 'failed';
+    }
+  }
+
+  private recountWaiting(): void {
+    startWithoutWaiting(() => this.statsProvider.loadStatistics(), 'recounting the waiting work');
+  }
+
+  private passEnded(pass: 'changes' | 'photos', outcome: UploadOutcome): void {
+    for (const listener of [...this.passListeners]) {
+      try {
+        listener(pass, outcome);
+      } catch (error) {
+        console.debug(`A pass listener failed - ${errorText(error)}`);
+      }
     }
   }
 }
