@@ -9,6 +9,7 @@ import { Utils } from '../utils/utils';
 import type { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
 import type { TokenService } from './token-service';
+import { changesPath } from './uri-path';
 
 /** A number as decimal text, a whole number keeping one decimal ("12.0"). */
 export function decimalText(value: number): string {
@@ -24,7 +25,7 @@ export class ApiService {
   constructor(
     apiHost: string,
     tokenService: TokenService,
-    environment: HttpEnvironment,
+    private readonly environment: HttpEnvironment,
     private readonly device: DeviceInfo,
   ) {
     this.http = new HttpService(apiHost, 'api/', tokenService, environment);
@@ -92,13 +93,19 @@ export class ApiService {
   }
 
   /**
-   * The PDF bytes whatever the status. The policy travels as one path segment, so no "/" or
-   * escape in it can reach another path; a policy of dots alone ("." or "..", which a URL
-   * reads as this folder or the one above) is never sent and gives the not-connected result.
+   * The PDF bytes whatever the status. The policy is appended to the path as it is, a "/"
+   * staying a "/" (the service may route on it); only the characters a path cannot hold are
+   * escaped. A policy that would change where the path leads ("." or ".." segments, "?", "#",
+   * "\") is never sent: it gives the not-connected result, and the diagnostic log says why.
    */
   getPDF(policy: string): Promise<ApiResponse<Uint8Array>> {
-    if (policy === '.' || policy === '..') return Promise.resolve(this.http.buildNotConnectedResponse());
-    return this.http.getBinary(`getPDF/${encodeURIComponent(policy)}`);
+    if (changesPath(policy)) {
+      this.environment.log(
+        `Not asking for the report of policy ${JSON.stringify(policy)}: it would change the path`,
+      );
+      return Promise.resolve(this.http.buildNotConnectedResponse());
+    }
+    return this.http.getBinary(`getPDF/${policy}`);
   }
 
   reportLocation(time: Date, latitude: number, longitude: number): Promise<ApiResponse> {
