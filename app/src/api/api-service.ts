@@ -8,6 +8,7 @@ import { basename } from '../utils/path-utils';
 import { Utils } from '../utils/utils';
 import type { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
+import { keepReceivedText } from './received-json-text';
 import type { TokenService } from './token-service';
 import { changesPath } from './uri-path';
 
@@ -78,8 +79,9 @@ export class ApiService {
 
   /**
    * The RCE reply, read losslessly: every number in the model is a `LosslessNumber` from
-   * lossless-json, so that the text of "GrandTotal" (12 vs 12.0) and the reply re-encoded
-   * with its `stringify` stay as the server sent them.
+   * lossless-json, so that the text of "GrandTotal" (12 vs 12.0) stays as the server sent it;
+   * the reply's own text, compacted, is kept with the model (`receivedTextOf`) to be stored
+   * with its members in the order received.
    */
   calculateRCE(policy: string): Promise<ApiResponse<JsonObject>> {
     return this.http.get(
@@ -87,7 +89,7 @@ export class ApiService {
       (json) => asObject(json, 'calcRCE reply'),
       { policyNo: policy },
       {
-        parse: (text) => parseLossless(text),
+        parse: (text) => keepReceivedText(parseLossless(text), text),
       },
     );
   }
