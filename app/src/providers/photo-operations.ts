@@ -117,6 +117,10 @@ type ShareRetry = (share: () => Promise<ShareOutcome>) => Promise<ShareOutcome |
 const isNamed = (error: unknown, name: string) =>
   (error instanceof Error || error instanceof DOMException) && error.name === name;
 
+/** A write refused for want of room: the browser's file system reports a full disk as either. */
+const isNoRoom = (error: unknown) =>
+  isNamed(error, 'QuotaExceededError') || isNamed(error, 'InvalidStateError');
+
 /** Starts with the JPEG start-of-image marker. */
 const isJpeg = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8;
 
@@ -380,9 +384,7 @@ export class PhotoOperations {
         }
         incoming.push({ entry, name: file.name });
       } catch (error) {
-        problems.push(
-          isNamed(error, 'QuotaExceededError') ? PhotoTexts.noStorage : PhotoTexts.failed(errorText(error)),
-        );
+        problems.push(isNoRoom(error) ? PhotoTexts.noStorage : PhotoTexts.failed(errorText(error)));
         break;
       }
     }
@@ -460,7 +462,7 @@ export class PhotoOperations {
       if (added.length > 0) await this.deps.host._setAnswers({ ...slotAnswers, ...placeholders }, policy);
       for (const photo of [...added, ...dropped]) await this.leaveIntake(photo.entry);
     } catch (error) {
-      if (isNamed(error, 'QuotaExceededError')) throw new ToldFailure(PhotoTexts.noStorage);
+      if (isNoRoom(error)) throw new ToldFailure(PhotoTexts.noStorage);
       throw error;
     } finally {
       for (const photo of incoming) this.inFlight.delete(photo.entry.path);
@@ -492,7 +494,12 @@ export class PhotoOperations {
   }
 
   private tellFailure(error: unknown): void {
-    const text = error instanceof ToldFailure ? error.message : PhotoTexts.failed(errorText(error));
+    const text =
+      error instanceof ToldFailure
+        ? error.message
+        : isNoRoom(error)
+          ? PhotoTexts.noStorage
+          : PhotoTexts.failed(errorText(error));
     this.deps.log(`Adding photos failed - ${errorText(error)}`);
     this.messages.tell(text);
   }
