@@ -27,6 +27,12 @@ function firstAssignedPolicy(): string {
   return stored.policy;
 }
 
+const appliedUuids = () =>
+  state
+    .demo()
+    .data.appliedChanges()
+    .map((change) => change.uuid);
+
 const serviceAnswer = (policy: string, key: string) =>
   state.demo().data.inspection(policy)?.wire.Inspection.AnswerMap?.[key];
 
@@ -174,19 +180,14 @@ describe('the retry schedule', () => {
 
     const change = await sync.logAddNote(policy, 'Sent in the end');
     await sync.syncChanges();
-    expect(state.demo().data.appliedChanges()).toEqual([]);
+    expect(appliedUuids()).toEqual([]);
     expect(triggers.nextTryAt).toBeTypeOf('number');
 
     for (let i = 0; i < 3 && timers.pending > 0; i++) {
       timers.fire();
       await sync.whenIdle();
     }
-    expect(
-      state
-        .demo()
-        .data.appliedChanges()
-        .map((c) => c.uuid),
-    ).toEqual([change.uuid]);
+    expect(appliedUuids()).toEqual([change.uuid]);
     expect(timers.pending).toBe(0);
     expect(triggers.nextTryAt).toBeUndefined();
     stop();
