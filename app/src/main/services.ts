@@ -193,7 +193,8 @@ export class Services {
         appDataService,
         storageService,
         this.platform.clock,
-        this.refusedChangeRepository,
+        // Reached on first use: the refused store is created with the sync service.
+        { getPolicies: () => this.refusedChangeRepository.getPolicies() },
       );
     });
   }
