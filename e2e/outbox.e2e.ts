@@ -134,8 +134,9 @@ describe('uploads and the outbox', () => {
 
     await expect.poll(() => appliedNotes(service), { timeout: 20_000, interval: 250 }).toContain(note);
     expect(appliedNotes(service).filter((applied) => applied === note)).toHaveLength(1);
+    // The outbox reads itself again every 2 s.
     await expect
-      .poll(() => page.getByTestId('waiting-summary').textContent())
+      .poll(() => page.getByTestId('waiting-summary').textContent(), { timeout: 5000 })
       .toBe('Nothing is waiting: every change and photo has reached the office.');
     expect(await page.getByTestId('next-try').count()).toBe(0);
     await closeOutbox(page);

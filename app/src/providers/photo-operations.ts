@@ -431,7 +431,8 @@ export class PhotoOperations {
         let made: Uint8Array | undefined;
         try {
           const bytes = await this.deps.intake.read(photo.entry);
-          if (options.asMade && isJpeg(bytes)) made = bytes;
+          // A copy: the image worker takes the bytes it is handed (they are transferred).
+          if (options.asMade && isJpeg(bytes)) made = bytes.slice();
           prepared = await this.deps.ports.imageWorker.preparePhoto(bytes, this.preparation());
         } catch (error) {
           console.debug(`Photo ${photo.entry.path} not prepared - ${errorText(error)}`);
