@@ -109,10 +109,12 @@ const rooms = [
     name: 'screens',
     path: `^${app}/screens/`,
     may: ['frame', 'widgets', 'providers', 'services', 'model', 'utils', 'wire', 'ports', 'styles'],
-    // What screens take of api/ today: reply records and the report download's service.
+    // What screens take of api/ today: reply records, the RCE reply's text as received and the
+    // report download's service.
     except: [
       { from: '(rce-calculation|login-flow)\\.ts$', to: `^${app}/api/api-response\\.ts$` },
-      { from: '(rce-reply|report-download)\\.ts$', to: `^${app}/api/api-service\\.ts$` },
+      { from: 'report-download\\.ts$', to: `^${app}/api/api-service\\.ts$` },
+      { from: 'rce-reply\\.ts$', to: `^${app}/api/(api-service|received-json-text)\\.ts$` },
     ],
     why: 'Screens reach the state through the frame: never database/, repositories, api/, the registry, adapters or main/.',
   },

@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PhotoTexts } from '../app/src/providers/photo-operations';
 import { storageFailureMessage } from '../app/src/providers/storage-health';
 import { demoInspector } from '../server/src/seed/demo-users';
 import {
@@ -12,14 +14,24 @@ import {
   showInspectionsTab,
   waitForRows,
 } from './screens/app-page';
-import { openInspection } from './screens/inspection-page';
+import { openInspection, overview, topPage } from './screens/inspection-page';
 import { noteOnOverview, openOutbox, writeNote } from './screens/outbox-page';
+import { photosPage } from './screens/photos-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchPhoneProfile } from './support/chromium';
 import { mountSmallFileSystem, type SmallFileSystem } from './support/small-file-system';
 
 // A phone that runs out of space: the browser profile on a small file system of its own,
 // filled to the last byte while the inspector writes notes, then freed again.
+
+/** A JPEG that compresses badly, so that it is megabytes large. */
+async function noisyJpeg(width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality: 95 })
+    .toBuffer();
+}
 
 describe('a full disk', () => {
   let disk: SmallFileSystem;
@@ -68,6 +80,34 @@ describe('a full disk', () => {
     await expect
       .poll(() => page.locator('.storage-failure-banner').textContent())
       .toContain(storageFailureMessage);
+    // A photo refused for want of room while the database waits to be opened again: the
+    // recovery must not take the browser down (it once did, probing for room with a write
+    // right after the photo's failed one).
+    const dismissBanner = async () => {
+      const banner = page.locator('.storage-failure-banner');
+      if ((await banner.count()) > 0) await banner.getByRole('button', { name: 'DISMISS' }).click();
+    };
+    await dismissBanner();
+    await topPage(page).getByRole('button', { name: 'Photos' }).click();
+    const photos = photosPage(page);
+    await photos.locator('.photo-section').first().waitFor({ timeout: 30_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await photos
+      .getByRole('button', { name: /^Add a photo to / })
+      .first()
+      .click();
+    await (await chooser).setFiles({
+      name: 'roof.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await noisyJpeg(2400, 2400),
+    });
+    await expect.poll(() => page.locator('.snack-bar').textContent()).toContain(PhotoTexts.noStorage);
+    expect(await photos.locator('.photo-tile').count()).toBe(0);
+    await disk.free();
+    await dismissBanner();
+    await topPage(page).getByRole('button', { name: 'Overview' }).click();
+    await overview(page).getByRole('button', { name: 'Add a note' }).waitFor();
+
     // The browser gives a little back after a failed write; filled again, the next try must
     // fail as plainly, and must not cost what is already stored.
     await disk.settle();

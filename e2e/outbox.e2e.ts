@@ -117,6 +117,31 @@ describe('uploads and the outbox', () => {
     await control('PUT', 'remote-settings', {});
   });
 
+  test('a 503 while online, then nothing touched: the change arrives by itself within 20 s, the outbox showing the next try', async () => {
+    await settled();
+    await control('PUT', 'faults/processAnswersChangeLog', { kind: 'error', status: 503, times: 1 });
+    const note = 'Sent after the office server had a hiccup';
+    await addNote(page, policies[4], note);
+
+    await openOutbox(page);
+    await expect
+      .poll(() => page.getByTestId('last-failure').textContent(), { timeout: 5000 })
+      .toContain('503');
+    expect(await page.getByTestId('next-try').textContent()).toMatch(
+      /^Next try: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/,
+    );
+    expect(appliedNotes(service)).not.toContain(note);
+
+    await expect.poll(() => appliedNotes(service), { timeout: 20_000, interval: 250 }).toContain(note);
+    expect(appliedNotes(service).filter((applied) => applied === note)).toHaveLength(1);
+    // The outbox reads itself again every 2 s.
+    await expect
+      .poll(() => page.getByTestId('waiting-summary').textContent(), { timeout: 5000 })
+      .toBe('Nothing is waiting: every change and photo has reached the office.');
+    expect(await page.getByTestId('next-try').count()).toBe(0);
+    await closeOutbox(page);
+  });
+
   test('a change refused because the inspection was reassigned is kept with the reason, and "SEND AGAIN" applies it once when assigned back', async () => {
     const policy = policies[2];
     const note = 'Gate code changed to 4471';

@@ -164,20 +164,26 @@ describe('inspection endpoints', () => {
   });
 
   it.each([
-    ['../inspections', '/api/getPDF/..%2Finspections'],
-    ['A/../../login', '/api/getPDF/A%2F..%2F..%2Flogin'],
-    ['P 1#2?x=%2F', '/api/getPDF/P%201%232%3Fx%3D%252F'],
-  ])('sends the policy %j as one path segment: %s', async (policy, path) => {
-    const report = await api.getPDF(policy);
-    expect(report.statusCode).toBe(404);
+    ['FLH-2024/01130', '/api/getPDF/FLH-2024/01130'],
+    ['P 1', '/api/getPDF/P%201'],
+    ['A..B/...', '/api/getPDF/A..B/...'],
+  ])('appends the policy %j to the path unchanged, a "/" staying a "/": %s', async (policy, path) => {
+    await api.getPDF(policy);
     expect(demo.requests.all().map((r) => r.path)).toEqual([path]);
+    expect(logged).toEqual([]);
   });
 
-  it.each(['.', '..'])('never sends the policy %j, which a URL would read as a folder', async (policy) => {
-    const report = await api.getPDF(policy);
-    expect([report.statusCode, report.notConnected]).toEqual([0, true]);
-    expect(demo.requests.all()).toEqual([]);
-  });
+  it.each(['../x', '.', '..', 'A/../../login', 'A/./B', '%2E%2e/inspections', 'P?x=1', 'P#2', 'FLH\\01130'])(
+    'never sends the policy %j, which would change the path, and logs why',
+    async (policy) => {
+      const report = await api.getPDF(policy);
+      expect([report.statusCode, report.notConnected]).toEqual([0, true]);
+      expect(demo.requests.all()).toEqual([]);
+      expect(logged).toEqual([
+        `Not asking for the report of policy ${JSON.stringify(policy)}: it would change the path`,
+      ]);
+    },
+  );
 
   it('uploads a photo with its name percent-encoded in the path, which the service then holds', async () => {
     const policy = await firstPolicy();

@@ -153,6 +153,27 @@ describe('inspection actions', () => {
     expect(inspections.currentInspection!.history).toBe(shownBefore);
     expect((await services.inspectionRepository.getInspection(policy))!.history).toEqual(shownBefore ?? []);
     expect(notified).not.toHaveBeenCalled();
+
+    // "ADD" again: the note is stored in the record and shown, and the office gets it once.
+    const notesAtOffice = async () => {
+      await services.syncService.whenIdle();
+      await services.syncService.syncChanges();
+      expect(await journal(services)).toEqual([]);
+      return state
+        .demo()
+        .data.appliedChanges()
+        .filter((change) => change.updateType === 'addnote')
+        .map((change) => change.change.note);
+    };
+    await inspections.addNote('Owner not home');
+    expect(inspections.currentInspection!.history?.[0].Description).toBe('Owner not home');
+    expect((await services.inspectionRepository.getInspection(policy))!.history?.[0].Description).toBe(
+      'Owner not home',
+    );
+    expect(await notesAtOffice()).toEqual(['Owner not home']);
+    // A further note of the same text is a note of its own.
+    await inspections.addNote('Owner not home');
+    expect(await notesAtOffice()).toEqual(['Owner not home', 'Owner not home']);
   });
 
   it("a note added from a copy opened before another page's answer keeps that answer", async () => {

@@ -249,6 +249,30 @@ describe('the distance-to-coast photo', () => {
     expect(await o.syncFiles()).toHaveLength(2);
   });
 
+  it('a capture (a quality-85 JPEG) is stored and uploaded byte for byte, not encoded again at the photo quality', async () => {
+    const o = await open(1);
+    const capture = new Uint8Array(
+      await sharp(await syntheticPhoto(900, 1600, 'png'))
+        .jpeg({ quality: 85 })
+        .toBuffer(),
+    );
+    await o.inspections.replaceDistanceToCoastPhoto(capture);
+    const [[, name]] = await o.journal();
+    const folder = o.device.services.storageService.getSyncPath(o.policy);
+    expect(new Uint8Array(await readFile(`${folder}/${name}`))).toEqual(capture);
+
+    // The capture started its upload; the photo pass is done once both passes are idle.
+    const sync = o.device.services.syncService;
+    await sync.whenIdle();
+    await sync.photoUploads.whenIdle();
+    const uploaded = state
+      .demo()
+      .data.photos()
+      .find((photo) => photo.filename === name);
+    expect(uploaded?.path).toBeDefined();
+    expect(new Uint8Array(await readFile(uploaded!.path!))).toEqual(capture);
+  });
+
   it('a capture the device has no room for fails with the reason and keeps the old photo, its answers and files', async () => {
     const o = await open(1);
     await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));

@@ -104,6 +104,13 @@ describe('the RCE calculation', () => {
       data: '{"PolicyNo":"P1","GrandTotal":412345.50,"DiffPercent":-16}',
     },
     { body: '{"GrandTotal":400000,"DiffPercent":-22}', cost: '400000', flag: 'on' },
+    {
+      // Members named like integers keep the order received, as do strings with blanks and escapes.
+      body: '{ "2": "second", "1": {"10": 1, "9": 2}, "GrandTotal": 7, "DiffPercent": 0, "Note": "a \\"b\\" \\u00e9" }',
+      cost: '7',
+      flag: '',
+      data: '{"2":"second","1":{"10":1,"9":2},"GrandTotal":7,"DiffPercent":0,"Note":"a \\"b\\" \\u00e9"}',
+    },
     { body: '{"GrandTotal":4.125e5,"DiffPercent":16}', cost: '412500.0', flag: 'on' },
     { body: '{"GrandTotal":98000,"DiffPercent":-15}', cost: '98000', flag: '' },
     { body: '{"GrandTotal":98000,"DiffPercent":14}', cost: '98000', flag: '' },

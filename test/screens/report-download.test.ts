@@ -51,6 +51,14 @@ describe('downloading the report', () => {
     await expect(downloadReport(api, policy)).rejects.toThrow(reportDownloadFailure);
   });
 
+  it('fails alike for a policy that would change the path, which never reaches the service', async () => {
+    const reportRequests = () =>
+      running.server.requests.all().filter((r) => r.path.includes('getPDF')).length;
+    const before = reportRequests();
+    await expect(downloadReport(api, '../x')).rejects.toThrow(reportDownloadFailure);
+    expect(reportRequests()).toBe(before);
+  });
+
   it('fails alike with no service at all', async () => {
     const offline = new ApiService(`http://127.0.0.1:${await closedPort()}`, tokens, environment, {
       packageInfo: async () => ({ version: '1', buildNumber: '1' }),

@@ -112,7 +112,9 @@ describe("each user's work is theirs", () => {
       services.userProvider.setCurrent(new UserModel({ id: user.id, companyId: user.companyId }));
       const owner = services.syncService.workOwner;
       expect(
-        (await services.changeLogRepository.getChangeLogBatch(farFuture, 10, owner)).map((c) => c.note),
+        (await services.changeLogRepository.getChangeLogBatch(Number.MAX_SAFE_INTEGER, 10, owner)).map(
+          (c) => c.note,
+        ),
       ).toEqual(notes);
       const files = await services.userPhotoFolders.getFilesAwaitingSync('P-OLD');
       expect(files.map((path) => path.slice(path.lastIndexOf('/') + 1)).sort()).toEqual(photos);

@@ -9,7 +9,9 @@ import { Dates } from '../utils/dates';
 import { deviceId } from '../utils/device-id';
 import type { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
+import { keepReceivedText } from './received-json-text';
 import type { TokenService } from './token-service';
+import { changesPath } from './uri-path';
 
 /** A number as decimal text, a whole number keeping one decimal ("12.0"). */
 export function decimalText(value: number): string {
@@ -25,7 +27,7 @@ export class ApiService {
   constructor(
     apiHost: string,
     tokenService: TokenService,
-    environment: HttpEnvironment,
+    private readonly environment: HttpEnvironment,
     private readonly device: DeviceInfo,
   ) {
     this.http = new HttpService(apiHost, 'api/', tokenService, environment);
@@ -83,8 +85,9 @@ export class ApiService {
 
   /**
    * The RCE reply, read losslessly: every number in the model is a `LosslessNumber` from
-   * lossless-json, so that the text of "GrandTotal" (12 vs 12.0) and the reply re-encoded
-   * with its `stringify` stay as the server sent them.
+   * lossless-json, so that the text of "GrandTotal" (12 vs 12.0) stays as the server sent it;
+   * the reply's own text, compacted, is kept with the model (`receivedTextOf`) to be stored
+   * with its members in the order received.
    */
   calculateRCE(policy: string): Promise<ApiResponse<JsonObject>> {
     return this.http.get(
@@ -92,19 +95,25 @@ export class ApiService {
       (json) => asObject(json, 'calcRCE reply'),
       { policyNo: policy },
       {
-        parse: (text) => parseLossless(text),
+        parse: (text) => keepReceivedText(parseLossless(text), text),
       },
     );
   }
 
   /**
-   * The PDF bytes whatever the status. The policy travels as one path segment, so no "/" or
-   * escape in it can reach another path; a policy of dots alone ("." or "..", which a URL
-   * reads as this folder or the one above) is never sent and gives the not-connected result.
+   * The PDF bytes whatever the status. The policy is appended to the path as it is, a "/"
+   * staying a "/" (the service may route on it); only the characters a path cannot hold are
+   * escaped. A policy that would change where the path leads ("." or ".." segments, "?", "#",
+   * "\") is never sent: it gives the not-connected result, and the diagnostic log says why.
    */
   getPDF(policy: string): Promise<ApiResponse<Uint8Array>> {
-    if (policy === '.' || policy === '..') return Promise.resolve(this.http.buildNotConnectedResponse());
-    return this.http.getBinary(`getPDF/${encodeURIComponent(policy)}`);
+    if (changesPath(policy)) {
+      this.environment.log(
+        `Not asking for the report of policy ${JSON.stringify(policy)}: it would change the path`,
+      );
+      return Promise.resolve(this.http.buildNotConnectedResponse());
+    }
+    return this.http.getBinary(`getPDF/${policy}`);
   }
 
   reportLocation(time: Date, latitude: number, longitude: number): Promise<ApiResponse> {

@@ -24,3 +24,13 @@ export function encodePath(path: string): string {
   }
   return out;
 }
+
+/**
+ * Whether `text`, put into a path as it is, would make the path lead elsewhere than the text
+ * reads: a "." or ".." segment (also written with escapes, "%2e"), which a URL resolves as this
+ * folder or the one above, or a "?", "#" or "\", which end the path or stand for "/".
+ */
+export function changesPath(text: string): boolean {
+  if (/[?#\\]/.test(text)) return true;
+  return text.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment));
+}

@@ -6,10 +6,11 @@ import { ownedBy, type WorkOwner } from './work-owner';
 const table = ChangeLogModel.tableName;
 
 /**
- * The only reader and writer of the ChangeLog journal. The upload reads and deletes with one
- * cut-off, so a change journalled while the upload runs carries a later timestamp and waits
- * for the next upload. Every operation runs on the open database, or inside a transaction
- * when one is given.
+ * The only reader and writer of the ChangeLog journal. The upload reads it in the order it
+ * was written (its row order), never by the device clock: a clock set back would send an older
+ * change after a newer one, and a clock that ran fast would hold changes back. A change keeps
+ * its timestamp as its own field. Every operation runs on the open database, or inside a
+ * transaction when one is given. Nothing here runs VACUUM, which may renumber the rows.
  */
 export class ChangeLogRepository {
   static readonly tableName = table;
@@ -36,19 +37,28 @@ export class ChangeLogRepository {
   }
 
   /**
-   * The owner's oldest `limit` changes made at or before the cut-off, oldest first; another
-   * user's changes wait, untouched, for that user's session.
+   * The last row written so far, or 0 for an empty journal: the cut-off of an upload, so that
+   * changes journalled while it runs wait for the next.
+   */
+  async lastRow(tx?: SqlExecutor): Promise<number> {
+    const [row] = await (await this.db.executor(tx)).rawQuery(`SELECT MAX(rowid) AS last FROM ${table}`);
+    return Number(row?.last ?? 0);
+  }
+
+  /**
+   * The owner's first `limit` changes written up to the row cut-off, in the order they were
+   * written; another user's changes wait, untouched, for that user's session.
    */
   async getChangeLogBatch(
-    cutOff: Date,
+    lastRow: number,
     limit: number,
     owner: WorkOwner,
     tx?: SqlExecutor,
   ): Promise<ChangeLogModel[]> {
     const mine = ownedBy(owner, ' AND ');
     const rows = await (await this.db.executor(tx)).rawQuery(
-      `SELECT * FROM ${table} WHERE timestamp <= ?${mine.sql} ORDER BY timestamp ASC, rowid ASC LIMIT ?`,
-      [cutOff.getTime(), ...mine.args, Math.max(1, Math.trunc(limit))],
+      `SELECT * FROM ${table} WHERE rowid <= ?${mine.sql} ORDER BY rowid ASC LIMIT ?`,
+      [lastRow, ...mine.args, Math.max(1, Math.trunc(limit))],
     );
     return rows.map((row) => ChangeLogModel.fromDbMap(row));
   }

@@ -41,7 +41,7 @@ export class RefusedChangeRepository {
     const copied = tx.execute(
       `INSERT OR REPLACE INTO ${table} (${changeColumns}, reason, refusedAt) ` +
         `SELECT ${prefixed('c')}, r.value ->> 'reason', ? FROM ${journal} c ` +
-        `JOIN json_each(?) r ON c.uuid = r.value ->> 'uuid'`,
+        `JOIN json_each(?) r ON c.uuid = r.value ->> 'uuid' ORDER BY c.rowid`,
       [refusedAt, list],
     );
     const removed = tx.execute(
@@ -53,15 +53,15 @@ export class RefusedChangeRepository {
 
   /**
    * Puts the named refused changes back into the journal, as they were journalled (their
-   * uuid and moment included), so that the next upload sends them again. Answers how many
-   * went back.
+   * uuid and moment included), so that the next upload sends them again, after what waits
+   * there and among themselves in the order they were written. Answers how many went back.
    */
   async returnToJournal(uuids: readonly string[], tx: SqlExecutor): Promise<number> {
     if (uuids.length === 0) return 0;
     const list = JSON.stringify(uuids);
     const copied = tx.execute(
       `INSERT OR REPLACE INTO ${journal} (${changeColumns}) SELECT ${changeColumns} FROM ${table} ` +
-        'WHERE uuid IN (SELECT value FROM json_each(?))',
+        'WHERE uuid IN (SELECT value FROM json_each(?)) ORDER BY rowid',
       [list],
     );
     const removed = tx.delete(table, 'uuid IN (SELECT value FROM json_each(?))', [list]);
@@ -77,6 +77,12 @@ export class RefusedChangeRepository {
       mine.args,
     );
     return rows.map((row) => RefusedChangeModel.fromDbMap(row));
+  }
+
+  /** The policies with refused changes: unsent work, as the journal's are. */
+  async getPolicies(tx?: SqlExecutor): Promise<string[]> {
+    const rows = await (await this.db.executor(tx)).rawQuery(`SELECT DISTINCT policy FROM ${table}`);
+    return rows.map((row) => String(row.policy));
   }
 
   async count(owner?: WorkOwner, tx?: SqlExecutor): Promise<number> {

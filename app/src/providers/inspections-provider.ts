@@ -73,6 +73,8 @@ export class InspectionsProvider extends ChangeNotifier {
   private _summaries: InspectionSummaryModel[] = [];
   private summariesLoads = 0;
   private readonly _routes: RouteModel[] = [];
+  /** The last note journalled whose record write failed (see `addNote`). */
+  private noteWithoutRecord?: { policy: string; text: string };
   /** The running inspections download, for the progress line of the home screen. */
   readonly downloadProgress = new DownloadProgress();
   private readonly answerWrites = new AnswerWriteQueue((policy, edits) =>
@@ -485,14 +487,30 @@ export class InspectionsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Journals the note as typed and puts it at the top of the record's history. */
+  /**
+   * Journals the note as typed and puts it at the top of the record's history. A note whose
+   * journal row went in but whose record write failed is on its way to the server already:
+   * "ADD" of the same text again only stores it in the record, so the office gets it once.
+   */
   async addNote(text: string): Promise<void> {
     const current = this.requireCurrent();
-    await this.journalThenStore(
-      current,
-      (tx) => [this.syncService.logAddNote(current.policy, text, tx)],
-      (record) => this.prependHistory(record, text),
-    );
+    const waiting = this.noteWithoutRecord;
+    const alreadyJournalled = waiting?.policy === current.policy && waiting.text === text;
+    let journalled = false;
+    try {
+      await this.journalThenStore(
+        current,
+        (tx) => (alreadyJournalled ? [] : [this.syncService.logAddNote(current.policy, text, tx)]),
+        (record) => this.prependHistory(record, text),
+        () => {
+          journalled = true;
+        },
+      );
+      this.noteWithoutRecord = undefined;
+    } catch (error) {
+      if (journalled) this.noteWithoutRecord = { policy: current.policy, text };
+      throw error;
+    }
     this.notifyListeners();
   }
 
@@ -538,8 +556,10 @@ export class InspectionsProvider extends ChangeNotifier {
     current: InspectionModel,
     journal: (tx: SqlExecutor) => Promise<unknown>[],
     change?: (record: InspectionModel) => void,
+    journalled?: () => void,
   ): Promise<void> {
     await this.inspectionRepository.transaction((tx) => Promise.all(journal(tx)));
+    journalled?.();
     try {
       if (change === undefined) return;
       const stored = await this.inspectionRepository.transaction(async (tx) => {

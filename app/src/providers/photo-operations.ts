@@ -117,6 +117,13 @@ type ShareRetry = (share: () => Promise<ShareOutcome>) => Promise<ShareOutcome |
 const isNamed = (error: unknown, name: string) =>
   (error instanceof Error || error instanceof DOMException) && error.name === name;
 
+/** A write refused for want of room: the browser's file system reports a full disk as either. */
+const isNoRoom = (error: unknown) =>
+  isNamed(error, 'QuotaExceededError') || isNamed(error, 'InvalidStateError');
+
+/** Starts with the JPEG start-of-image marker. */
+const isJpeg = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0xff && bytes[1] === 0xd8;
+
 /**
  * Every change to the photos of an inspection: adding (camera, gallery, map capture),
  * deleting with renumbering, flagging, notes, sharing, and the selection the photos screen
@@ -254,7 +261,7 @@ export class PhotoOperations {
           const taken = await incoming;
           // Refused on the way in (no room on the device): nothing to store, and no success.
           if (taken.length === 0) throw new ToldFailure(refusal ?? PhotoTexts.failed('not taken in'));
-          await this.store(companyId, policy, config, taken, { replace: true });
+          await this.store(companyId, policy, config, taken, { replace: true, asMade: true });
           await this.rebuild(policy);
           this.deps.host._refreshAllList();
         } finally {
@@ -377,9 +384,7 @@ export class PhotoOperations {
         }
         incoming.push({ entry, name: file.name });
       } catch (error) {
-        problems.push(
-          isNamed(error, 'QuotaExceededError') ? PhotoTexts.noStorage : PhotoTexts.failed(errorText(error)),
-        );
+        problems.push(isNoRoom(error) ? PhotoTexts.noStorage : PhotoTexts.failed(errorText(error)));
         break;
       }
     }
@@ -399,7 +404,12 @@ export class PhotoOperations {
     policy: string,
     config: PhotoSectionConfigModel,
     incoming: readonly Incoming[],
-    options: { replace?: boolean } = {},
+    /**
+     * `asMade`: the bytes are a JPEG of the app's own making (the map capture, at its own
+     * quality), stored and uploaded as they are; the thumbnail and placeholder still come
+     * from the decoded picture, which also proves it readable.
+     */
+    options: { replace?: boolean; asMade?: boolean } = {},
   ): Promise<number> {
     const stored = await this.deps.host.getInspection(policy);
     if (stored === undefined) throw new Error(`Inspection ${policy} is not stored`);
@@ -418,11 +428,12 @@ export class PhotoOperations {
           continue;
         }
         let prepared: PreparedPhoto;
+        let made: Uint8Array | undefined;
         try {
-          prepared = await this.deps.ports.imageWorker.preparePhoto(
-            await this.deps.intake.read(photo.entry),
-            this.preparation(),
-          );
+          const bytes = await this.deps.intake.read(photo.entry);
+          // A copy: the image worker takes the bytes it is handed (they are transferred).
+          if (options.asMade && isJpeg(bytes)) made = bytes.slice();
+          prepared = await this.deps.ports.imageWorker.preparePhoto(bytes, this.preparation());
         } catch (error) {
           console.debug(`Photo ${photo.entry.path} not prepared - ${errorText(error)}`);
           // A replacement that cannot be read must leave the old photo: the whole change fails.
@@ -434,8 +445,9 @@ export class PhotoOperations {
           dropped.push(photo);
           continue;
         }
-        if (!(await this.hasRoomFor(prepared.jpeg.length))) throw new ToldFailure(PhotoTexts.noStorage);
-        const path = await this.deps.storage.savePhoto(companyId, policy, prepared.jpeg, prepared.thumbnail);
+        const jpeg = made ?? prepared.jpeg;
+        if (!(await this.hasRoomFor(jpeg.length))) throw new ToldFailure(PhotoTexts.noStorage);
+        const path = await this.deps.storage.savePhoto(companyId, policy, jpeg, prepared.thumbnail);
         const filename = basename(path);
         if (options.replace) {
           const old = stored.getAnswer(photoSlotKey(config.key, 1, config.singlePhoto));
@@ -451,7 +463,7 @@ export class PhotoOperations {
       if (added.length > 0) await this.deps.host._setAnswers({ ...slotAnswers, ...placeholders }, policy);
       for (const photo of [...added, ...dropped]) await this.leaveIntake(photo.entry);
     } catch (error) {
-      if (isNamed(error, 'QuotaExceededError')) throw new ToldFailure(PhotoTexts.noStorage);
+      if (isNoRoom(error)) throw new ToldFailure(PhotoTexts.noStorage);
       throw error;
     } finally {
       for (const photo of incoming) this.inFlight.delete(photo.entry.path);
@@ -483,7 +495,12 @@ export class PhotoOperations {
   }
 
   private tellFailure(error: unknown): void {
-    const text = error instanceof ToldFailure ? error.message : PhotoTexts.failed(errorText(error));
+    const text =
+      error instanceof ToldFailure
+        ? error.message
+        : isNoRoom(error)
+          ? PhotoTexts.noStorage
+          : PhotoTexts.failed(errorText(error));
     this.deps.log(`Adding photos failed - ${errorText(error)}`);
     this.messages.tell(text);
   }

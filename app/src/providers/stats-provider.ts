@@ -29,6 +29,8 @@ export class StatsProvider extends ChangeNotifier {
       'getInspectionsWithPhotosAwaitingSync' | 'getFilesAwaitingSync'
     >,
     private readonly clock: Clock = systemClock,
+    /** Refused changes are unsent work too; they count in "Sync" until sent again. */
+    private readonly refusedChanges?: { getPolicies(): Promise<string[]> },
   ) {
     super();
   }
@@ -43,7 +45,7 @@ export class StatsProvider extends ChangeNotifier {
     return this._lateCount;
   }
 
-  /** "Sync": photo files waiting plus not-completed inspections with journalled changes waiting. */
+  /** "Sync": photo files waiting plus not-completed inspections with journalled or refused changes. */
   get syncCount(): number {
     return this._syncCount;
   }
@@ -59,7 +61,11 @@ export class StatsProvider extends ChangeNotifier {
    * fields would count everything twice.
    */
   async loadStatistics(): Promise<void> {
-    const waiting = await this.changeLogRepository.getPoliciesAwaitingSync();
+    const [journalled, refused] = await Promise.all([
+      this.changeLogRepository.getPoliciesAwaitingSync(),
+      this.refusedChanges?.getPolicies() ?? [],
+    ]);
+    const waiting = [...new Set([...journalled, ...refused])];
     // The database counts the listed, not completed inspections from the list's own columns.
     const open = await this.inspectionRepository.countOpen(this.clock.now(), lateAfterSeconds, waiting);
     const photos = await this.countWaitingPhotos();

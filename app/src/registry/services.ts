@@ -218,6 +218,8 @@ export class Services {
         appDataService,
         userPhotoFolders,
         this.platform.clock,
+        // Reached on first use: the refused store is created with the sync service.
+        { getPolicies: () => this.refusedChangeRepository.getPolicies() },
       );
     });
   }
@@ -251,6 +253,7 @@ export class Services {
         this.platform.clock,
         uploader,
         this.platform.connectivity,
+        this.refusedChangeRepository,
         this.userPhotoFolders,
       );
     });
@@ -265,6 +268,7 @@ export class Services {
         connectivity: this.platform.connectivity,
         syncService,
         loggedIn: () => (userProvider.current.id ?? 0) !== 0,
+        clock: this.platform.clock,
       });
     });
   }
@@ -280,6 +284,7 @@ export class Services {
         uploadStatus: this.uploadStatusRepository,
         photos: this.userPhotoFolders,
         syncService,
+        nextTryAt: () => this.uploadTriggers.nextTryAt,
         currentUser: () => this.userProvider.current,
         appVersion: () => this.appVersion,
         deviceId: () => this.platform.device.deviceId(),

@@ -30,26 +30,33 @@ export interface ChangeUploaderDeps {
 }
 
 /**
- * The change upload of one pass: the journal up to a cut-off, oldest first, in batches of at
- * most `batchSize` changes (the service takes a limited batch, and a timed-out batch should
- * not cost the whole journal), each sent, then settled in one transaction: the changes the
+ * How a pass ended: everything up to its cut-off settled (sent, or refused and kept with the
+ * reasons); a failure that trying again may mend; or the service refused the login, which
+ * only a new login mends.
+ */
+export type UploadOutcome = 'settled' | 'failed' | 'login-refused';
+
+/**
+ * The change upload of one pass: the journal up to a cut-off row, in the order it was
+ * written, in batches of at most `batchSize` changes (the service takes a limited batch, and a
+ * timed-out batch should not cost the whole journal), each sent, then settled in one transaction: the changes the
  * service refused move to the refused store with its reasons, the others leave the journal.
  * The first batch that fails ends the pass and keeps everything from it on for the next pass.
  */
 export class ChangeUploader {
   constructor(private readonly deps: ChangeUploaderDeps) {}
 
-  async upload(): Promise<void> {
+  async upload(): Promise<UploadOutcome> {
     const { deps } = this;
     try {
-      const cutOff = new Date(deps.clock.now());
+      const cutOff = await deps.changeLogs.lastRow();
       let batchSize = Math.max(1, Math.trunc(deps.batchSize()) || defaultUploadBatchSize);
       const settled = new Set<string>();
       const owner = deps.owner();
       for (;;) {
         const changes = await deps.changeLogs.getChangeLogBatch(cutOff, batchSize, owner);
         // A change read twice was not settled by its batch: never send it round in circles.
-        if (changes.length === 0 || changes.some((change) => settled.has(change.uuid))) return;
+        if (changes.length === 0 || changes.some((change) => settled.has(change.uuid))) return 'settled';
         deps.log(`Syncing: changes=${changes.length}`);
         const response = await deps.api.syncChangeLogs(changes.map(changeBatchEntry));
         if (response.statusCode === 413 && changes.length > 1) {
@@ -63,15 +70,16 @@ export class ChangeUploader {
             deps.log('Odd reply to the change upload: its body is not JSON; every change is kept');
           }
           await this.recordFailure(uploadFailureText(response));
-          return;
+          return response.statusCode === 401 ? 'login-refused' : 'failed';
         }
-        if (!(await this.settle(changes, response.model))) return;
+        if (!(await this.settle(changes, response.model))) return 'failed';
         for (const change of changes) settled.add(change.uuid);
-        if (changes.length < batchSize) return;
+        if (changes.length < batchSize) return 'settled';
       }
     } catch (error) {
       console.debug(`Change upload failed - ${errorText(error)}`);
       await this.recordFailure(storageFailureText(errorText(error)));
+      return 'failed';
     }
   }
 

@@ -28,6 +28,8 @@ export interface OutboxContents {
   /** Changes the service refused, oldest first, each with its reason. */
   refused: RefusedChangeModel[];
   status: UploadStatus;
+  /** When the uploads are tried again after a failed pass, in milliseconds; undefined when not due. */
+  nextTryAt?: number;
 }
 
 /** What one upload pass asked for from the outbox came to. */
@@ -68,6 +70,8 @@ export interface OutboxDeps {
     syncChanges(synchronousPhotoUpload?: boolean, whenOffline?: WhenOffline): Promise<void>;
     whenIdle(): Promise<void>;
   };
+  /** When the next try after a failed pass is due; undefined when none is (or nothing schedules them). */
+  nextTryAt?(): number | undefined;
   currentUser(): UserModel;
   appVersion(): { version?: string; buildNumber?: string };
   deviceId(): Promise<string>;
@@ -112,6 +116,7 @@ export class OutboxService {
       waitingPhotos: waiting.reduce((sum, inspection) => sum + inspection.photos.length, 0),
       refused,
       status,
+      nextTryAt: deps.nextTryAt?.(),
     };
   }
 

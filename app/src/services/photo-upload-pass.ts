@@ -30,6 +30,8 @@ export interface PhotoUploadPassDeps {
   clock?: Clock;
   /** Milliseconds of a monotonic stopwatch. */
   stopwatch?: () => number;
+  /** Told at the end of each pass whether a file failed to reach the server. */
+  passEnded?(failed: boolean): void;
 }
 
 const day = 24 * 60 * 60 * 1000;
@@ -82,7 +84,7 @@ export class PhotoUploadPass {
       return Promise.resolve();
     }
     this.running = true;
-    const pass = this.uploadAll().finally(() => {
+    const pass = this.uploadAndTell().finally(() => {
       this.running = false;
       this.active = undefined;
       if (this.requested) {
@@ -99,7 +101,19 @@ export class PhotoUploadPass {
     while (this.active !== undefined) await this.active.catch(() => {});
   }
 
-  private async uploadAll(): Promise<void> {
+  /** The pass, and then whether a file failed to reach the server: a pass that threw failed. */
+  private async uploadAndTell(): Promise<void> {
+    let failed = true;
+    try {
+      failed = await this.uploadAll();
+    } finally {
+      this.deps.passEnded?.(failed);
+    }
+  }
+
+  /** Answers whether a file failed to reach the server. */
+  private async uploadAll(): Promise<boolean> {
+    let failed = false;
     for (const policy of await this.deps.folders.getInspectionsWithPhotosAwaitingSync()) {
       let files: string[];
       try {
@@ -111,23 +125,28 @@ export class PhotoUploadPass {
       }
       this.deps.log(`Uploading photos: policy=${policy} photos=${files.length}`);
       for (const path of files) {
-        if ((await this.uploadOne(policy, path)) === 'session-expired') {
-          // Every further upload would carry the same refused token: the files wait for a login.
+        const uploaded = await this.uploadOne(policy, path);
+        if (uploaded === 'session-expired') {
+          // Every further upload would carry the same refused token: the files wait for a login,
+          // which starts the uploads again, so a retry on the schedule would only be refused.
           this.deps.log('Photo upload stopped: the session has expired; the photos stay for the next login');
-          return;
+          return false;
         }
+        if (!uploaded) failed = true;
       }
     }
+    return failed;
   }
 
-  private async uploadOne(policy: string, path: string): Promise<'session-expired' | undefined> {
+  /** Answers false when the file is still waiting because its upload failed. */
+  private async uploadOne(policy: string, path: string): Promise<boolean | 'session-expired'> {
     const { folders, api, log } = this.deps;
     try {
       const bytes = await folders.readSyncFile(path);
       // A file whose write has not committed yet reads empty; the next pass finds it whole.
       if (bytes.length === 0) {
         log(`Photo ${path} is empty so far, left for the next pass`);
-        return;
+        return false;
       }
       log(`Uploading Photo: ${path}`);
       const started = this.stopwatch();
@@ -145,11 +164,13 @@ export class PhotoUploadPass {
         log(`Photo exists on server, deleting ${path}`);
         await folders.deleteSyncFile(path);
         await this.deps.reloadStatistics();
+        return true;
       }
+      return false;
     } catch (error) {
       log(`Error uploading photos: ${failureText(error)}`);
+      return false;
     }
-    return undefined;
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
+import type { RefusedChangeRepository } from '../database/refused-change-repository';
 import { ownerOf, type WorkOwner } from '../database/work-owner';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
 import type { Clock } from '../platform/ports/clock';
@@ -8,7 +9,7 @@ import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import type { ChangeUploader } from './change-uploader';
+import type { ChangeUploader, UploadOutcome } from './change-uploader';
 import { type PhotoFolders, PhotoUploadPass } from './photo-upload-pass';
 import type { StorageService } from './storage-service';
 
@@ -20,6 +21,9 @@ import type { StorageService } from './storage-service';
  * the device may be wrong.
  */
 export type WhenOffline = 'wait' | 'try';
+
+/** Told at the end of each change pass and of each photo pass how it went. */
+export type PassListener = (pass: 'changes' | 'photos', outcome: UploadOutcome) => void;
 
 /** What the sync service needs of the diagnostic log. */
 export interface SyncLog {
@@ -41,6 +45,7 @@ export class SyncService {
   readonly photoUploads: PhotoUploadPass;
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
+  private readonly passListeners = new Set<PassListener>();
 
   constructor(
     private readonly changeLogRepository: ChangeLogRepository,
@@ -48,10 +53,11 @@ export class SyncService {
     private readonly userProvider: UserProvider,
     storageService: StorageService,
     loggingService: SyncLog,
-    statsProvider: StatsProvider,
+    private readonly statsProvider: StatsProvider,
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,
     private readonly connectivity: Connectivity,
+    private readonly refusedChanges: RefusedChangeRepository,
     /** The sync folders as the current user sees them: a pass uploads that user's photos alone. */
     photoFolders: PhotoFolders = storageService,
   ) {
@@ -61,7 +67,14 @@ export class SyncService {
       log: (message) => loggingService.log(message),
       reloadStatistics: () => statsProvider.loadStatistics(),
       clock,
+      passEnded: (failed) => this.passEnded('photos', failed ? 'failed' : 'settled'),
     });
+  }
+
+  /** Adds a listener for the end of every pass; answers its removal. */
+  onPassEnded(listener: PassListener): () => void {
+    this.passListeners.add(listener);
+    return () => this.passListeners.delete(listener);
   }
 
   /** True while a change upload pass runs in this execution context. */
@@ -104,9 +117,17 @@ export class SyncService {
     return this.changeLogRepository.exists(policy, tx);
   }
 
-  /** The policies with changes waiting in the journal, whoever made them. */
-  policiesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
-    return this.changeLogRepository.getPoliciesAwaitingSync(undefined, tx);
+  /**
+   * The policies with unsent work: changes waiting in the journal
+   * (whoever made them), or refused by the service
+   * and kept until the inspector sends them again. A download never overwrites them.
+   */
+  async policiesAwaitingSync(tx?: SqlExecutor): Promise<string[]> {
+    const [journalled, refused] = await Promise.all([
+      this.changeLogRepository.getPoliciesAwaitingSync(undefined, tx),
+      this.refusedChanges.getPolicies(tx),
+    ]);
+    return [...new Set([...journalled, ...refused])];
   }
 
   // Each journalling operation writes inside the caller's transaction when one is given, so
@@ -154,6 +175,8 @@ export class SyncService {
    */
   syncChanges(synchronousPhotoUpload = false, whenOffline: WhenOffline = 'wait'): Promise<void> {
     console.debug('Syncing...');
+    // Every change asks for a pass: "Sync" counts it at once, whether or not it can leave now.
+    this.recountWaiting();
     if (whenOffline === 'wait' && !this.connectivity.online) {
       this._waitingForConnection = true;
       return Promise.resolve();
@@ -204,8 +227,9 @@ export class SyncService {
       } else {
         startWithoutWaiting(() => this._uploadPhotos(), 'photo upload');
       }
-      await this.uploadChanges();
+      this.passEnded('changes', await this.uploadChanges());
     } finally {
+      this.recountWaiting();
       this._isSyncing = false;
       this.activePass = undefined;
       if (this._syncRequested) {
@@ -220,11 +244,26 @@ export class SyncService {
    * `ChangeUploader`). Failures end the pass quietly: whatever was not settled goes with the
    * next pass, and the server knows a change it has seen before by its uuid.
    */
-  private async uploadChanges(): Promise<void> {
+  private async uploadChanges(): Promise<UploadOutcome> {
     try {
-      await this.uploader.upload();
+      return await this.uploader.upload();
     } catch (error) {
       console.debug(`Change upload failed - ${errorText(error)}`);
+      return 'failed';
+    }
+  }
+
+  private recountWaiting(): void {
+    startWithoutWaiting(() => this.statsProvider.loadStatistics(), 'recounting the waiting work');
+  }
+
+  private passEnded(pass: 'changes' | 'photos', outcome: UploadOutcome): void {
+    for (const listener of [...this.passListeners]) {
+      try {
+        listener(pass, outcome);
+      } catch (error) {
+        console.debug(`A pass listener failed - ${errorText(error)}`);
+      }
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { SqlDatabaseFactory } from '../ports/sql-database';
 import { waSqliteDatabaseFactory } from '../shared/wa-sqlite-connection';
 import { loadBrowserEngine, sqliteWasmUrl } from './browser-wa-sqlite-engine';
+import { hasRoomToOpen, NoRoomToOpen } from './storage-room';
 
 /**
  * A service worker's own fetches never pass through its fetch handler, so the wasm is taken
@@ -12,11 +13,18 @@ async function storedWasm(): Promise<ArrayBuffer | undefined> {
   return stored?.ok ? stored.arrayBuffer() : undefined;
 }
 
+const engineFactory = waSqliteDatabaseFactory(async () => loadBrowserEngine(await storedWasm()));
+
 /**
  * The service worker's database. A service worker cannot start workers, so it opens its own
  * connection in its own context, on the same IndexedDB files as the page's worker; the engine
- * loads only when a handler first opens the database.
+ * loads only when a handler first opens the database. Like the page's, it opens the store only
+ * when the device has room to (see `hasRoomToOpen`): a background task on a full disk must
+ * not damage the store either.
  */
-export const serviceWorkerSqlDatabaseFactory: SqlDatabaseFactory = waSqliteDatabaseFactory(async () =>
-  loadBrowserEngine(await storedWasm()),
-);
+export const serviceWorkerSqlDatabaseFactory: SqlDatabaseFactory = {
+  async openDatabase(path, options) {
+    if (!(await hasRoomToOpen())) throw new NoRoomToOpen();
+    return engineFactory.openDatabase(path, options);
+  },
+};

@@ -137,6 +137,9 @@ export function OutboxScreen() {
                   ? 'none'
                   : `${outboxTime(contents.status.lastFailure.at)} - ${contents.status.lastFailure.text}`}
               </p>
+              {contents.nextTryAt !== undefined && (
+                <p data-testid="next-try">Next try: {outboxTime(contents.nextTryAt)}</p>
+              )}
               <p data-testid="storage-persistence">{persistenceText(storage.persistent)}</p>
             </section>
           </>

@@ -1,6 +1,7 @@
 import { isLosslessNumber, stringify } from 'lossless-json';
 import { isJsonObject } from '../../../../../../../wire/json-readers';
 import { decimalText } from '../../../../../api/api-service';
+import { receivedTextOf } from '../../../../../api/received-json-text';
 
 /** Where the calculation stores its result; fixed keys in both key modes. */
 export const replacementCostKey = 'Replacement Cost';
@@ -52,7 +53,9 @@ export function readRceReply(model: unknown): RceResultAnswers {
     throw new RceReplyError('The calculation reply has no integer "DiffPercent"');
   }
   const difference = Number(percent);
-  const rceData = stringify(model);
+  // The reply's own text keeps its members in the order received; a decoded object would
+  // put integer-like names first.
+  const rceData = receivedTextOf(model) ?? stringify(model);
   if (rceData === undefined) throw new RceReplyError('The calculation reply cannot be written as JSON');
   return {
     replacementCost: integerLiteral.test(total) ? total : decimalText(totalValue),
