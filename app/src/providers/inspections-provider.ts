@@ -46,6 +46,8 @@ export type AnswerValue = string | undefined;
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
+/** Rows enough to fill a tall phone's list a few times over. */
+const firstScreenfulRows = 30;
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -217,20 +219,34 @@ export class InspectionsProvider extends ChangeNotifier {
   /**
    * Never fails: a list that cannot be read answers 0. Loads overlap (a search typed during a
    * refresh): the latest load has the final say. An entry that looks as it did is kept as the
-   * same object, so its row is not drawn again.
+   * same object, so its row is not drawn again. While nothing is listed yet (the start), the
+   * first screenful is read and shown first, with a notification, then the whole list.
    */
   async loadSummaries(): Promise<number> {
     console.debug('Loading summaries');
     const load = ++this.summariesLoads;
     try {
+      if (this._summaries.length === 0) await this.showFirstScreenful(load);
       const loaded = await this.inspectionRepository.getSummaries(this._searchText, this._sortOrder);
       if (load === this.summariesLoads) this._summaries = reuseUnchanged(this._summaries, loaded);
-      console.debug(`Summaries = [${loaded.map((s) => s.toString()).join(', ')}]`);
+      // The count alone: a line naming every row would cost as much as the list itself.
+      console.debug(`Summaries = ${loaded.length} records`);
       return loaded.length;
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
       return 0;
     }
+  }
+
+  private async showFirstScreenful(load: number): Promise<void> {
+    const first = await this.inspectionRepository.getSummaries(
+      this._searchText,
+      this._sortOrder,
+      firstScreenfulRows,
+    );
+    if (load !== this.summariesLoads || this._summaries.length > 0 || first.length === 0) return;
+    this._summaries = first;
+    this.notifyListeners();
   }
 
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
