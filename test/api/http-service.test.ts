@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../app/src/api/http-service';
 import type { RequestTimeLimits } from '../../app/src/api/request-time-limits';
 import { TokenService } from '../../app/src/api/token-service';
+import { JsonFormatError } from '../../app/src/model/json-readers';
 import { closedPort } from '../main/node-platform';
 
 interface SeenRequest {
@@ -123,6 +124,50 @@ describe('reply decoding', () => {
     const response = await transport().http.getBinary('getPDF/P1');
     expect(response.statusCode).toBe(404);
     expect(Array.from(response.model!)).toEqual(Array.from(pdf));
+  });
+});
+
+describe('a list read a few elements at a time', () => {
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const list = '[{"name":"Zoë"}, {"name":"Ève, \\"the\\" ]"}]';
+  const names = ['Zoë', 'Ève, "the" ]'];
+  const readName = (json: unknown) => (json as { name: string }).name;
+
+  it.each([
+    ['UTF-8', 'application/json; charset=utf-8', Buffer.from(list, 'utf8')],
+    ['UTF-8 with a byte-order mark', 'application/json; charset=utf-8', Buffer.from(`\ufeff${list}`, 'utf8')],
+    ['Latin-1, no charset named', 'application/json', latin1(list)],
+    ['UTF-16', 'application/json; charset=utf-16le', Buffer.from(list, 'utf16le')],
+  ])('in %s, element by element as the whole list reads', async (_case, contentType, body) => {
+    handler = reply(200, { 'content-type': contentType }, body);
+    const response = await transport().http.getList('x', readName, {}, 'names');
+    expect(response.model!.length).toBe(2);
+    expect(await response.model!.read(1, 5)).toEqual(names.slice(1));
+    expect(await response.model!.readAll()).toEqual(names);
+  });
+
+  it('fails as a list converter does on a reply that is no list, and gives no model for an empty one', async () => {
+    handler = reply(401, { 'content-type': 'application/json' }, '{"error":"Invalid credentials"}');
+    await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(JsonFormatError);
+    handler = reply(200, { 'content-type': 'application/json' }, '[{"name": "A"}');
+    await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(SyntaxError);
+    handler = reply(204, {});
+    const empty = await transport().http.getList('x', readName, {}, 'names');
+    expect([empty.statusCode, empty.model]).toEqual([204, undefined]);
+  });
+
+  it('fails the read of the elements that cannot be read, and only those', async () => {
+    handler = reply(200, { 'content-type': 'application/json' }, '[{"name": "A"}, {"name": 5}, {"name": "C"');
+    await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(SyntaxError);
+    handler = reply(
+      200,
+      { 'content-type': 'application/json' },
+      '[{"name": "A"}, {"name": }, {"name": "C"}]',
+    );
+    const response = await transport().http.getList('x', readName, {}, 'names');
+    expect(await response.model!.read(0, 1)).toEqual(['A']);
+    await expect(response.model!.read(0, 2)).rejects.toThrow(SyntaxError);
+    expect(await response.model!.read(2, 3)).toEqual(['C']);
   });
 });
 

@@ -6,8 +6,9 @@ import { UserModel } from '../model/user-model';
 import type { DeviceInfo } from '../platform/device-info';
 import { basename } from '../utils/path-utils';
 import { Utils } from '../utils/utils';
-import type { ApiResponse } from './api-response';
+import { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
+import type { JsonListReply } from './json-list-reply';
 import type { TokenService } from './token-service';
 
 /** A number as decimal text, a whole number keeping one decimal ("12.0"). */
@@ -36,13 +37,25 @@ export class ApiService {
     return this.http.postWithQS('login', { username, password, uuid }, UserModel.fromJson);
   }
 
-  /** `since` absent (a first download) is sent as the text "null". */
-  getAssignedInspections(since?: Date): Promise<ApiResponse<InspectionModel[]>> {
+  /**
+   * The assigned inspections, every one read. `since` absent (a first download) is sent as the
+   * text "null".
+   */
+  async getAssignedInspections(since?: Date): Promise<ApiResponse<InspectionModel[]>> {
+    const response = await this.getAssignedInspectionList(since);
+    const { statusCode, notConnected, model, reason } = response;
+    return new ApiResponse(statusCode, notConnected, await model?.readAll(), reason);
+  }
+
+  /** The assigned inspections, to be read a few at a time (a first download can be very long). */
+  getAssignedInspectionList(since?: Date): Promise<ApiResponse<JsonListReply<InspectionModel>>> {
     const sinceText = since === undefined ? 'null' : String(Utils.convertDateToUnix(since));
-    return this.http.get('inspections', InspectionModel.fromJsonAsList, {
-      since: sinceText,
-      includeCompleted: '1',
-    });
+    return this.http.getList(
+      'inspections',
+      InspectionModel.fromJson,
+      { since: sinceText, includeCompleted: '1' },
+      'inspections',
+    );
   }
 
   getInspectionsStatuses(policies: readonly string[]): Promise<ApiResponse<InspectionStatusModel[]>> {

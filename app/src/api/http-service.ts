@@ -1,8 +1,12 @@
+import { asArray } from '../model/json-readers';
 import { ModelType } from '../model/model-type';
 import { errorText } from '../utils/start-without-waiting';
+import { TimeSlicer } from '../utils/time-slices';
 import { ApiResponse } from './api-response';
-import { decodeBody } from './body-text';
+import { decodeBody, isAsciiCompatible } from './body-text';
 import { hostBaseUrl } from './host-base-url';
+import { findArrayElements } from './json-array-elements';
+import { type JsonElementReader, JsonListReply } from './json-list-reply';
 import {
   defaultTimeLimits,
   type RequestTimeLimits,
@@ -68,9 +72,50 @@ export class HttpService {
     queryParameters?: QueryParameters,
     options: GetOptions = {},
   ): Promise<ApiResponse<T>> {
-    let reply: HttpReply;
+    const reply = await this.receive<T>(path, queryParameters);
+    if (reply instanceof ApiResponse) return reply;
+    return this.buildApiResponse(reply, converter, ModelType.json, options.parse);
+  }
+
+  /**
+   * GET of a JSON list, failing as `get` does. Its elements are found but not parsed: the
+   * caller reads them a few at a time (see `JsonListReply`), so that a long list never holds
+   * the page up. A reply that is not a list fails as a list converter would.
+   */
+  async getList<T>(
+    path: string,
+    readElement: JsonElementReader<T>,
+    queryParameters: QueryParameters,
+    listName: string,
+  ): Promise<ApiResponse<JsonListReply<T>>> {
+    const reply = await this.receive<JsonListReply<T>>(path, queryParameters);
+    if (reply instanceof ApiResponse) return reply;
+    let { body, contentType } = reply;
+    // The elements are found in the bytes; text of another kind of character set is read as UTF-8.
+    if (!isAsciiCompatible(contentType)) {
+      body = new TextEncoder().encode(decodeBody(body, contentType));
+      contentType = 'application/json; charset=utf-8';
+    }
+    if (body.length === 0) return new ApiResponse(reply.status, false);
+    const slices = new TimeSlicer();
+    // A byte-order mark, which a decoder of UTF-8 drops.
+    const start = body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf ? 3 : 0;
+    const bounds = await findArrayElements(body, slices, start);
+    if (bounds === undefined) asArray(JSON.parse(decodeBody(body, contentType)), listName);
+    return new ApiResponse(
+      reply.status,
+      false,
+      new JsonListReply(body, bounds ?? [], contentType, readElement),
+    );
+  }
+
+  /** The reply of a GET, or the not-connected result that a network failure gives. */
+  private async receive<T>(
+    path: string,
+    queryParameters?: QueryParameters,
+  ): Promise<HttpReply | ApiResponse<T>> {
     try {
-      reply = await this.send('GET', this.buildUri(path, queryParameters));
+      return await this.send('GET', this.buildUri(path, queryParameters));
     } catch (error) {
       if (error instanceof RequestTimeout) {
         this.environment.log(`Timeout downloading ${path} - ${error.message}`);
@@ -80,7 +125,6 @@ export class HttpService {
       this.environment.log(`SocketException downloading ${path} - ${errorText(error)}`);
       return this.buildNotConnectedResponse();
     }
-    return this.buildApiResponse(reply, converter, ModelType.json, options.parse);
   }
 
   /** GET of the raw body; any error gives the not-connected result. */

@@ -19,52 +19,89 @@ export class DownloadStoreError extends Error {
   }
 }
 
+/** A download whose records are read a chunk at a time (see `JsonListReply`). */
+export interface DownloadedRecords {
+  readonly length: number;
+  /** The records from `start` up to `end`; fails when one of them cannot be read. */
+  read(start: number, end: number): Promise<InspectionModel[]>;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
 /**
  * Stores a download, a few hundred records per transaction, and answers how many records it
- * inserted or updated. A stored inspection is left alone while the journal holds changes for
- * it, so work not yet uploaded always wins over the server's copy; so is one marked deleted.
- * The journal is read again inside each chunk's transaction: an answer given while the
- * download is stored must not be overwritten. A chunk that fails rolls back whole and ends
- * the download there.
+ * inserted or updated. The records of a chunk are read from the reply while the chunk before
+ * is being stored, so reading and writing overlap and neither holds the page up for long. A
+ * stored inspection is left alone while the journal holds changes for it, so work not yet
+ * uploaded always wins over the server's copy; so is one marked deleted. The journal is read
+ * again inside each chunk's transaction: an answer given while the download is stored must not
+ * be overwritten. A chunk that fails, to be read or to be stored, stores nothing and ends the
+ * download there; the chunks before it stay.
  */
 export async function storeDownloadedInspections(
-  downloaded: readonly InspectionModel[],
+  downloaded: DownloadedRecords,
   repository: InspectionRepository,
   syncService: SyncService,
   progress: DownloadProgress,
 ): Promise<number> {
-  progress.start(downloaded.length);
-  const marks = await repository.getStoredMarks();
-  let count = 0;
-  let stored = 0;
+  const total = downloaded.length;
+  const readChunk = (start: number) => settle(downloaded.read(start, start + downloadChunkSize));
+  progress.start(total);
+  let reading = readChunk(0);
+  let marks: Map<string, { deleted: boolean }>;
   try {
-    for (let start = 0; start < downloaded.length; start += downloadChunkSize) {
-      const chunk = downloaded.slice(start, start + downloadChunkSize);
-      count += await repository.transaction(async (tx) => {
-        const journalled = new Set(await syncService.policiesAwaitingSync(tx));
-        // Issued together, so the chunk travels to the database as one batch; each is waited
-        // for, so a record that cannot even be written out fails the chunk.
-        const writes: Promise<unknown>[] = [];
-        for (const inspection of chunk) {
-          const mark = marks.get(inspection.policy);
-          if (mark === undefined) {
-            writes.push(repository.insert(inspection, tx));
-            // A policy twice in one download: the second copy replaces the first.
-            marks.set(inspection.policy, { deleted: false });
-          } else if (!journalled.has(inspection.policy) && !mark.deleted) {
-            writes.push(repository.update(inspection, tx));
-          }
-        }
-        await Promise.all(writes);
-        return writes.length;
-      });
-      stored += chunk.length;
-      progress.advance(stored);
-    }
+    marks = await repository.getStoredMarks();
   } catch (error) {
-    const failure = new DownloadStoreError(stored, downloaded.length, error);
+    await reading;
+    const failure = new DownloadStoreError(0, total, error);
     progress.finish(failure.message);
     throw failure;
+  }
+  let count = 0;
+  let stored = 0;
+  for (let start = 0; start < total; start += downloadChunkSize) {
+    const read = await reading;
+    if (!read.ok) {
+      // A reply that cannot be read fails with the reader's own error, as it always has.
+      progress.finish(new DownloadStoreError(stored, total, read.error).message);
+      throw read.error;
+    }
+    const chunk = read.value;
+    const storing = repository.transaction(async (tx) => {
+      const journalled = new Set(await syncService.policiesAwaitingSync(tx));
+      // Issued together, so the chunk travels to the database as one batch; each is waited
+      // for, so a record that cannot even be written out fails the chunk.
+      const writes: Promise<unknown>[] = [];
+      for (const inspection of chunk) {
+        const mark = marks.get(inspection.policy);
+        if (mark === undefined) {
+          writes.push(repository.insert(inspection, tx));
+          // A policy twice in one download: the second copy replaces the first.
+          marks.set(inspection.policy, { deleted: false });
+        } else if (!journalled.has(inspection.policy) && !mark.deleted) {
+          writes.push(repository.update(inspection, tx));
+        }
+      }
+      await Promise.all(writes);
+      return writes.length;
+    });
+    if (start + downloadChunkSize < total) reading = readChunk(start + downloadChunkSize);
+    try {
+      count += await storing;
+    } catch (error) {
+      const failure = new DownloadStoreError(stored, total, error);
+      progress.finish(failure.message);
+      throw failure;
+    }
+    stored += chunk.length;
+    progress.advance(stored);
   }
   progress.finish();
   return count;

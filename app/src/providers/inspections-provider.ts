@@ -257,10 +257,11 @@ export class InspectionsProvider extends ChangeNotifier {
   }
 
   /**
-   * Downloads what changed since the last download and stores it in chunks (see
-   * `storeDownloadedInspections`). A reply that cannot be read fails before anything is
-   * stored, and a chunk that cannot be stored fails the download after the chunks before it;
-   * either way the last-sync time stays, so the next download asks for the same period again.
+   * Downloads what changed since the last download and stores it in chunks, read from the
+   * reply one chunk at a time (see `storeDownloadedInspections`). A reply that is not a list
+   * fails before anything is stored; a chunk that cannot be read or stored fails the download
+   * after the chunks before it. Either way the last-sync time stays, so the next download asks
+   * for the same period again.
    *
    * The last-sync time is the moment the download was asked for, not the moment it has been
    * stored: the office may change an inspection while a long download is being stored, and
@@ -268,7 +269,9 @@ export class InspectionsProvider extends ChangeNotifier {
    */
   async refreshInspections(): Promise<number> {
     const askedAt = new Date(this.clock.now());
-    const response = await this.apiService.getAssignedInspections(this.appDataService.appData.lastSyncData);
+    const response = await this.apiService.getAssignedInspectionList(
+      this.appDataService.appData.lastSyncData,
+    );
     const downloaded = response.model;
     if (downloaded === undefined) return 0;
     const count = await storeDownloadedInspections(
