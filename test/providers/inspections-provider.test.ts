@@ -121,7 +121,7 @@ describe('the inspections download', () => {
     const device = await state.device();
     const { services } = device;
     await logIn(services);
-    for (let i = 0; i < 230; i++) newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < downloadChunkSize + 30; i++) newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
     const order = (await services.apiService.getAssignedInspections()).model!.map((i) => i.policy);
     const failed = order[downloadChunkSize + 10];
     officeEdit(failed, { Lat: 'north of the creek' });
@@ -153,7 +153,7 @@ describe('the inspections download', () => {
     const device = await state.device();
     const { services } = device;
     await logIn(services);
-    for (let i = 0; i < 230; i++) newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < downloadChunkSize + 30; i++) newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
     const inspections = services.inspectionsProvider;
     await inspections.loadSummaries();
     const transaction = services.inspectionRepository.transaction.bind(services.inspectionRepository);
@@ -165,7 +165,9 @@ describe('the inspections download', () => {
     });
 
     await expect(inspections.refreshInspections()).rejects.toThrow(
-      /^The download stopped after 200 of \d+ inspections: The database worker was stopped/,
+      new RegExp(
+        `^The download stopped after ${downloadChunkSize} of \\d+ inspections: The database worker was stopped`,
+      ),
     );
     expect(inspections.summaries).toEqual([]);
     expect(services.appDataService.appData.lastSyncData).toBeUndefined();

@@ -4,8 +4,11 @@ import type { SyncService } from '../services/sync-service';
 import { errorText } from '../utils/start-without-waiting';
 import type { DownloadProgress } from './download-progress';
 
-/** Records stored per transaction: each commit costs a few milliseconds in the browser. */
-export const downloadChunkSize = 200;
+/**
+ * Records stored per transaction: each commit costs a few milliseconds in the browser, and the
+ * rows of a chunk are written out in one task of the page.
+ */
+export const downloadChunkSize = 400;
 
 /** A chunk of the download could not be stored; what was stored before it stays. */
 export class DownloadStoreError extends Error {
