@@ -222,11 +222,15 @@ export class InspectionsProvider extends ChangeNotifier {
    * same object, so its row is not drawn again. While nothing is listed yet (the start), the
    * first screenful is read and shown first, with a notification, then the whole list.
    */
-  async loadSummaries(): Promise<number> {
+  loadSummaries(): Promise<number> {
+    return this.readSummaries(this._summaries.length === 0);
+  }
+
+  private async readSummaries(firstScreenfulFirst: boolean): Promise<number> {
     console.debug('Loading summaries');
     const load = ++this.summariesLoads;
     try {
-      if (this._summaries.length === 0) await this.showFirstScreenful(load);
+      if (firstScreenfulFirst) await this.showFirstScreenful(load);
       const loaded = await this.inspectionRepository.getSummaries(this._searchText, this._sortOrder);
       if (load === this.summariesLoads) this._summaries = reuseUnchanged(this._summaries, loaded);
       // The count alone: a line naming every row would cost as much as the list itself.
@@ -238,21 +242,23 @@ export class InspectionsProvider extends ChangeNotifier {
     }
   }
 
+  /** The first rows of the list as it is now searched and sorted, shown before the rest is read. */
   private async showFirstScreenful(load: number): Promise<void> {
     const first = await this.inspectionRepository.getSummaries(
       this._searchText,
       this._sortOrder,
       firstScreenfulRows,
     );
-    if (load !== this.summariesLoads || this._summaries.length > 0 || first.length === 0) return;
-    this._summaries = first;
+    if (load !== this.summariesLoads) return;
+    this._summaries = reuseUnchanged(this._summaries, first);
     this.notifyListeners();
   }
 
+  /** Each change of the search or the sort shows its first screenful at once, then the whole list. */
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
     this._searchText = text;
     this._sortOrder = sortOrder;
-    await this.loadSummaries();
+    await this.readSummaries(true);
     this.notifyListeners();
   }
 
