@@ -141,33 +141,52 @@ describe('a list read a few elements at a time', () => {
   ])('in %s, element by element as the whole list reads', async (_case, contentType, body) => {
     handler = reply(200, { 'content-type': contentType }, body);
     const response = await transport().http.getList('x', readName, {}, 'names');
-    expect(response.model!.length).toBe(2);
-    expect(await response.model!.read(1, 5)).toEqual(names.slice(1));
-    expect(await response.model!.readAll()).toEqual(names);
+    const list = response.model!;
+    expect(await list.next(1)).toEqual(names.slice(0, 1));
+    expect(await list.next(5)).toEqual(names.slice(1));
+    expect(list.length).toBe(2);
+    expect(await list.next(5)).toEqual([]);
   });
 
   it('fails as a list converter does on a reply that is no list, and gives no model for an empty one', async () => {
     handler = reply(401, { 'content-type': 'application/json' }, '{"error":"Invalid credentials"}');
     await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(JsonFormatError);
-    handler = reply(200, { 'content-type': 'application/json' }, '[{"name": "A"}');
+    handler = reply(200, { 'content-type': 'application/json' }, ' \n ');
     await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(SyntaxError);
     handler = reply(204, {});
     const empty = await transport().http.getList('x', readName, {}, 'names');
     expect([empty.statusCode, empty.model]).toEqual([204, undefined]);
   });
 
-  it('fails the read of the elements that cannot be read, and only those', async () => {
-    handler = reply(200, { 'content-type': 'application/json' }, '[{"name": "A"}, {"name": 5}, {"name": "C"');
-    await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(SyntaxError);
+  it('fails the read of an element that cannot be read, or of a list that breaks off, after the elements before', async () => {
     handler = reply(
       200,
       { 'content-type': 'application/json' },
       '[{"name": "A"}, {"name": }, {"name": "C"}]',
     );
-    const response = await transport().http.getList('x', readName, {}, 'names');
-    expect(await response.model!.read(0, 1)).toEqual(['A']);
-    await expect(response.model!.read(0, 2)).rejects.toThrow(SyntaxError);
-    expect(await response.model!.read(2, 3)).toEqual(['C']);
+    const broken = (await transport().http.getList('x', readName, {}, 'names')).model!;
+    expect(await broken.next(1)).toEqual(['A']);
+    await expect(broken.next(1)).rejects.toThrow(SyntaxError);
+
+    handler = reply(200, { 'content-type': 'application/json' }, '[{"name": "A"}, {"name": "B"}, {"na');
+    const cut = (await transport().http.getList('x', readName, {}, 'names')).model!;
+    expect(await cut.next(2)).toEqual(['A', 'B']);
+    await expect(cut.next(2)).rejects.toThrow('Unexpected end of JSON input');
+  });
+
+  it('reads the first elements while the rest of the reply is still coming', async () => {
+    let finish: (() => void) | undefined;
+    handler = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('[{"name": "A"}, {"name": "B"},');
+      finish = () => response.end('{"name": "C"}]');
+    };
+    const list = (await transport().http.getList('x', readName, {}, 'names')).model!;
+    expect(await list.next(2)).toEqual(['A', 'B']);
+    expect(list.length).toBeUndefined();
+    finish!();
+    expect(await list.next(2)).toEqual(['C']);
+    expect(list.length).toBe(3);
   });
 });
 

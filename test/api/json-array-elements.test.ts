@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { findArrayElements } from '../../app/src/api/json-array-elements';
-import { TimeSlicer } from '../../app/src/utils/time-slices';
+import { JsonArraySplitter } from '../../app/src/api/json-array-elements';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
-async function elements(text: string): Promise<unknown[] | undefined> {
+/** The elements of `text` given to the splitter in pieces of `piece` bytes, parsed one by one. */
+function elements(text: string, piece: number): { isArray?: boolean; found: unknown[] } {
   const body = bytes(text);
-  const bounds = await findArrayElements(body, new TimeSlicer(0));
-  if (bounds === undefined) return undefined;
+  const splitter = new JsonArraySplitter();
   const found: unknown[] = [];
-  for (let i = 0; i < bounds.length; i += 2) {
-    found.push(JSON.parse(new TextDecoder().decode(body.subarray(bounds[i], bounds[i + 1]))));
+  for (let start = 0; start < body.length; start += piece) {
+    for (const element of splitter.push(body.subarray(start, start + piece)))
+      found.push(JSON.parse(new TextDecoder().decode(element)));
   }
-  return found;
+  splitter.end();
+  return { isArray: splitter.isArray, found };
 }
 
-describe('the elements of a JSON array found in its bytes', () => {
+const pieces = [1, 2, 7, 1 << 20];
+
+describe('the elements of a JSON array found in its bytes as they arrive', () => {
   it.each([
     ['[]'],
     [' \n[ ] \r\n'],
@@ -23,28 +26,38 @@ describe('the elements of a JSON array found in its bytes', () => {
     ['[{"a":"x,]}"}, [1, [2, {"b": "]"}]], "s"]'],
     ['["quote \\" inside", "backslash at the end \\\\", {"\\\\\\"": "]["}]'],
     ['[{"name": "Zoë Ångström", "city": "Saint-Léon 北京 😀"}, "naïve"]'],
-    ['[null, true, false, -1.5e3, {}]'],
-  ])('each element of %s, as the whole text parses it', async (text) => {
-    expect(await elements(text)).toEqual(JSON.parse(text));
+    ['\ufeff[null, true, false, -1.5e3, {}]'],
+  ])('each element of %s, in pieces of any size, as the whole text parses it', (text) => {
+    for (const piece of pieces)
+      expect([piece, elements(text, piece)]).toEqual([
+        piece,
+        { isArray: true, found: JSON.parse(text.replace('\ufeff', '')) },
+      ]);
   });
 
-  it.each([['{"items": []}'], ['"[1]"'], ['null']])('%s is not an array', async (text) => {
-    expect(await elements(text)).toBeUndefined();
+  it.each([['{"items": []}'], ['"[1]"'], ['null']])('%s is no array, and is kept whole', (text) => {
+    const splitter = new JsonArraySplitter();
+    expect(splitter.push(bytes(text.slice(0, 3)))).toEqual([]);
+    expect(splitter.push(bytes(text.slice(3)))).toEqual([]);
+    splitter.end();
+    expect(splitter.isArray).toBe(false);
+    expect(new TextDecoder().decode(splitter.text)).toBe(text);
   });
 
   it.each([
     ['[{"a": 1}', 'Unexpected end'],
-    ['[{"a": "open]', 'Unterminated string'],
+    ['[{"a": "open]', 'Unexpected end'],
     ['[1] [2]', 'after JSON'],
     ['[1]]', 'after JSON'],
-  ])('%s is not a JSON text', async (text, error) => {
-    await expect(findArrayElements(bytes(text), new TimeSlicer(0))).rejects.toThrow(error);
+    ['[1}', "Unexpected token '}'"],
+  ])('%s is not a JSON array', (text, error) => {
+    for (const piece of pieces) expect(() => elements(text, piece)).toThrow(error);
   });
 
   it.each([['[1 2]'], ['[1,,2]'], ['[1,]'], ['[{"a": 1]]']])(
     'an element of %s fails when it is parsed',
-    async (text) => {
-      await expect(elements(text)).rejects.toThrow(SyntaxError);
+    (text) => {
+      expect(() => elements(text, 3)).toThrow(SyntaxError);
     },
   );
 });

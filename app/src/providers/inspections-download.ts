@@ -22,11 +22,14 @@ export class DownloadStoreError extends Error {
   }
 }
 
-/** A download whose records are read a chunk at a time (see `JsonListReply`). */
+/** A download whose records are read a chunk at a time while the rest arrives (see `JsonListReply`). */
 export interface DownloadedRecords {
-  readonly length: number;
-  /** The records from `start` up to `end`; fails when one of them cannot be read. */
-  read(start: number, end: number): Promise<InspectionModel[]>;
+  /** How many records the download brought; undefined while the reply is still coming. */
+  readonly length: number | undefined;
+  /** The next records, at most `count`; none once all are read. Fails when one cannot be read. */
+  next(count: number): Promise<InspectionModel[]>;
+  /** Gives up the rest of the download. */
+  cancel(): void;
 }
 
 type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -39,14 +42,14 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
 }
 
 /**
- * Stores a download, a few hundred records per transaction, and answers how many records it
- * inserted or updated. The records of a chunk are read from the reply while the chunk before
- * is being stored, so reading and writing overlap and neither holds the page up for long. A
- * stored inspection is left alone while the journal holds changes for it, so work not yet
- * uploaded always wins over the server's copy; so is one marked deleted. The journal is read
- * again inside each chunk's transaction: an answer given while the download is stored must not
- * be overwritten. A chunk that fails, to be read or to be stored, stores nothing and ends the
- * download there; the chunks before it stay.
+ * Stores a download, a few hundred records per transaction, as it arrives, and answers how
+ * many records it inserted or updated. The records of a chunk are read from the reply while
+ * the chunk before is being stored, so the network, the reading and the writing overlap and
+ * none of them holds the page up for long. A stored inspection is left alone while the
+ * journal holds changes for it, so work not yet uploaded always wins over the server's copy;
+ * so is one marked deleted. The journal is read again inside each chunk's transaction: an
+ * answer given while the download is stored must not be overwritten. A chunk that fails, to be
+ * read or to be stored, stores nothing and ends the download there; the chunks before it stay.
  */
 export async function storeDownloadedInspections(
   downloaded: DownloadedRecords,
@@ -54,29 +57,34 @@ export async function storeDownloadedInspections(
   syncService: SyncService,
   progress: DownloadProgress,
 ): Promise<number> {
-  const total = downloaded.length;
-  const readChunk = (start: number) => settle(downloaded.read(start, start + downloadChunkSize));
-  progress.start(total);
-  let reading = readChunk(0);
+  const readChunk = () => settle(downloaded.next(downloadChunkSize));
+  let reading = readChunk();
+  let stored = 0;
+  const fail = (error: unknown, wrap: boolean): never => {
+    downloaded.cancel();
+    const failure = new DownloadStoreError(stored, downloaded.length ?? stored, error);
+    progress.finish(failure.message);
+    // A reply that cannot be read fails with the reader's own error, as it always has.
+    throw wrap ? failure : error;
+  };
   let marks: Map<string, { deleted: boolean }>;
   try {
     marks = await repository.getStoredMarks();
   } catch (error) {
     await reading;
-    const failure = new DownloadStoreError(0, total, error);
-    progress.finish(failure.message);
-    throw failure;
+    return fail(error, true);
   }
   let count = 0;
-  let stored = 0;
-  for (let start = 0; start < total; start += downloadChunkSize) {
+  let started = false;
+  for (;;) {
     const read = await reading;
-    if (!read.ok) {
-      // A reply that cannot be read fails with the reader's own error, as it always has.
-      progress.finish(new DownloadStoreError(stored, total, read.error).message);
-      throw read.error;
+    if (!started) {
+      progress.start(downloaded.length);
+      started = true;
     }
+    if (!read.ok) return fail(read.error, false);
     const chunk = read.value;
+    if (chunk.length === 0) break;
     const storing = repository.transaction(async (tx) => {
       const journalled = new Set(await syncService.policiesAwaitingSync(tx));
       // Issued together, so the chunk travels to the database as one batch; each is waited
@@ -95,16 +103,15 @@ export async function storeDownloadedInspections(
       await Promise.all(writes);
       return writes.length;
     });
-    if (start + downloadChunkSize < total) reading = readChunk(start + downloadChunkSize);
+    reading = readChunk();
     try {
       count += await storing;
     } catch (error) {
-      const failure = new DownloadStoreError(stored, total, error);
-      progress.finish(failure.message);
-      throw failure;
+      await reading;
+      return fail(error, true);
     }
     stored += chunk.length;
-    progress.advance(stored);
+    progress.advance(stored, downloaded.length);
   }
   progress.finish();
   return count;
