@@ -1,6 +1,7 @@
 import { InspectionModel } from '../model/inspection-model';
 import { InspectionSummaryModel } from '../model/inspection-summary-model';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql-database';
+import { TimeSlicer } from '../utils/time-slices';
 import type { Db } from './db';
 import { DbQueryConfig } from './db-query-config';
 
@@ -19,6 +20,8 @@ const listColumns =
   'policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code';
 
 const notDeleted = '(deleted IS NULL OR deleted == 0)';
+/** Rows of the list read between two looks at the clock. */
+const summarySliceCheck = 200;
 
 /** The index of each sort order, by the name it carries after the table's. */
 const sortIndexes: Readonly<Record<string, string>> = {
@@ -182,7 +185,10 @@ export class InspectionRepository {
     const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder, limit);
     const rows = await (await this.db.executor()).rawQuery(query.sql, query.arguments);
     const summaries: InspectionSummaryModel[] = [];
-    for (const row of rows) {
+    // Thousands of rows are read in slices, so that the page stays free while the list fills.
+    const slices = new TimeSlicer();
+    for (const [index, row] of rows.entries()) {
+      if (index % summarySliceCheck === summarySliceCheck - 1) await slices.pause();
       try {
         summaries.push(InspectionSummaryModel.fromDbMap(row));
       } catch (error) {

@@ -2,22 +2,28 @@ import type { InspectionRepository } from '../database/inspection-repository';
 import type { InspectionModel } from '../model/inspection-model';
 import type { SyncService } from '../services/sync-service';
 import { errorText } from '../utils/start-without-waiting';
+import { yieldToPage } from '../utils/time-slices';
 import type { DownloadProgress } from './download-progress';
 
 /**
- * Records stored per transaction: each commit costs a few milliseconds in the browser, and the
- * rows of a chunk are written out in one task of the page.
+ * Records stored per transaction. Each commit rewrites every page of the list's indexes that
+ * the chunk touched, so a first download of thousands goes much quicker in large chunks; an
+ * answer given meanwhile waits for the chunk being stored (well under a second).
  */
-export const downloadChunkSize = 400;
+export const downloadChunkSize = 1500;
+/** Records written out in one task of the page. */
+const writeGroupSize = 100;
 
 /** A chunk of the download could not be stored; what was stored before it stays. */
 export class DownloadStoreError extends Error {
   constructor(
     readonly stored: number,
-    readonly total: number,
+    /** Undefined when the download stopped before its whole reply had come. */
+    readonly total: number | undefined,
     cause: unknown,
   ) {
-    super(`The download stopped after ${stored} of ${total} inspections: ${errorText(cause)}`, { cause });
+    const of = total === undefined ? '' : ` of ${total}`;
+    super(`The download stopped after ${stored}${of} inspections: ${errorText(cause)}`, { cause });
     this.name = 'DownloadStoreError';
   }
 }
@@ -62,7 +68,7 @@ export async function storeDownloadedInspections(
   let stored = 0;
   const fail = (error: unknown, wrap: boolean): never => {
     downloaded.cancel();
-    const failure = new DownloadStoreError(stored, downloaded.length ?? stored, error);
+    const failure = new DownloadStoreError(stored, downloaded.length, error);
     progress.finish(failure.message);
     // A reply that cannot be read fails with the reader's own error, as it always has.
     throw wrap ? failure : error;
@@ -87,10 +93,12 @@ export async function storeDownloadedInspections(
     if (chunk.length === 0) break;
     const storing = repository.transaction(async (tx) => {
       const journalled = new Set(await syncService.policiesAwaitingSync(tx));
-      // Issued together, so the chunk travels to the database as one batch; each is waited
-      // for, so a record that cannot even be written out fails the chunk.
+      // Issued a group at a time: each group travels to the database as one batch and is
+      // written there while the page writes out the next. Each write is waited for, so a
+      // record that cannot even be written out fails the chunk.
       const writes: Promise<unknown>[] = [];
-      for (const inspection of chunk) {
+      for (const [index, inspection] of chunk.entries()) {
+        if (index > 0 && index % writeGroupSize === 0) await yieldToPage();
         const mark = marks.get(inspection.policy);
         if (mark === undefined) {
           writes.push(repository.insert(inspection, tx));
