@@ -121,9 +121,10 @@ describe('the inspections download', () => {
     const device = await state.device();
     const { services } = device;
     await logIn(services);
-    for (let i = 0; i < downloadChunkSize + 30; i++) newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < downloadChunkSize(0) + 30; i++)
+      newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
     const order = (await services.apiService.getAssignedInspections()).model!.map((i) => i.policy);
-    const failed = order[downloadChunkSize + 10];
+    const failed = order[downloadChunkSize(0) + 10];
     officeEdit(failed, { Lat: 'north of the creek' });
     const progress: string[] = [];
     services.inspectionsProvider.downloadProgress.addListener(() => {
@@ -134,12 +135,12 @@ describe('the inspections download', () => {
     await expect(services.inspectionsProvider.refreshInspections()).rejects.toThrow(JsonFormatError);
 
     const stored = await services.inspectionRepository.getPolicies();
-    expect(stored.sort()).toEqual(order.slice(0, downloadChunkSize).sort());
+    expect(stored.sort()).toEqual(order.slice(0, downloadChunkSize(0)).sort());
     expect(services.appDataService.appData.lastSyncData).toBeUndefined();
     expect(progress[0]).toMatch(new RegExp(`^0/(${order.length}|undefined)$`));
     expect(progress.at(-1)).toMatch(
       new RegExp(
-        `^done The download stopped after ${downloadChunkSize} of ${order.length} inspections: .*Lat`,
+        `^done The download stopped after ${downloadChunkSize(0)} of ${order.length} inspections: .*Lat`,
       ),
     );
 
@@ -153,7 +154,8 @@ describe('the inspections download', () => {
     const device = await state.device();
     const { services } = device;
     await logIn(services);
-    for (let i = 0; i < downloadChunkSize + 30; i++) newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < downloadChunkSize(0) + 30; i++)
+      newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
     const inspections = services.inspectionsProvider;
     await inspections.loadSummaries();
     const transaction = services.inspectionRepository.transaction.bind(services.inspectionRepository);
@@ -166,7 +168,7 @@ describe('the inspections download', () => {
 
     await expect(inspections.refreshInspections()).rejects.toThrow(
       new RegExp(
-        `^The download stopped after ${downloadChunkSize} of \\d+ inspections: The database worker was stopped`,
+        `^The download stopped after ${downloadChunkSize(0)} of \\d+ inspections: The database worker was stopped`,
       ),
     );
     expect(inspections.summaries).toEqual([]);

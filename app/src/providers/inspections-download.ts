@@ -6,11 +6,18 @@ import { yieldToPage } from '../utils/time-slices';
 import type { DownloadProgress } from './download-progress';
 
 /**
- * Records stored per transaction. Each commit rewrites every page of the list's indexes that
- * the chunk touched, so a first download of thousands goes much quicker in large chunks; an
- * answer given meanwhile waits for the chunk being stored (well under a second).
+ * Records stored per transaction, chunk after chunk: the first chunks small, so that storing
+ * starts while most of the reply is still on its way, then larger. Each commit rewrites every
+ * page of the list's indexes that its chunk touched, so a first download of thousands goes
+ * much quicker in large chunks; an answer given meanwhile waits for the chunk being stored
+ * (well under a second).
  */
-export const downloadChunkSize = 1500;
+export function downloadChunkSize(chunk: number): number {
+  return Math.min(largestChunk, firstChunk * 2 ** chunk);
+}
+
+const firstChunk = 200;
+const largestChunk = 1500;
 /** Records written out in one task of the page. */
 const writeGroupSize = 100;
 
@@ -63,7 +70,8 @@ export async function storeDownloadedInspections(
   syncService: SyncService,
   progress: DownloadProgress,
 ): Promise<number> {
-  const readChunk = () => settle(downloaded.next(downloadChunkSize));
+  let chunks = 0;
+  const readChunk = () => settle(downloaded.next(downloadChunkSize(chunks++)));
   let reading = readChunk();
   let stored = 0;
   const fail = (error: unknown, wrap: boolean): never => {
