@@ -263,8 +263,8 @@ export class InspectionsProvider extends ChangeNotifier {
   }
 
   /**
-   * Downloads what changed since the last download and stores it in chunks, read from the
-   * reply one chunk at a time (see `storeDownloadedInspections`). A reply that is not a list
+   * Downloads what changed since the last download and stores it in chunks as the reply
+   * arrives (see `storeDownloadedInspections`). A reply that is not a list
    * fails before anything is stored; a chunk that cannot be read or stored fails the download
    * after the chunks before it. Either way the last-sync time stays, so the next download asks
    * for the same period again.
