@@ -1,32 +1,44 @@
-import type { Page } from 'playwright-core';
-import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { logIn, openApp, waitForRows } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import type { InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
+import { buildBareListPage } from './bare-list/bare-list-page';
 import { buildBenchApp } from './bench-app';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
+import { traceMainThreadTasks } from './main-thread-tasks';
 import { shellJsSize } from './shell-js-size';
 
 // The home screen of the built app on a full phone, in Chromium at 412 × 915 on a profile kept
-// on disk (a fresh context keeps IndexedDB in memory, which is not what an inspector has):
-// 2,000 stored inspections of realistic size (150 answers, 10 history entries each),
-// downloaded through the app's own login. Figures, medians over several runs:
-//   - the first download, from the login to every inspection stored;
+// on disk (a fresh context keeps IndexedDB in memory, which is not what an inspector has),
+// with 2,000 and with 8,000 extra inspections of realistic size (150 answers, 10 history
+// entries each), downloaded through the app's own login. Figures, medians over several runs,
+// each beside its limit measured in the same run:
+//   - the first download of a new user (a fresh profile each run), from the click on LOGIN to
+//     the list counting every inspection, and the longest task of the page's main thread in
+//     that time (from the browser's trace); limit: JSON.parse of the whole reply, alone;
 //   - an offline start (the demo service stopped, the shell from the service worker), from
 //     the navigation to the first list row painted: in a new tab, as an inspector opening the
-//     app again, and by a reload, which first tears down the old page;
+//     app again, and by a reload, which first tears down the old page; limit: a bare page of
+//     the origin that loads the engine, opens the same file and reads the first screenful;
 //   - the main thread's long tasks from that first row until the start's refresh has ended:
 //     the work that makes the list stutter right after it appears;
-//   - a keystroke in the search field, from the key's event to the list painted anew;
+//   - a keystroke in the search field, from the key's event to the list painted anew; limit
+//     for Backspace (every row again): the bare engine's whole-list read, rows in its page;
 //   - the gzipped JavaScript of the shell.
 // The account has no route planner, so the inspections tab is the one shown at start. Each
 // measurement waits until the refresh cycle of the start before it has ended.
 
-const extraInspections = 2000;
+/** PLENARA_BENCH_INSPECTIONS=2000 runs one size only. */
+const inspectionCounts = (process.env.PLENARA_BENCH_INSPECTIONS ?? '2000,8000').split(',').map(Number);
+const downloadRuns = 5;
 const startRuns = 5;
 const keystrokeRuns = 10;
 
@@ -151,13 +163,118 @@ async function keystroke(page: Page, key: string): Promise<number> {
 
 const ms = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms  (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
+const seconds = (values: number[]) =>
+  `median ${(median(values) / 1000).toFixed(2)} s  (runs: ${values.map((t) => (t / 1000).toFixed(2)).join(', ')})`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-export async function run(): Promise<void> {
-  const { appFolder, profile, remove } = await buildBenchApp();
-  const shell = await shellJsSize(appFolder);
-  const service = await startStoppableDemoService(appFolder);
+interface DownloadFigures {
+  /** From the login button's click to the list showing every inspection. */
+  loginToListed: number;
+  longestTaskMs: number;
+  longTasks: number;
+  /** The limit: JSON.parse of the same reply text, alone, in the same page. */
+  bareParse: number;
+}
+
+/**
+ * In a page showing the login screen: note when LOGIN is clicked and when the list first
+ * counts `listed` rows.
+ */
+function armDownloadProbe(page: Page, listed: number): Promise<void> {
+  return page.evaluate((target) => {
+    const probe = window as unknown as { loginAt?: number; allListedAt?: number };
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as HTMLElement).closest('button')?.textContent?.trim() === 'LOGIN')
+          probe.loginAt ??= event.timeStamp;
+      },
+      { capture: true },
+    );
+    new MutationObserver(() => {
+      const row = document.querySelector('ul[aria-label="Inspections"] > li[aria-setsize]');
+      if (probe.allListedAt === undefined && Number(row?.getAttribute('aria-setsize')) === target)
+        probe.allListedAt = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  }, listed);
+}
+
+/** The first download of a new user, on a fresh on-disk profile; answers the context, still open. */
+async function firstDownload(
+  origin: string,
+  listed: number,
+): Promise<{ figures: DownloadFigures; context: BrowserContext; page: Page; profile: string }> {
+  const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
   const context = await launchPhoneProfile(profile);
+  await context.addInitScript({ content: pageProbes });
+  const page = context.pages()[0] ?? (await context.newPage());
+  let token = '';
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/inspections')
+      token = request.headers()['x-api-token'] ?? '';
+  });
+  await openApp(page, origin);
+  await armDownloadProbe(page, listed);
+  const traced = await traceMainThreadTasks(context, page, async () => {
+    await logIn(page, secondInspector.email, secondInspector.password);
+    await page.waitForFunction(
+      () => (window as { allListedAt?: number }).allListedAt !== undefined,
+      undefined,
+      {
+        timeout: 300_000,
+      },
+    );
+    return page.evaluate<number>('window.allListedAt - window.loginAt');
+  });
+  const bareParse = await page.evaluate(async (apiToken) => {
+    const reply = await fetch('/api/inspections?since=null&includeCompleted=1', {
+      headers: { 'X-API-TOKEN': apiToken },
+      cache: 'no-store',
+    });
+    const text = await reply.text();
+    const start = performance.now();
+    JSON.parse(text);
+    return performance.now() - start;
+  }, token);
+  return {
+    figures: {
+      loginToListed: traced.result,
+      longestTaskMs: traced.longestMs,
+      longTasks: traced.longTasks,
+      bareParse,
+    },
+    context,
+    page,
+    profile,
+  };
+}
+
+interface BareListFigures {
+  firstScreenful?: number;
+  wholeReads: number[];
+  done: boolean;
+  failure?: string;
+}
+
+/** The bare engine in a new tab of the app's origin: navigation to the first screenful, and whole reads. */
+async function bareEngine(page: Page, origin: string): Promise<BareListFigures> {
+  await page.goto(`${origin}/bench-bare/index.html`);
+  await page.waitForFunction(
+    () => {
+      const figures = (window as { bareList?: BareListFigures }).bareList;
+      return figures?.done === true || figures?.failure !== undefined;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const figures = await page.evaluate<BareListFigures>('window.bareList');
+  if (figures.failure) throw new Error(`The bare engine failed: ${figures.failure}`);
+  return figures;
+}
+
+async function runAt(appFolder: string, extraInspections: number): Promise<void> {
+  const service = await startStoppableDemoService(appFolder);
+  const opened: { context: BrowserContext; profile: string }[] = [];
   try {
     const now = Date.now();
     for (let index = 0; index < extraInspections; index++) {
@@ -169,19 +286,21 @@ export async function run(): Promise<void> {
         (stored) => stored.assignedTo === secondInspector.id && stored.wire.Inspection.Status !== 'completed',
       ).length;
 
-    await context.addInitScript({ content: pageProbes });
-    let page = context.pages()[0] ?? (await context.newPage());
+    const downloads: DownloadFigures[] = [];
+    let kept: Awaited<ReturnType<typeof firstDownload>> | undefined;
+    for (let i = 0; i < downloadRuns; i++) {
+      if (kept) {
+        await kept.context.close();
+        await rm(kept.profile, { recursive: true, force: true });
+      }
+      kept = await firstDownload(service.origin, listed);
+      opened.push(kept);
+      downloads.push(kept.figures);
+    }
+    if (!kept) throw new Error('No download ran');
+    const { context } = kept;
+    let page = kept.page;
     const version = await chromiumVersion(context, page);
-    await openApp(page, service.origin);
-    const downloadStart = performance.now();
-    await logIn(page, secondInspector.email, secondInspector.password);
-    // The cycle asks for the route plans once every downloaded inspection is stored.
-    await waitUntil(
-      'the download has been stored',
-      async () => service.server.requests.all().some((request) => request.path === '/api/routes'),
-      300_000,
-    );
-    const download = performance.now() - downloadStart;
     // One start on the stored list before the service stops, so that the service worker holds
     // the shell and the first measured start finds the page as every later one does.
     await page.reload();
@@ -191,15 +310,28 @@ export async function run(): Promise<void> {
 
     const newTab: StartFigures[] = [];
     const reload: StartFigures[] = [];
+    const bare: BareListFigures[] = [];
     for (let i = 0; i < startRuns; i++) {
       // The app opened again: the old tab closed, a new one navigates to it.
-      const next = await context.newPage();
+      let next = await context.newPage();
       await page.close();
       page = next;
       newTab.push(await start(page, listed, () => page.goto(`${service.origin}/`)));
       reload.push(await start(page, listed, () => page.reload()));
+      // The bare engine on the same file, with the app's tab closed; its page comes from the
+      // service (the service worker keeps the app's page only).
+      await service.start();
+      next = await context.newPage();
+      await page.close();
+      page = next;
+      bare.push(await bareEngine(page, service.origin));
+      await service.stop();
     }
 
+    const appTab = await context.newPage();
+    await page.close();
+    page = appTab;
+    await start(page, listed, () => page.goto(`${service.origin}/`));
     const search = page.getByRole('searchbox', { name: 'Search' });
     await search.click();
     const narrowing: number[] = [];
@@ -209,32 +341,57 @@ export async function run(): Promise<void> {
       widening.push(await keystroke(page, 'Backspace'));
     }
 
+    const bareFirst = bare.map((figures) => figures.firstScreenful ?? Number.NaN);
+    const bareWhole = bare.flatMap((figures) => figures.wholeReads);
+    const ratio = (values: number[]) => (median(values) / median(bareFirst)).toFixed(2);
     const longTasks = (figures: StartFigures[]) =>
       `median ${median(figures.map((f) => f.longTaskMs)).toFixed(0)} ms in ${median(figures.map((f) => f.longTasks))} tasks  (runs: ${figures.map((f) => f.longTaskMs.toFixed(0)).join(', ')})`;
     console.log(
       `Home screen, Chromium ${version} at 412 × 915, on-disk profile, ${listed} listed inspections (150 answers each)`,
     );
-    console.log(`  first download, login to all stored:                  ${(download / 1000).toFixed(1)} s`);
     console.log(
-      `  offline start, new tab, navigation to first row painted: ${ms(newTab.map((f) => f.firstRow))}`,
+      `  first download, login to all listed:                  ${seconds(downloads.map((f) => f.loginToListed))}`,
     );
     console.log(
-      `  offline start, reload, navigation to first row painted:  ${ms(reload.map((f) => f.firstRow))}`,
+      `    longest main-thread task during it:                 ${ms(downloads.map((f) => f.longestTaskMs))}`,
     );
+    console.log(
+      `    tasks of 50 ms or more during it:                   ${downloads.map((f) => f.longTasks).join(', ')}`,
+    );
+    console.log(
+      `    limit, bare JSON.parse of the reply in the page:    ${ms(downloads.map((f) => f.bareParse))}`,
+    );
+    console.log(
+      `  offline start, new tab, navigation to first row painted: ${ms(newTab.map((f) => f.firstRow))}  (${ratio(newTab.map((f) => f.firstRow))} × bare)`,
+    );
+    console.log(
+      `  offline start, reload, navigation to first row painted:  ${ms(reload.map((f) => f.firstRow))}  (${ratio(reload.map((f) => f.firstRow))} × bare)`,
+    );
+    console.log(`    limit, bare engine open + first screenful, new tab:    ${ms(bareFirst)}`);
     console.log(`  main-thread long tasks after the first row, new tab:      ${longTasks(newTab)}`);
     console.log(`  main-thread long tasks after the first row, reload:       ${longTasks(reload)}`);
-    console.log(
-      `  keystroke to list painted, "j" (narrows):          median ${median(narrowing).toFixed(0)} ms  (min ${Math.min(...narrowing).toFixed(0)}, max ${Math.max(...narrowing).toFixed(0)})`,
-    );
-    console.log(
-      `  keystroke to list painted, Backspace (all rows):   median ${median(widening).toFixed(0)} ms  (min ${Math.min(...widening).toFixed(0)}, max ${Math.max(...widening).toFixed(0)})`,
-    );
+    console.log(`  keystroke to list painted, "j" (narrows):          ${ms(narrowing)}`);
+    console.log(`  keystroke to list painted, Backspace (all rows):   ${ms(widening)}`);
+    console.log(`    limit, bare whole-list query to rows in the page:  ${ms(bareWhole)}`);
+  } finally {
+    for (const { context, profile } of opened) {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+    await service.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const { appFolder, remove } = await buildBenchApp();
+  try {
+    await buildBareListPage(join(appFolder, 'bench-bare'));
+    const shell = await shellJsSize(appFolder);
+    for (const size of inspectionCounts) await runAt(appFolder, size);
     console.log(
       `  shell JS gzip: main ${kb(shell.main)} + SQL worker ${kb(shell.sqlWorker)} = ${kb(shell.main + shell.sqlWorker)}; with sw.js ${kb(shell.main + shell.sqlWorker + shell.serviceWorker)}`,
     );
   } finally {
-    await context.close();
-    await service.close();
     await remove();
   }
 }

@@ -113,8 +113,16 @@ export async function benchJournalling(options: JournallingBenchOptions): Promis
       ),
     );
     const downloadStart = performance.now();
+    let read = 0;
     await storeDownloadedInspections(
-      records,
+      {
+        length: records.length,
+        next: async (count) => {
+          read += count;
+          return records.slice(read - count, read);
+        },
+        cancel: () => {},
+      },
       services.inspectionRepository,
       services.syncService,
       new DownloadProgress(),

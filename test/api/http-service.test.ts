@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../../app/src/api/http-service';
 import type { RequestTimeLimits } from '../../app/src/api/request-time-limits';
 import { TokenService } from '../../app/src/api/token-service';
+import { JsonFormatError } from '../../wire/json-readers';
 import { closedPort } from '../main/node-platform';
 
 interface SeenRequest {
@@ -123,6 +124,73 @@ describe('reply decoding', () => {
     const response = await transport().http.getBinary('getPDF/P1');
     expect(response.statusCode).toBe(404);
     expect(Array.from(response.model!)).toEqual(Array.from(pdf));
+  });
+});
+
+describe('a list read a few elements at a time', () => {
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+  const list = '[{"name":"Zoë"}, {"name":"Ève, \\"the\\" ]"}]';
+  const names = ['Zoë', 'Ève, "the" ]'];
+  const readName = (json: unknown) => (json as { name: string }).name;
+
+  it.each([
+    ['UTF-8', 'application/json; charset=utf-8', Buffer.from(list, 'utf8')],
+    ['UTF-8 with a byte-order mark', 'application/json; charset=utf-8', Buffer.from(`\ufeff${list}`, 'utf8')],
+    ['Latin-1, no charset named', 'application/json', latin1(list)],
+    ['UTF-16', 'application/json; charset=utf-16le', Buffer.from(list, 'utf16le')],
+  ])('in %s, element by element as the whole list reads', async (_case, contentType, body) => {
+    handler = reply(200, { 'content-type': contentType }, body);
+    const response = await transport().http.getList('x', readName, {}, 'names');
+    const list = response.model!;
+    expect(await list.next(1)).toEqual(names.slice(0, 1));
+    expect(await list.next(5)).toEqual(names.slice(1));
+    expect(list.length).toBe(2);
+    expect(await list.next(5)).toEqual([]);
+  });
+
+  it('fails as a list converter does on a reply that is no list, and gives no model for an empty one', async () => {
+    handler = reply(500, { 'content-type': 'application/json' }, '{"error":"Something broke"}');
+    await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(JsonFormatError);
+    // A refusal of the session is no list, whatever its body holds: the caller reads its status.
+    handler = reply(401, { 'content-type': 'application/json' }, '{"error":"Invalid credentials"}');
+    const refused = await transport().http.getList('x', readName, {}, 'names');
+    expect([refused.statusCode, refused.model]).toEqual([401, undefined]);
+    handler = reply(200, { 'content-type': 'application/json' }, ' \n ');
+    await expect(transport().http.getList('x', readName, {}, 'names')).rejects.toThrow(SyntaxError);
+    handler = reply(204, {});
+    const empty = await transport().http.getList('x', readName, {}, 'names');
+    expect([empty.statusCode, empty.model]).toEqual([204, undefined]);
+  });
+
+  it('fails the read of an element that cannot be read, or of a list that breaks off, after the elements before', async () => {
+    handler = reply(
+      200,
+      { 'content-type': 'application/json' },
+      '[{"name": "A"}, {"name": }, {"name": "C"}]',
+    );
+    const broken = (await transport().http.getList('x', readName, {}, 'names')).model!;
+    expect(await broken.next(1)).toEqual(['A']);
+    await expect(broken.next(1)).rejects.toThrow(SyntaxError);
+
+    handler = reply(200, { 'content-type': 'application/json' }, '[{"name": "A"}, {"name": "B"}, {"na');
+    const cut = (await transport().http.getList('x', readName, {}, 'names')).model!;
+    expect(await cut.next(2)).toEqual(['A', 'B']);
+    await expect(cut.next(2)).rejects.toThrow('Unexpected end of JSON input');
+  });
+
+  it('reads the first elements while the rest of the reply is still coming', async () => {
+    let finish: (() => void) | undefined;
+    handler = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write('[{"name": "A"}, {"name": "B"},');
+      finish = () => response.end('{"name": "C"}]');
+    };
+    const list = (await transport().http.getList('x', readName, {}, 'names')).model!;
+    expect(await list.next(2)).toEqual(['A', 'B']);
+    expect(list.length).toBeUndefined();
+    finish!();
+    expect(await list.next(2)).toEqual(['C']);
+    expect(list.length).toBe(3);
   });
 });
 

@@ -30,10 +30,8 @@ const changeLogCreate =
   'CREATE TABLE ChangeLog (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )';
 const summariesSelect =
   'SELECT policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code FROM Inspection WHERE (deleted IS NULL OR deleted == 0) ';
-// Version 4 adds the list's own columns to the released table and an index that covers the list.
+// Version 4 adds the list's own columns to the released table (and an index that version 7 replaces).
 const inspectionV4 = `${inspectionCreateV3.slice(0, -1)}, gated TEXT, gate_code TEXT)`;
-const listIndex =
-  'CREATE INDEX Inspection_list ON Inspection (deleted, policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, gated, gate_code)';
 // Version 5 adds the refused changes, beside the journal, and the outcome of the last uploads.
 const refusedCreate =
   'CREATE TABLE RefusedChange (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, reason TEXT, refusedAt NUMERIC)';
@@ -44,6 +42,27 @@ const refusedV6 = `${refusedCreate.slice(0, -1)}, userId NUMERIC)`;
 const photoOwnerCreate =
   'CREATE TABLE PhotoOwner (fileName TEXT PRIMARY KEY, userId NUMERIC, companyId NUMERIC)';
 const expiredTokenCreate = 'CREATE TABLE ExpiredToken (digest TEXT PRIMARY KEY, at NUMERIC)';
+// Version 7 replaces the list's index with one per sort order, led by its columns; all but the
+// policy's leave the deleted rows out.
+const listedOnly = ' WHERE (deleted IS NULL OR deleted == 0)';
+const sortIndexes = [
+  {
+    name: 'Inspection_by_created',
+    sql: `CREATE INDEX Inspection_by_created ON Inspection (date_created, policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_appointment, deleted, gated, gate_code)${listedOnly}`,
+  },
+  {
+    name: 'Inspection_by_policy',
+    sql: 'CREATE INDEX Inspection_by_policy ON Inspection (policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code)',
+  },
+  {
+    name: 'Inspection_by_name',
+    sql: `CREATE INDEX Inspection_by_name ON Inspection (owner_name, policy, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code)${listedOnly}`,
+  },
+  {
+    name: 'Inspection_by_address',
+    sql: `CREATE INDEX Inspection_by_address ON Inspection (owner_state, owner_city, policy, owner_name, owner_full_address, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code)${listedOnly}`,
+  },
+];
 const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
 
 export function defineRepositoriesContract(
@@ -126,12 +145,12 @@ export function defineRepositoriesContract(
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates every table at version 6 without migrating', async () => {
+      test('a fresh installation creates every table at version 7 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(6);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+        expect(Db.schemaVersion).toBe(7);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
@@ -145,11 +164,11 @@ export function defineRepositoriesContract(
         expect(await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type <> 'table'")).toEqual([
           { name: 'sqlite_autoindex_Inspection_1', sql: null },
           { name: 'sqlite_autoindex_ChangeLog_1', sql: null },
-          { name: 'Inspection_list', sql: listIndex },
           { name: 'sqlite_autoindex_RefusedChange_1', sql: null },
           { name: 'sqlite_autoindex_UploadStatus_1', sql: null },
           { name: 'sqlite_autoindex_PhotoOwner_1', sql: null },
           { name: 'sqlite_autoindex_ExpiredToken_1', sql: null },
+          ...sortIndexes,
         ]);
         expect(await columns(database, 'Inspection')).toEqual([
           ...upgradedColumns.slice(0, 9),
@@ -172,8 +191,9 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v4',
           'MIGRATING DB TO v5',
           'MIGRATING DB TO v6',
+          'MIGRATING DB TO v7',
         ]);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -201,6 +221,7 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v4',
           'MIGRATING DB TO v5',
           'MIGRATING DB TO v6',
+          'MIGRATING DB TO v7',
         ]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
@@ -250,7 +271,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
       });
     });
 
@@ -431,15 +452,36 @@ export function defineRepositoriesContract(
           expect(whole?.agent?.name).toBe('Prairie Mutual Agency');
         });
 
-        test('the list is read from the index alone, never from the records', async () => {
+        test('the list is read in the order of its sort index alone: no sort, no record read', async () => {
           const database = await db.database();
-          for (const search of [undefined, 'smith']) {
-            const query = InspectionRepository.buildDbSelectSummariesConfig(search, 3);
-            const plan = await database.rawQuery(`EXPLAIN QUERY PLAN ${query.sql}`, query.arguments);
-            expect(
-              plan.some((step) => String(step.detail).includes('USING COVERING INDEX Inspection_list')),
-            ).toBe(true);
+          await database.execute('ANALYZE');
+          const cases: Array<[number, string]> = [
+            [1, 'Inspection_by_created'],
+            [2, 'Inspection_by_policy'],
+            [3, 'Inspection_by_name'],
+            [4, 'Inspection_by_address'],
+          ];
+          for (const [sort, index] of cases) {
+            for (const [search, limit] of [
+              [undefined, undefined],
+              ['smith', undefined],
+              [undefined, 30],
+            ] as const) {
+              const query = InspectionRepository.buildDbSelectSummariesConfig(search, sort, limit);
+              const plan = await database.rawQuery(`EXPLAIN QUERY PLAN ${query.sql}`, query.arguments);
+              expect([sort, search, limit, plan.map((step) => String(step.detail))]).toEqual([
+                sort,
+                search,
+                limit,
+                [`SCAN Inspection USING COVERING INDEX ${index}`],
+              ]);
+            }
           }
+          // The first rows of an order are the first rows of the whole list in that order.
+          for (const [sort] of cases)
+            expect((await inspections.getSummaries(undefined, sort, 2)).map((i) => i.policy)).toEqual(
+              (await policies(undefined, sort)).slice(0, 2),
+            );
         });
       });
 

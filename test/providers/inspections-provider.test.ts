@@ -2,6 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { InspectionModel } from '../../app/src/model/inspection-model';
 import { RouteModel } from '../../app/src/model/routes/route-model';
+import { downloadChunkSize } from '../../app/src/providers/inspections-download';
 import type { InspectionFields } from '../../server/src/inspection-json';
 import { JsonFormatError } from '../../wire/json-readers';
 import {
@@ -114,6 +115,69 @@ describe('the inspections download', () => {
     expect((await services.inspectionRepository.getInspection(edited))!.notes).not.toBe('Office: new note');
     expect(services.appDataService.appData.lastSyncData).toBe(lastSync);
     expect(inspections.summaries.map((s) => s.policy)).toEqual(listed);
+  });
+
+  it('a reply that cannot be read part-way keeps the chunks before it, stores nothing of its chunk, and says why', async () => {
+    const device = await state.device();
+    const { services } = device;
+    await logIn(services);
+    for (let i = 0; i < downloadChunkSize(0) + 30; i++)
+      newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
+    const order = (await services.apiService.getAssignedInspections()).model!.map((i) => i.policy);
+    const failed = order[downloadChunkSize(0) + 10];
+    officeEdit(failed, { Lat: 'north of the creek' });
+    const progress: string[] = [];
+    services.inspectionsProvider.downloadProgress.addListener(() => {
+      const p = services.inspectionsProvider.downloadProgress;
+      progress.push(p.running ? `${p.stored}/${p.total}` : `done ${p.failure ?? 'ok'}`);
+    });
+
+    await expect(services.inspectionsProvider.refreshInspections()).rejects.toThrow(JsonFormatError);
+
+    const stored = await services.inspectionRepository.getPolicies();
+    expect(stored.sort()).toEqual(order.slice(0, downloadChunkSize(0)).sort());
+    expect(services.appDataService.appData.lastSyncData).toBeUndefined();
+    expect(progress[0]).toMatch(new RegExp(`^0/(${order.length}|undefined)$`));
+    expect(progress.at(-1)).toMatch(
+      new RegExp(
+        `^done The download stopped after ${downloadChunkSize(0)} of ${order.length} inspections: .*Lat`,
+      ),
+    );
+
+    // The next download starts over and stores everything once the office has mended it.
+    officeEdit(failed, { Lat: 32.78 });
+    expect(await services.inspectionsProvider.refreshInspections()).toBe(order.length);
+    expect((await services.inspectionRepository.getPolicies()).length).toBe(order.length);
+  });
+
+  it('a database that goes away part-way leaves the list as it was, and the next download starts over', async () => {
+    const device = await state.device();
+    const { services } = device;
+    await logIn(services);
+    for (let i = 0; i < downloadChunkSize(0) + 30; i++)
+      newServerInspection(`NEW-${String(i).padStart(4, '0')}`);
+    const inspections = services.inspectionsProvider;
+    await inspections.loadSummaries();
+    const transaction = services.inspectionRepository.transaction.bind(services.inspectionRepository);
+    let chunks = 0;
+    // The second chunk's transaction meets a database worker that has stopped.
+    vi.spyOn(services.inspectionRepository, 'transaction').mockImplementation(async (fn) => {
+      if (chunks++ === 1) throw new Error('The database worker was stopped: it could not be started');
+      return transaction(fn);
+    });
+
+    await expect(inspections.refreshInspections()).rejects.toThrow(
+      new RegExp(
+        `^The download stopped after ${downloadChunkSize(0)} of \\d+ inspections: The database worker was stopped`,
+      ),
+    );
+    expect(inspections.summaries).toEqual([]);
+    expect(services.appDataService.appData.lastSyncData).toBeUndefined();
+
+    vi.mocked(services.inspectionRepository.transaction).mockRestore();
+    const total = (await services.apiService.getAssignedInspections()).model!.length;
+    expect(await inspections.refreshInspections()).toBe(total);
+    expect((await services.inspectionRepository.getPolicies()).length).toBe(total);
   });
 
   it('asks next time from the moment this download was asked for, so an edit made while storing is not missed', async () => {

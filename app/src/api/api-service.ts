@@ -7,8 +7,9 @@ import { UserModel } from '../model/user-model';
 import type { DeviceInfo } from '../platform/ports/device-info';
 import { Dates } from '../utils/dates';
 import { deviceId } from '../utils/device-id';
-import type { ApiResponse } from './api-response';
+import { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
+import type { JsonListReply } from './json-list-reply';
 import { keepReceivedText } from './received-json-text';
 import type { TokenService } from './token-service';
 import { changesPath } from './uri-path';
@@ -44,13 +45,25 @@ export class ApiService {
     });
   }
 
-  /** `since` absent (a first download) is sent as the text "null". */
-  getAssignedInspections(since?: Date): Promise<ApiResponse<InspectionModel[]>> {
+  /**
+   * The assigned inspections, every one read. `since` absent (a first download) is sent as the
+   * text "null".
+   */
+  async getAssignedInspections(since?: Date): Promise<ApiResponse<InspectionModel[]>> {
+    const response = await this.getAssignedInspectionList(since);
+    const { statusCode, notConnected, model, reason } = response;
+    return new ApiResponse(statusCode, notConnected, await model?.readAll(), reason);
+  }
+
+  /** The assigned inspections, to be read a few at a time (a first download can be very long). */
+  getAssignedInspectionList(since?: Date): Promise<ApiResponse<JsonListReply<InspectionModel>>> {
     const sinceText = since === undefined ? 'null' : String(Dates.convertDateToUnix(since));
-    return this.http.get('inspections', InspectionModel.fromJsonAsList, {
-      since: sinceText,
-      includeCompleted: '1',
-    });
+    return this.http.getList(
+      'inspections',
+      InspectionModel.fromJson,
+      { since: sinceText, includeCompleted: '1' },
+      'inspections',
+    );
   }
 
   getInspectionsStatuses(policies: readonly string[]): Promise<ApiResponse<InspectionStatusModel[]>> {

@@ -54,6 +54,22 @@ function decodeByteForByte(bytes: Uint8Array, limit: number, charset: string): s
   return chunks.join('');
 }
 
+const utf8Labels = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+
+/**
+ * Whether the body's character set writes every ASCII character as that one byte and uses no
+ * ASCII byte for anything else, so that JSON punctuation can be found in the bytes themselves.
+ */
+export function isAsciiCompatible(contentType: string | null | undefined): boolean {
+  const charset = charsetOf(contentType) ?? 'iso-8859-1';
+  return (
+    utf8Labels.has(charset) ||
+    latin1Labels.has(charset) ||
+    asciiLabels.has(charset) ||
+    windows1252Labels.has(charset)
+  );
+}
+
 /** Fails on bytes that are not valid in the named character set, and on unknown sets. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
   const charset = charsetOf(contentType) ?? 'iso-8859-1';

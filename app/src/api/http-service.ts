@@ -1,8 +1,11 @@
 import { hostBaseUrl } from '../../../wire/host-base-url';
+import { asArray } from '../../../wire/json-readers';
 import { ModelType } from '../model/model-type';
 import { errorText } from '../utils/start-without-waiting';
 import { ApiResponse } from './api-response';
-import { decodeBody } from './body-text';
+import { decodeBody, isAsciiCompatible } from './body-text';
+import { JsonArraySplitter } from './json-array-elements';
+import { type JsonElementReader, JsonListReply } from './json-list-reply';
 import {
   defaultTimeLimits,
   type RequestTimeLimits,
@@ -80,21 +83,90 @@ export class HttpService {
     queryParameters?: QueryParameters,
     options: GetOptions = {},
   ): Promise<ApiResponse<T>> {
-    let reply: HttpReply;
-    try {
-      reply = await this.send('GET', this.buildUri(path, queryParameters));
-    } catch (error) {
-      if (error instanceof SessionExpired) return ApiResponse.sessionExpiredResponse();
-      if (error instanceof RequestTimeout) {
-        this.environment.log(`Timeout downloading ${path} - ${error.message}`);
-        return ApiResponse.timedOutResponse();
-      }
-      if (!isSocketError(error)) throw error;
-      this.environment.log(`SocketException downloading ${path} - ${errorText(error)}`);
-      return this.buildNotConnectedResponse();
-    }
+    const reply = await this.receive<T>(path, queryParameters);
+    if (reply instanceof ApiResponse) return reply;
     if (reply.status === 401) return this.refusalReply(reply, converter, options.parse);
     return this.buildApiResponse(reply, converter, ModelType.json, options.parse);
+  }
+
+  /**
+   * GET of a JSON list, failing as `get` does until the reply's first character has come. Its
+   * elements are read while the rest of the reply arrives (see `JsonListReply`), so that a
+   * long list never holds the page up and can be stored as it comes. A reply that is not a
+   * list fails as a list converter would.
+   */
+  async getList<T>(
+    path: string,
+    readElement: JsonElementReader<T>,
+    queryParameters: QueryParameters,
+    listName: string,
+  ): Promise<ApiResponse<JsonListReply<T>>> {
+    let opened: OpenedReply;
+    const splitter = new JsonArraySplitter();
+    const found: Uint8Array[] = [];
+    let received = 0;
+    let body: AsyncGenerator<Uint8Array>;
+    let contentType: string | null;
+    try {
+      opened = await this.open('GET', this.buildUri(path, queryParameters));
+      contentType = opened.contentType;
+      body = opened.chunks;
+      // The session has expired: the refusal's body, whatever it holds, is no list.
+      if (opened.status === 401) {
+        await readWhole(body);
+        return new ApiResponse<JsonListReply<T>>(opened.status, false);
+      }
+      // The elements are found in the bytes; text of another kind of character set is read
+      // whole and then as UTF-8.
+      if (!isAsciiCompatible(contentType)) {
+        const text = decodeBody(await readWhole(body), contentType);
+        body = oneChunk(new TextEncoder().encode(text));
+        contentType = 'application/json; charset=utf-8';
+      }
+      while (splitter.isArray !== true) {
+        const { done, value } = await body.next();
+        if (done) break;
+        received += value.length;
+        found.push(...splitter.push(value));
+      }
+    } catch (error) {
+      return this.failedGet(path, error);
+    }
+    if (splitter.isArray === true) {
+      return new ApiResponse(
+        opened.status,
+        false,
+        new JsonListReply(found, splitter, body, contentType, readElement),
+      );
+    }
+    if (received === 0) return new ApiResponse(opened.status, false);
+    // No list: read as a whole, for the error that tells what it is.
+    asArray(JSON.parse(decodeBody(splitter.text, contentType)), listName);
+    throw new SyntaxError(`The ${listName} reply is not a list`);
+  }
+
+  /** The reply of a GET, or the not-connected result that a network failure gives. */
+  private async receive<T>(
+    path: string,
+    queryParameters?: QueryParameters,
+  ): Promise<HttpReply | ApiResponse<T>> {
+    try {
+      return await this.send('GET', this.buildUri(path, queryParameters));
+    } catch (error) {
+      return this.failedGet(path, error);
+    }
+  }
+
+  /** Running out of time and socket errors are not-connected results, logged; other errors reach the caller. */
+  private failedGet<T>(path: string, error: unknown): ApiResponse<T> {
+    if (error instanceof SessionExpired) return ApiResponse.sessionExpiredResponse();
+    if (error instanceof RequestTimeout) {
+      this.environment.log(`Timeout downloading ${path} - ${error.message}`);
+      return ApiResponse.timedOutResponse();
+    }
+    if (!isSocketError(error)) throw error;
+    this.environment.log(`SocketException downloading ${path} - ${errorText(error)}`);
+    return this.buildNotConnectedResponse();
   }
 
   /** GET of the raw body; any error gives the not-connected result. */
@@ -163,7 +235,6 @@ export class HttpService {
       reply = await this.send('PUT', this.buildUri(path), bytes);
     } catch (error) {
       if (error instanceof RequestTimeout) return ApiResponse.timedOutResponse();
-      if (error instanceof SessionExpired) return ApiResponse.sessionExpiredResponse();
       throw error;
     }
     return this.buildApiResponse(reply, undefined, ModelType.json);
@@ -212,6 +283,19 @@ export class HttpService {
       : this.buildNotConnectedResponse<T>();
   }
 
+  /**
+   * A reply that cannot be read is not-connected for these operations, marked so that a
+   * caller can tell it from a missing network.
+   */
+  private readReply<T>(reply: HttpReply, converter?: JsonConverter<T>): ApiResponse<T> {
+    try {
+      return this.buildApiResponse(reply, converter, ModelType.json);
+    } catch (error) {
+      console.debug(`A reply of status ${reply.status} could not be read - ${errorText(error)}`);
+      return ApiResponse.notConnectedResponse<T>('unreadable-reply');
+    }
+  }
+
   /** A refusal whose body is not the service's JSON (a proxy's page) is a refusal still. */
   private refusalReply<T>(
     reply: HttpReply,
@@ -226,29 +310,28 @@ export class HttpService {
     }
   }
 
-  /**
-   * A reply that cannot be read is not-connected for these operations, marked so that a
-   * caller can tell it from a missing network.
-   */
-  private readReply<T>(reply: HttpReply, converter?: JsonConverter<T>): ApiResponse<T> {
-    try {
-      return this.buildApiResponse(reply, converter, ModelType.json);
-    } catch (error) {
-      console.debug(`A reply of status ${reply.status} could not be read - ${errorText(error)}`);
-      return ApiResponse.notConnectedResponse<T>('unreadable-reply');
-    }
-  }
-
-  /**
-   * A request that would carry a token the service refused is not sent; a 401 to one that
-   * carried a token marks that token refused (the session expired), whatever the body says.
-   */
+  /** The request, read to its end. */
   private async send(
     method: string,
     url: string,
     body?: RequestBody,
     credentials = false,
   ): Promise<HttpReply> {
+    const opened = await this.open(method, url, body, credentials);
+    return { status: opened.status, contentType: opened.contentType, body: await readWhole(opened.chunks) };
+  }
+
+  /**
+   * The request sent and its reply's head come; the body follows piece by piece. A request that
+   * would carry a token the service refused is not sent; a 401 to one that carried a token marks
+   * that token refused (the session expired), whatever the body says.
+   */
+  private async open(
+    method: string,
+    url: string,
+    body?: RequestBody,
+    credentials = false,
+  ): Promise<OpenedReply> {
     const tokens = this.tokenService;
     const expired = tokens.expired;
     if (!credentials && expired && !this.withoutTokenWhenExpired) throw new SessionExpired();
@@ -267,27 +350,35 @@ export class HttpService {
     }
     const limits = this.environment.timeLimits?.() ?? defaultTimeLimits;
     const deadline = new Deadline(replyStartLimitMs(limits, bodyBytes));
+    let response: Response;
     try {
       // No HTTP cache: every call must reach the service, as on the device.
-      const response = await fetch(url, {
+      response = await fetch(url, {
         method,
         headers,
         body: payload,
         cache: 'no-store',
         signal: deadline.signal,
       });
-      // A long download is not cut off while it makes progress: the limit restarts with each
-      // piece of the body.
-      if (response.status === 401 && sentToken !== undefined && sentToken !== '') tokens.refused(sentToken);
-      const bytes = await readBody(response, () => deadline.restart(limits.replyMs));
-      return { status: response.status, contentType: response.headers.get('content-type'), body: bytes };
     } catch (error) {
+      deadline.clear();
       if (deadline.expired) throw new RequestTimeout(deadline.limitMs);
       throw error;
-    } finally {
-      deadline.clear();
     }
+    if (response.status === 401 && sentToken !== undefined && sentToken !== '') tokens.refused(sentToken);
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      chunks: bodyChunks(response, deadline, limits.replyMs),
+    };
   }
+}
+
+/** A reply whose head has come. */
+interface OpenedReply {
+  status: number;
+  contentType: string | null;
+  chunks: AsyncGenerator<Uint8Array>;
 }
 
 /** Aborts the request when its time runs out. */
@@ -322,24 +413,56 @@ class Deadline {
   }
 }
 
-async function readBody(response: Response, progressed: () => void): Promise<Uint8Array> {
-  if (response.body === null) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    progressed();
-    chunks.push(value);
-    length += value.byteLength;
+/**
+ * The body as it arrives. A long download is not cut off while it makes progress: the time
+ * limit restarts with each piece. Giving up the rest (returning early) cancels the request.
+ */
+async function* bodyChunks(
+  response: Response,
+  deadline: Deadline,
+  pieceLimitMs: number,
+): AsyncGenerator<Uint8Array> {
+  let finished = false;
+  const reader = response.body?.getReader();
+  try {
+    if (reader === undefined) {
+      yield new Uint8Array(await response.arrayBuffer());
+    } else {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        deadline.restart(pieceLimitMs);
+        yield value;
+      }
+    }
+    finished = true;
+  } catch (error) {
+    finished = true;
+    if (deadline.expired) throw new RequestTimeout(deadline.limitMs);
+    throw error;
+  } finally {
+    deadline.clear();
+    if (!finished) void reader?.cancel().catch(() => undefined);
   }
-  if (chunks.length === 1) return chunks[0];
+}
+
+async function* oneChunk(bytes: Uint8Array): AsyncGenerator<Uint8Array> {
+  yield bytes;
+}
+
+async function readWhole(chunks: AsyncGenerator<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for await (const chunk of chunks) {
+    parts.push(chunk);
+    length += chunk.byteLength;
+  }
+  if (parts.length === 1) return parts[0];
   const bytes = new Uint8Array(length);
   let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
+  for (const part of parts) {
+    bytes.set(part, offset);
+    offset += part.byteLength;
   }
   return bytes;
 }

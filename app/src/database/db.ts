@@ -62,6 +62,14 @@ const migrations: readonly Migration[] = [
       await db.execute(ExpiredTokenRepository.createSQL);
     },
   },
+  {
+    // The list is read in the order of an index, whatever its sort: no sort of every row on
+    // each keystroke, and a first screenful that costs a screenful.
+    message: 'MIGRATING DB TO v7',
+    run: async (db) => {
+      for (const statement of InspectionRepository.sortIndexSQL) await db.execute(statement);
+    },
+  },
 ];
 
 /** The version of the file the create statements make; the steps after it then run on it. */

@@ -1,6 +1,7 @@
 import { InspectionModel } from '../model/inspection-model';
 import { InspectionSummaryModel } from '../model/inspection-summary-model';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/ports/sql-database';
+import { TimeSlicer } from '../utils/time-slices';
 import type { Db } from './db';
 import { DbQueryConfig } from './db-query-config';
 
@@ -19,6 +20,22 @@ const listColumns =
   'policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code';
 
 const notDeleted = '(deleted IS NULL OR deleted == 0)';
+/** Rows of the list read between two looks at the clock. */
+const summarySliceCheck = 200;
+
+/** The index of each sort order, by the name it carries after the table's. */
+const sortIndexes: Readonly<Record<string, string>> = {
+  created: summarySortColumns[1],
+  policy: summarySortColumns[2],
+  name: summarySortColumns[3],
+  address: summarySortColumns[4],
+};
+
+/** The sort columns first, then every other column the list reads. */
+function indexColumns(order: string): string {
+  const leading = order.split(', ');
+  return [...leading, ...listColumns.split(', ').filter((column) => !leading.includes(column))].join(', ');
+}
 const notCompleted = "(status IS NULL OR status != 'completed')";
 
 /** The open inspections' counters of the statistics bar. */
@@ -51,6 +68,20 @@ export class InspectionRepository {
     `UPDATE ${table} SET gated = json_extract(data, '$.gated'), gate_code = json_extract(data, '$.gateCode') WHERE json_valid(data);`,
     `CREATE INDEX ${table}_list ON ${table} (deleted, ${listColumns.replace('deleted, ', '')});`,
   ];
+  /**
+   * One index per sort order, each led by that order's columns and holding every column the
+   * list reads: the list, its search and its first screenful are read in index order, with no
+   * sort and no record touched. The policy's index also serves the reads of every row (the
+   * policies, the deleted marks), so it keeps the deleted rows; the others leave them out. They
+   * replace the one index of the list's columns, which served no order.
+   */
+  static readonly sortIndexSQL: readonly string[] = [
+    `DROP INDEX IF EXISTS ${table}_list;`,
+    ...Object.entries(sortIndexes).map(
+      ([name, order]) =>
+        `CREATE INDEX ${table}_by_${name} ON ${table} (${indexColumns(order)})${order === 'policy' ? '' : ` WHERE ${notDeleted}`};`,
+    ),
+  ];
   static readonly selectInspectionSQL = `SELECT * FROM ${table} WHERE policy = ?`;
   static readonly existsSQL = `SELECT 1 FROM ${table} WHERE policy = ?`;
   static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;
@@ -69,7 +100,11 @@ export class InspectionRepository {
    * The inspections list: not deleted, optionally searched in owner name, policy and full
    * address, sorted by the sort code. The search text is always bound, never spliced in.
    */
-  static buildDbSelectSummariesConfig(searchText?: string, sortOrder?: number): DbQueryConfig {
+  static buildDbSelectSummariesConfig(
+    searchText?: string,
+    sortOrder?: number,
+    limit?: number,
+  ): DbQueryConfig {
     let sql = `SELECT ${listColumns} FROM ${table} WHERE ${notDeleted} `;
     const args: SqlValue[] = [];
     if (searchText !== undefined && searchText !== '') {
@@ -79,6 +114,10 @@ export class InspectionRepository {
     }
     const columns = (sortOrder !== undefined && summarySortColumns[sortOrder]) || summarySortColumns[1];
     sql += `ORDER BY ${columns} ASC`;
+    if (limit !== undefined) {
+      sql += ' LIMIT ?';
+      args.push(limit);
+    }
     return new DbQueryConfig(sql, args);
   }
 
@@ -135,10 +174,6 @@ export class InspectionRepository {
     return new Map(rows.map((row) => [String(row.policy), { deleted: Number(row.deleted) === 1 }]));
   }
 
-  /**
-   * The inspections list, searched and sorted, from the list's columns alone. A row the list
-   * cannot read is left out with a log line: one damaged row must not empty the list.
-   */
   /** Where the listed inspections are; a record without both coordinates is left out. */
   async getPositions(tx?: SqlExecutor): Promise<{ latitude: number; longitude: number }[]> {
     const rows = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectPositionsSQL);
@@ -147,11 +182,23 @@ export class InspectionRepository {
       .map((row) => ({ latitude: row.lat as number, longitude: row.lng as number }));
   }
 
-  async getSummaries(searchText?: string, sortOrder?: number): Promise<InspectionSummaryModel[]> {
-    const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder);
+  /**
+   * The inspections list, searched and sorted, from the list's columns alone. A row the list
+   * cannot read is left out with a log line: one damaged row must not empty the list. With a
+   * limit, only the first rows of that order are read.
+   */
+  async getSummaries(
+    searchText?: string,
+    sortOrder?: number,
+    limit?: number,
+  ): Promise<InspectionSummaryModel[]> {
+    const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder, limit);
     const rows = await (await this.db.executor()).rawQuery(query.sql, query.arguments);
     const summaries: InspectionSummaryModel[] = [];
-    for (const row of rows) {
+    // Thousands of rows are read in slices, so that the page stays free while the list fills.
+    const slices = new TimeSlicer();
+    for (const [index, row] of rows.entries()) {
+      if (index % summarySliceCheck === summarySliceCheck - 1) await slices.pause();
       try {
         summaries.push(InspectionSummaryModel.fromDbMap(row));
       } catch (error) {

@@ -6,7 +6,7 @@ import { ChangeNotifier } from './change-notifier';
  */
 export class DownloadProgress extends ChangeNotifier {
   private _stored = 0;
-  private _total = 0;
+  private _total?: number;
   private _running = false;
   private _failure?: string;
 
@@ -15,8 +15,8 @@ export class DownloadProgress extends ChangeNotifier {
     return this._stored;
   }
 
-  /** Records the running download brought. */
-  get total(): number {
+  /** Records the running download brought; undefined while they are still arriving. */
+  get total(): number | undefined {
     return this._total;
   }
 
@@ -29,7 +29,7 @@ export class DownloadProgress extends ChangeNotifier {
     return this._failure;
   }
 
-  start(total: number): void {
+  start(total: number | undefined): void {
     this._running = true;
     this._stored = 0;
     this._total = total;
@@ -37,8 +37,9 @@ export class DownloadProgress extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  advance(stored: number): void {
+  advance(stored: number, total: number | undefined): void {
     this._stored = stored;
+    this._total = total;
     this.notifyListeners();
   }
 

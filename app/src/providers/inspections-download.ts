@@ -2,69 +2,132 @@ import type { InspectionRepository } from '../database/inspection-repository';
 import type { InspectionModel } from '../model/inspection-model';
 import type { SyncService } from '../services/sync-service';
 import { errorText } from '../utils/start-without-waiting';
+import { yieldToPage } from '../utils/time-slices';
 import type { DownloadProgress } from './download-progress';
 
-/** Records stored per transaction: each commit costs a few milliseconds in the browser. */
-export const downloadChunkSize = 200;
+/**
+ * Records stored per transaction, chunk after chunk: the first chunks small, so that storing
+ * starts while most of the reply is still on its way, then larger. Each commit rewrites every
+ * page of the list's indexes that its chunk touched, so a first download of thousands goes
+ * much quicker in large chunks; an answer given meanwhile waits for the chunk being stored
+ * (well under a second).
+ */
+export function downloadChunkSize(chunk: number): number {
+  return Math.min(largestChunk, firstChunk * 2 ** chunk);
+}
+
+const firstChunk = 200;
+const largestChunk = 1500;
+/** Records written out in one task of the page. */
+const writeGroupSize = 100;
 
 /** A chunk of the download could not be stored; what was stored before it stays. */
 export class DownloadStoreError extends Error {
   constructor(
     readonly stored: number,
-    readonly total: number,
+    /** Undefined when the download stopped before its whole reply had come. */
+    readonly total: number | undefined,
     cause: unknown,
   ) {
-    super(`The download stopped after ${stored} of ${total} inspections: ${errorText(cause)}`, { cause });
+    const of = total === undefined ? '' : ` of ${total}`;
+    super(`The download stopped after ${stored}${of} inspections: ${errorText(cause)}`, { cause });
     this.name = 'DownloadStoreError';
   }
 }
 
+/** A download whose records are read a chunk at a time while the rest arrives (see `JsonListReply`). */
+export interface DownloadedRecords {
+  /** How many records the download brought; undefined while the reply is still coming. */
+  readonly length: number | undefined;
+  /** The next records, at most `count`; none once all are read. Fails when one cannot be read. */
+  next(count: number): Promise<InspectionModel[]>;
+  /** Gives up the rest of the download. */
+  cancel(): void;
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+  return promise.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+}
+
 /**
- * Stores a download, a few hundred records per transaction, and answers how many records it
- * inserted or updated. A stored inspection is left alone while the journal holds changes for
- * it, so work not yet uploaded always wins over the server's copy; so is one marked deleted.
- * The journal is read again inside each chunk's transaction: an answer given while the
- * download is stored must not be overwritten. A chunk that fails rolls back whole and ends
- * the download there.
+ * Stores a download, a few hundred records per transaction, as it arrives, and answers how
+ * many records it inserted or updated. The records of a chunk are read from the reply while
+ * the chunk before is being stored, so the network, the reading and the writing overlap and
+ * none of them holds the page up for long. A stored inspection is left alone while the
+ * journal holds changes for it, so work not yet uploaded always wins over the server's copy;
+ * so is one marked deleted. The journal is read again inside each chunk's transaction: an
+ * answer given while the download is stored must not be overwritten. A chunk that fails, to be
+ * read or to be stored, stores nothing and ends the download there; the chunks before it stay.
  */
 export async function storeDownloadedInspections(
-  downloaded: readonly InspectionModel[],
+  downloaded: DownloadedRecords,
   repository: InspectionRepository,
   syncService: SyncService,
   progress: DownloadProgress,
 ): Promise<number> {
-  progress.start(downloaded.length);
-  const marks = await repository.getStoredMarks();
-  let count = 0;
+  let chunks = 0;
+  const readChunk = () => settle(downloaded.next(downloadChunkSize(chunks++)));
+  let reading = readChunk();
   let stored = 0;
-  try {
-    for (let start = 0; start < downloaded.length; start += downloadChunkSize) {
-      const chunk = downloaded.slice(start, start + downloadChunkSize);
-      count += await repository.transaction(async (tx) => {
-        const journalled = new Set(await syncService.policiesAwaitingSync(tx));
-        // Issued together, so the chunk travels to the database as one batch; each is waited
-        // for, so a record that cannot even be written out fails the chunk.
-        const writes: Promise<unknown>[] = [];
-        for (const inspection of chunk) {
-          const mark = marks.get(inspection.policy);
-          if (mark === undefined) {
-            writes.push(repository.insert(inspection, tx));
-            // A policy twice in one download: the second copy replaces the first.
-            marks.set(inspection.policy, { deleted: false });
-          } else if (!journalled.has(inspection.policy) && !mark.deleted) {
-            writes.push(repository.update(inspection, tx));
-          }
-        }
-        await Promise.all(writes);
-        return writes.length;
-      });
-      stored += chunk.length;
-      progress.advance(stored);
-    }
-  } catch (error) {
+  const fail = (error: unknown, wrap: boolean): never => {
+    downloaded.cancel();
     const failure = new DownloadStoreError(stored, downloaded.length, error);
     progress.finish(failure.message);
-    throw failure;
+    // A reply that cannot be read fails with the reader's own error, as it always has.
+    throw wrap ? failure : error;
+  };
+  let marks: Map<string, { deleted: boolean }>;
+  try {
+    marks = await repository.getStoredMarks();
+  } catch (error) {
+    await reading;
+    return fail(error, true);
+  }
+  let count = 0;
+  let started = false;
+  for (;;) {
+    const read = await reading;
+    if (!started) {
+      progress.start(downloaded.length);
+      started = true;
+    }
+    if (!read.ok) return fail(read.error, false);
+    const chunk = read.value;
+    if (chunk.length === 0) break;
+    const storing = repository.transaction(async (tx) => {
+      const journalled = new Set(await syncService.policiesAwaitingSync(tx));
+      // Issued a group at a time: each group travels to the database as one batch and is
+      // written there while the page writes out the next. Each write is waited for, so a
+      // record that cannot even be written out fails the chunk.
+      const writes: Promise<unknown>[] = [];
+      for (const [index, inspection] of chunk.entries()) {
+        if (index > 0 && index % writeGroupSize === 0) await yieldToPage();
+        const mark = marks.get(inspection.policy);
+        if (mark === undefined) {
+          writes.push(repository.insert(inspection, tx));
+          // A policy twice in one download: the second copy replaces the first.
+          marks.set(inspection.policy, { deleted: false });
+        } else if (!journalled.has(inspection.policy) && !mark.deleted) {
+          writes.push(repository.update(inspection, tx));
+        }
+      }
+      await Promise.all(writes);
+      return writes.length;
+    });
+    reading = readChunk();
+    try {
+      count += await storing;
+    } catch (error) {
+      await reading;
+      return fail(error, true);
+    }
+    stored += chunk.length;
+    progress.advance(stored, downloaded.length);
   }
   progress.finish();
   return count;

@@ -52,6 +52,8 @@ export type { AnswerValue } from '../model/forms/answer-edit';
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
+/** Rows enough to fill a tall phone's list a few times over. */
+const firstScreenfulRows = 30;
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -230,15 +232,22 @@ export class InspectionsProvider extends ChangeNotifier {
   /**
    * Never fails: a list that cannot be read answers 0. Loads overlap (a search typed during a
    * refresh): the latest load has the final say. An entry that looks as it did is kept as the
-   * same object, so its row is not drawn again.
+   * same object, so its row is not drawn again. While nothing is listed yet (the start), the
+   * first screenful is read and shown first, with a notification, then the whole list.
    */
-  async loadSummaries(): Promise<number> {
+  loadSummaries(): Promise<number> {
+    return this.readSummaries(this._summaries.length === 0);
+  }
+
+  private async readSummaries(firstScreenfulFirst: boolean): Promise<number> {
     console.debug('Loading summaries');
     const load = ++this.summariesLoads;
     try {
+      if (firstScreenfulFirst) await this.showFirstScreenful(load);
       const loaded = await this.inspectionRepository.getSummaries(this._searchText, this._sortOrder);
       if (load === this.summariesLoads) this._summaries = reuseUnchanged(this._summaries, loaded);
-      console.debug(`Summaries = [${loaded.map((s) => s.toString()).join(', ')}]`);
+      // The count alone: a line naming every row would cost as much as the list itself.
+      console.debug(`Summaries = ${loaded.length} records`);
       return loaded.length;
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
@@ -246,18 +255,32 @@ export class InspectionsProvider extends ChangeNotifier {
     }
   }
 
+  /** The first rows of the list as it is now searched and sorted, shown before the rest is read. */
+  private async showFirstScreenful(load: number): Promise<void> {
+    const first = await this.inspectionRepository.getSummaries(
+      this._searchText,
+      this._sortOrder,
+      firstScreenfulRows,
+    );
+    if (load !== this.summariesLoads) return;
+    this._summaries = reuseUnchanged(this._summaries, first);
+    this.notifyListeners();
+  }
+
+  /** Each change of the search or the sort shows its first screenful at once, then the whole list. */
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
     this._searchText = text;
     this._sortOrder = sortOrder;
-    await this.loadSummaries();
+    await this.readSummaries(true);
     this.notifyListeners();
   }
 
   /**
-   * Downloads what changed since the last download and stores it in chunks (see
-   * `storeDownloadedInspections`). A reply that cannot be read fails before anything is
-   * stored, and a chunk that cannot be stored fails the download after the chunks before it;
-   * either way the last-sync time stays, so the next download asks for the same period again.
+   * Downloads what changed since the last download and stores it in chunks as the reply
+   * arrives (see `storeDownloadedInspections`). A reply that is not a list
+   * fails before anything is stored; a chunk that cannot be read or stored fails the download
+   * after the chunks before it. Either way the last-sync time stays, so the next download asks
+   * for the same period again.
    *
    * The last-sync time is the moment the download was asked for, not the moment it has been
    * stored: the office may change an inspection while a long download is being stored, and
@@ -265,7 +288,9 @@ export class InspectionsProvider extends ChangeNotifier {
    */
   async refreshInspections(): Promise<number> {
     const askedAt = new Date(this.clock.now());
-    const response = await this.apiService.getAssignedInspections(this.appDataService.appData.lastSyncData);
+    const response = await this.apiService.getAssignedInspectionList(
+      this.appDataService.appData.lastSyncData,
+    );
     const downloaded = response.model;
     if (downloaded === undefined) return 0;
     const count = await storeDownloadedInspections(

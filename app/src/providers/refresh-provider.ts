@@ -78,7 +78,11 @@ export class RefreshProvider extends ChangeNotifier {
     const inspections = this.inspectionsProvider;
     const appData = this.appDataService;
     const outcomes = await Promise.allSettled([
-      inspections.loadSummaries(),
+      // The list is shown as soon as it is read; the other seven go on behind it.
+      inspections.loadSummaries().then((count) => {
+        inspections.notifyListeners();
+        return count;
+      }),
       inspections.refreshDeletes(),
       inspections.refreshRoutes(),
       this.statsProvider.refreshCompletedThisMonthCounter(),

@@ -6,7 +6,10 @@ import { PullToRefresh } from './widgets/pull-to-refresh';
 import { StatisticsWidget } from './widgets/statistics-widget';
 
 export interface TabInspectionsProps {
-  /** Whether the initial load has finished; until then a spinner stands in for the list. */
+  /**
+   * Whether the initial load has finished; until then a spinner stands in for the list, unless
+   * its first rows are already in.
+   */
   loaded: boolean;
   /** The home screen's forced refresh. */
   refresh: () => Promise<void>;
@@ -24,7 +27,7 @@ export function TabInspections({ loaded, refresh }: TabInspectionsProps) {
     <PullToRefresh className="tab-inspections" onRefresh={pull} label="Inspections">
       <StatisticsWidget />
       <DownloadProgressLine />
-      {loaded ? (
+      {loaded || inspections.summaries.length > 0 ? (
         <InspectionsListWidget />
       ) : (
         <div className="tab-inspections__loading">

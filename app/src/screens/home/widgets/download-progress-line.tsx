@@ -9,10 +9,13 @@ const count = (n: number) => n.toLocaleString('en-US');
  */
 export function DownloadProgressLine() {
   const progress = useNotifier(useService('inspectionsProvider').downloadProgress);
-  if (progress.running && progress.total > 0) {
+  const total = progress.total;
+  // The total is known once the whole reply has come, while the first chunks are stored.
+  if (progress.running && total !== 0) {
     return (
       <p className="download-progress" role="status">
-        Downloading {count(progress.stored)} of {count(progress.total)} inspections…
+        Downloading {count(progress.stored)}
+        {total === undefined ? '' : ` of ${count(total)}`} inspections…
       </p>
     );
   }
