@@ -44,7 +44,8 @@ describe('sessions that end while work waits', () => {
 
   async function loggedIn(account: typeof demoInspector): Promise<void> {
     await logIn(page, account.email, account.password);
-    await showInspectionsTab(page);
+    // Only an account with routing has the tabs; the others open on the list itself.
+    if (account.routingEnabled) await showInspectionsTab(page);
     await waitForRows(page);
   }
 

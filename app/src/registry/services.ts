@@ -413,7 +413,10 @@ export class Services {
   get analyticsClient(): AnalyticsClient {
     return this.single('analyticsClient', () => {
       const tokenService = this.tokenService;
-      return new HttpAnalyticsClient(this.settings.analyticsUrl, { token: () => tokenService.token });
+      // A token the service refused is not sent again, here as on every other request.
+      return new HttpAnalyticsClient(this.settings.analyticsUrl, {
+        token: () => (tokenService.expired ? undefined : tokenService.token),
+      });
     });
   }
 
