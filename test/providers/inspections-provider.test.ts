@@ -293,7 +293,7 @@ describe('answers', () => {
 
   it('journals one change per changed answer, in map order, and writes the record once', async () => {
     const { services, inspections, policy } = await opened();
-    const update = vi.spyOn(services.inspectionRepository, 'update');
+    const update = vi.spyOn(services.inspectionRepository, 'updateData');
 
     await inspections._setAnswers({ 'roof-type': 'Hip', 'year-built': '1987', 'roof-type-flag': 'on' });
 
@@ -328,7 +328,7 @@ describe('answers', () => {
       string,
       string,
     ];
-    const update = vi.spyOn(services.inspectionRepository, 'update');
+    const update = vi.spyOn(services.inspectionRepository, 'updateData');
     const notified = vi.fn();
     inspections.addListener(notified);
 
@@ -404,7 +404,7 @@ describe('a write that fails', () => {
     await inspections.setInspection((await services.inspectionRepository.getInspection(policy))!);
     const before = inspections.currentInspection!.getAnswer('roof-type');
     // The device dies between the journal row and the record row.
-    vi.spyOn(services.inspectionRepository, 'update').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(services.inspectionRepository, 'updateData').mockRejectedValueOnce(new Error('disk I/O error'));
     const notified = vi.fn();
     inspections.addListener(notified);
 

@@ -455,8 +455,8 @@ describe('recovery after an interruption', () => {
   it('an image whose answer could not be stored stays for the next recovery', async () => {
     const o = await open(1);
     const failing = o.device.services.inspectionRepository;
-    const update = failing.update.bind(failing);
-    failing.update = () => Promise.reject(new Error('disk I/O error'));
+    const update = failing.updateData.bind(failing);
+    failing.updateData = () => Promise.reject(new Error('disk I/O error'));
     await o.inspections.addPhoto(
       o.companyId,
       o.policy,
@@ -466,7 +466,7 @@ describe('recovery after an interruption', () => {
     await o.inspections.photos.whenIdle();
     expect(o.messages).toEqual([PhotoTexts.failed('disk I/O error')]);
     expect(await intakeLeft(o)).toHaveLength(1);
-    failing.update = update;
+    failing.updateData = update;
     expect(await o.inspections.photos.recoverInterruptedPhotos(o.companyId, o.policy)).toBe(1);
     expect(await o.stored('Exterior')).toHaveLength(3);
   });

@@ -263,7 +263,7 @@ describe('the answer writer', () => {
   it('a failed write reaches the caller, stores nothing and asks for no upload', async () => {
     const { services, writer, question, inspections } = await opened(1);
     const upload = vi.spyOn(services.syncService, 'syncChanges');
-    vi.spyOn(services.inspectionRepository, 'update').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(services.inspectionRepository, 'updateData').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(writer.setAnswerForQuestion(question('Stories'), '2')).rejects.toThrow('disk I/O error');
     expect(inspections.currentInspection!.getAnswer('Stories')).toBeUndefined();
     expect(await services.changeLogRepository.getChangeLogs(farFuture)).toEqual([]);
@@ -322,7 +322,7 @@ describe('writes started before the one before has ended', () => {
     const { services, inspections, writer, question, policy } = await opened(1);
     vi.spyOn(services.syncService, 'syncChanges').mockResolvedValue();
     const plumbing = question('Supply Plumbing');
-    vi.spyOn(services.inspectionRepository, 'update').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(services.inspectionRepository, 'updateData').mockRejectedValueOnce(new Error('disk I/O error'));
     const taps = [
       writer.checkMultiselect(plumbing, 'PEX', true),
       writer.checkMultiselect(plumbing, 'CPVC', true),
@@ -343,10 +343,10 @@ describe('writes started before the one before has ended', () => {
     vi.spyOn(services.syncService, 'syncChanges').mockResolvedValue();
     const plumbing = question('Supply Plumbing');
     const repository = services.inspectionRepository;
-    const original = repository.update.bind(repository);
+    const original = repository.updateData.bind(repository);
     let updates = 0;
     // The first tap commits alone; the three that came meanwhile fail together once.
-    vi.spyOn(repository, 'update').mockImplementation((record, tx) =>
+    vi.spyOn(repository, 'updateData').mockImplementation((record, tx) =>
       ++updates === 2 ? Promise.reject(new Error('disk I/O error')) : original(record, tx),
     );
     const transaction = vi.spyOn(repository, 'transaction');

@@ -142,6 +142,18 @@ export class InspectionRepository {
     return inspection;
   }
 
+  /**
+   * Writes the record's data column alone, for a change inside the record (its answers) that
+   * leaves every list column as it is: the list's indexes are not touched, so an answer's commit
+   * writes the fewest pages.
+   */
+  async updateData(inspection: InspectionModel, tx?: SqlExecutor): Promise<void> {
+    const db = await this.db.executor(tx);
+    await db.update(table, { data: JSON.stringify(inspection.toDbJson()) }, 'policy = ?', [
+      inspection.policy,
+    ]);
+  }
+
   /** The stored record, marked deleted or not; undefined when there is none. */
   async getInspection(policy: string, tx?: SqlExecutor): Promise<InspectionModel | undefined> {
     const [row] = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectInspectionSQL, [

@@ -428,8 +428,8 @@ export class InspectionsProvider extends ChangeNotifier {
   /**
    * One transaction reads the stored record, applies the edits to it in order (so answers
    * another tab or the background task stored meanwhile are kept), journals one change per
-   * answer that differs from the one before, and writes the record once. Only then does memory
-   * take the stored answers, if that inspection is still the open one.
+   * answer that differs from the one before, and writes the record's data once. Only then does
+   * memory take the stored answers, if that inspection is still the open one.
    * A cleared answer is kept as a key without a value, as the server keeps it.
    */
   private async storeAnswerEdits(target: string, edits: readonly AnswerEdit[]): Promise<void> {
@@ -452,7 +452,8 @@ export class InspectionsProvider extends ChangeNotifier {
         }
       }
       record.answers = map;
-      await Promise.all([...journalled, this.inspectionRepository.update(record, tx)]);
+      // Answers live in the record's data alone: the list's columns and indexes stay as they are.
+      await Promise.all([...journalled, this.inspectionRepository.updateData(record, tx)]);
       return record;
     });
     const current = this.currentInspection;
