@@ -208,24 +208,27 @@ describe('a screen loaded when first opened', () => {
   });
 
   // Without the service worker, so that the test holds each chunk's download in its hands.
-  async function openHome(): Promise<void> {
+  // The chunks are fetched ahead once the home screen shows, so `holdChunks` comes first.
+  async function openHome(holdChunks: (page: Page) => Promise<unknown> = async () => {}): Promise<void> {
     context = await newPhoneContext(browser, { serviceWorkers: 'block' });
     page = await context.newPage();
+    await holdChunks(page);
     await openApp(page, service.origin);
     await logIn(page, secondInspector.email, secondInspector.password);
     await waitForRows(page);
   }
 
   test('shows the spinner until its chunk is in', async () => {
-    await openHome();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route('**/assets/inspection-screen-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await openHome((page) =>
+      page.route('**/assets/inspection-screen-*.js', async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
     const [policy] = await listedPolicies(page);
     await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
     const inspectionPage = page.locator('[data-route="/inspection"]');
@@ -238,8 +241,9 @@ describe('a screen loaded when first opened', () => {
   });
 
   test('whose chunk is missing for good reloads the page once, then says so and offers a reload', async () => {
-    await openHome();
-    await page.route('**/assets/logout-screen-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await openHome((page) =>
+      page.route('**/assets/logout-screen-*.js', (route) => route.fulfill({ status: 404, body: '' })),
+    );
     await page.evaluate(() => {
       (window as { beforeReload?: boolean }).beforeReload = true;
     });
