@@ -15,7 +15,7 @@ import {
   waitForRows,
   waitUntil,
 } from './screens/app-page';
-import { openInspection, overview, overviewTitle } from './screens/inspection-page';
+import { chooseAction, openInspection, overview, overviewTitle, topPage } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { appDir } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
@@ -302,10 +302,15 @@ describe('a page open across an update', () => {
   });
 
   test("opens the previous version's screens from the stored set, or reloads once onto the new version", async () => {
+    // The screens one tap away from home are fetched while home is shown, before the update;
+    // the photos screen is fetched once the overview is shown, after it, and the report (two
+    // taps away) only when it is opened.
     const oldInspection = fileNamed(appRoot, '/assets/inspection-screen-');
-    const oldLogout = fileNamed(appRoot, '/assets/logout-screen-');
+    const oldPhotos = fileNamed(appRoot, '/assets/photos-screen-');
+    const oldReport = fileNamed(appRoot, '/assets/report-screen-');
     expect(servedFiles(nextBuild)).not.toContain(oldInspection);
-    expect(servedFiles(nextBuild)).not.toContain(oldLogout);
+    expect(servedFiles(nextBuild)).not.toContain(oldPhotos);
+    expect(servedFiles(nextBuild)).not.toContain(oldReport);
 
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -334,11 +339,14 @@ describe('a page open across an update', () => {
     // The old code asks for its own chunk, which the service no longer has: the stored set of
     // the previous version answers, and the page stays as it is.
     await openInspection(page, policy);
+    await overview(page).getByRole('button', { name: 'Photos' }).click();
+    await topPage(page).getByText('Press and hold a photo to select and delete, flag or share.').waitFor();
     expect(await page.evaluate(() => (window as { openedBeforeUpdate?: boolean }).openedBeforeUpdate)).toBe(
       true,
     );
     expect(service.server.requests.find(oldInspection)).toEqual([]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    expect(service.server.requests.find(oldPhotos)).toEqual([]);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
 
     // Once the previous set is gone too (and the browser's HTTP cache, which kept the files the
     // previous install downloaded), a chunk found nowhere reloads the page onto the new
@@ -347,8 +355,8 @@ describe('a page open across an update', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await openInspection(page, policy);
+    await chooseAction(page, 'Generate Report');
     await waitUntil('the page has reloaded', async () =>
       page.evaluate(() => (window as { openedBeforeUpdate?: boolean }).openedBeforeUpdate === undefined),
     );
@@ -357,7 +365,10 @@ describe('a page open across an update', () => {
     expect(
       await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')),
     ).toBe(newEntry);
-    expect(service.server.requests.find(oldLogout).map((request) => request.status)).toEqual([404]);
+    // Asked for by its module preload and its import, the service answering 404 to both.
+    expect(new Set(service.server.requests.find(oldReport).map((request) => request.status))).toEqual(
+      new Set([404]),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

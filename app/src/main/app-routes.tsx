@@ -41,11 +41,14 @@ const PhotoViewerScreen = lazyScreen(
   'ViewerScreen',
 );
 
-/** What each page can open with one tap, fetched once the page is shown (see ScreenPreloader). */
+/**
+ * What each page can open with one tap, fetched once the page is shown (see ScreenPreloader).
+ * The report is two taps away (the actions menu first): its chunk loads when it is opened.
+ */
 const screensOneTapAway: ScreensOneTapAway = {
   [RouteNames.home]: [InspectionScreen, OutboxScreen, LogoutScreen, RoutesTab],
-  [RouteNames.inspection]: [QuestionsScreen, PhotosScreen, ReportScreen, RceScreen, MapScreen],
-  [RouteNames.photos]: [PhotoViewerScreen],
+  [RouteNames.inspection]: [QuestionsScreen, PhotosScreen, RceScreen, MapScreen],
+  [RouteNames.photos]: [PhotoViewerScreen, MapScreen],
 };
 
 /** The page observer that fetches the code of the screens one tap away from each page. */
