@@ -240,6 +240,34 @@ describe('a screen loaded when first opened', () => {
     await context.close();
   });
 
+  test('fetched ahead while home is shown, opens without the spinner', async () => {
+    await openHome();
+    await waitUntil("the overview's chunk has been fetched ahead", () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/assets/inspection-screen-')),
+      ),
+    );
+    // A moment for the module to be evaluated once its file is in.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const seen = window as { spinnerSeen?: boolean };
+      seen.spinnerSeen = false;
+      // The stand-in for a chunk still loading is the page's only content; the overview's own
+      // spinner while its record loads is drawn inside the screen.
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="/inspection"] > [role="progressbar"]'))
+          seen.spinnerSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const [policy] = await listedPolicies(page);
+    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
+    await overview(page).getByRole('heading', { name: 'HISTORY' }).waitFor();
+    expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen)).toBe(false);
+    await context.close();
+  });
+
   test('whose chunk is missing for good reloads the page once, then says so and offers a reload', async () => {
     await openHome((page) =>
       page.route('**/assets/logout-screen-*.js', (route) => route.fulfill({ status: 404, body: '' })),
