@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
+import { waitForRows } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { writeSyncPhotos } from '../e2e/support/sync-folder';
@@ -8,6 +8,7 @@ import { historyEntry, type InspectionWire } from '../server/src/inspection-json
 import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import { buildBenchApp } from './bench-app';
+import { logInAndDownload } from './bench-login';
 import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
 
@@ -170,14 +171,7 @@ export async function run(): Promise<void> {
     await context.addInitScript({ content: probes });
     const page = context.pages()[0] ?? (await context.newPage());
     const version = await chromiumVersion(context, page);
-    await openApp(page, service.origin);
-    await logIn(page, secondInspector.email, secondInspector.password);
-    await waitUntil(
-      'the download has been stored',
-      async () => service.server.requests.all().some((request) => request.path === '/api/routes'),
-      300_000,
-    );
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await logInAndDownload(page, service);
     const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#7a9' } })
       .jpeg({ quality: 70 })
       .toBuffer();
