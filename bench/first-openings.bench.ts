@@ -2,12 +2,10 @@ import type { Page } from 'playwright-core';
 import { waitForRows } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
-import type { InspectionWire } from '../server/src/inspection-json';
 import { secondInspector } from '../server/src/seed/demo-users';
-import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import { buildBenchApp } from './bench-app';
-import { logInAndDownload } from './bench-login';
 import { median } from './bench-stats';
+import { fillerInspection, logInAndDownload } from './bench-stored-list';
 import { chromiumVersion } from './chromium-version';
 
 // The first opening of a screen after a start against a later one, in the built app in
@@ -22,18 +20,6 @@ import { chromiumVersion } from './chromium-version';
 const storedInspections = 2000;
 const runs = 5;
 const policy = 'BEN100007';
-
-function inspection(index: number): InspectionWire {
-  return serverInspectionJson({
-    policy: `BEN${String(100000 + index)}`,
-    name: `Owner ${index}`,
-    fullAddress: `${100 + (index % 900)} King St, Charleston, SC 29401`,
-    createdAt: new Date(Date.now() - (index % 40) * 86_400_000).toISOString(),
-    status: ['new', 'scheduled', 'inprogress', 'onhold'][index % 4],
-    answers: 150,
-    history: 10,
-  }) as unknown as InspectionWire;
-}
 
 /**
  * `benchWatch(route, selector)` notes the time of the next click and the first frame after the
@@ -102,7 +88,7 @@ export async function run(): Promise<void> {
   const context = await launchPhoneProfile(profile);
   try {
     for (let index = 0; index < storedInspections; index++)
-      service.server.data.addInspection(inspection(index), secondInspector.id);
+      service.server.data.addInspection(fillerInspection(index), secondInspector.id);
     await context.addInitScript({ content: probes });
     const page = context.pages()[0] ?? (await context.newPage());
     const version = await chromiumVersion(context, page);
