@@ -17,11 +17,11 @@ import { median } from './bench-stats';
 //   - the service worker's install download (every stored file), as served;
 //   - the size of the JavaScript a start must load (the entry and what it imports at once),
 //     gzip level 9 and as served;
-//   - first contentful paint of the login screen on an emulated slow phone network (the
-//     page audit's throttling: 562.5 ms round trip, 1.47 Mbit/s down, CPU slowed four times).
+//   - first and largest contentful paint of the login screen on an emulated slow phone network
+//     (the page audit's throttling: 562.5 ms round trip, 1.47 Mbit/s down, CPU slowed four times).
 // PLENARA_BENCH_VERBOSE=1 lists every request counted.
 
-const paintRuns = 3;
+const paintRuns = 5;
 const quietMs = 1000;
 
 interface Traffic {
@@ -126,7 +126,8 @@ async function servedSize(appFolder: string, file: string): Promise<{ br?: numbe
   return { br: await size('.br'), gz: await size('.gz') };
 }
 
-async function firstContentfulPaint(origin: string): Promise<number> {
+/** First and largest contentful paint of the login screen on a fresh profile. */
+async function loginPaints(origin: string): Promise<{ first: number; largest: number }> {
   const { context, profile } = await launchFresh();
   try {
     const page = await context.newPage();
@@ -140,16 +141,26 @@ async function firstContentfulPaint(origin: string): Promise<number> {
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openApp(page, origin);
-    // The paint entry may be reported a moment after the form is shown.
-    return await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
-            if (paint) resolve(paint.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
+    // The paint entries may be reported a moment after the form is shown; the largest is the
+    // last one reported while nothing more is drawn. Plain script text: the page's content
+    // security policy forbids eval of what the bundler adds.
+    return await page.evaluate<{ first: number; largest: number }>(`new Promise((resolve) => {
+      let first;
+      let largest;
+      const done = () => {
+        if (first !== undefined && largest !== undefined) resolve({ first, largest });
+      };
+      new PerformanceObserver((list) => {
+        const paint = list.getEntriesByName('first-contentful-paint')[0];
+        if (paint) first = paint.startTime;
+        done();
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        const entries = list.getEntries();
+        largest = entries[entries.length - 1].startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      setTimeout(done, 1500);
+    })`);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
@@ -182,8 +193,8 @@ export async function run(): Promise<void> {
       await rm(profile, { recursive: true, force: true });
     }
 
-    const paints: number[] = [];
-    for (let i = 0; i < paintRuns; i++) paints.push(await firstContentfulPaint(service.origin));
+    const paints: { first: number; largest: number }[] = [];
+    for (let i = 0; i < paintRuns; i++) paints.push(await loginPaints(service.origin));
 
     const scripts = await startScripts(appFolder);
     let plain = 0;
@@ -219,8 +230,13 @@ export async function run(): Promise<void> {
     console.log(
       `  start scripts (${scripts.join(', ')}): ${kb(plain)} plain, ${kb(gzip9)} gzip -9, served ${kb(servedBr)} br / ${kb(servedGz)} gzip`,
     );
+    const runs = (values: number[]) =>
+      `median ${median(values).toFixed(0)} ms  (runs: ${values.map((t) => t.toFixed(0)).join(', ')})`;
     console.log(
-      `  login first contentful paint, slow 4G, CPU ×4: median ${median(paints).toFixed(0)} ms  (runs: ${paints.map((t) => t.toFixed(0)).join(', ')})`,
+      `  login first contentful paint, slow 4G, CPU ×4:   ${runs(paints.map((paint) => paint.first))}`,
+    );
+    console.log(
+      `  login largest contentful paint, slow 4G, CPU ×4: ${runs(paints.map((paint) => paint.largest))}`,
     );
   } finally {
     await service.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { logIn, openApp, waitForRows, waitUntil } from '../e2e/screens/app-page';
+import { waitForRows } from '../e2e/screens/app-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { writeSyncPhotos } from '../e2e/support/sync-folder';
@@ -9,6 +9,7 @@ import { secondInspector } from '../server/src/seed/demo-users';
 import { serverInspectionJson } from '../test/support/inspection-fixtures';
 import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
+import { fillerInspection, logInAndDownload } from './bench-stored-list';
 import { chromiumVersion } from './chromium-version';
 
 // The inspection overview of the built app in Chromium at 412 × 915 on a profile kept on disk,
@@ -27,18 +28,6 @@ const noteRuns = 10;
 const reportRuns = 5;
 
 const photoSections = ['Property-Info', 'Exterior', 'Roof', 'HVAC', 'Electrical'];
-
-function filler(index: number): InspectionWire {
-  return serverInspectionJson({
-    policy: `BEN${String(100000 + index)}`,
-    name: `Owner ${index}`,
-    fullAddress: `${100 + (index % 900)} King St, Charleston, SC 29401`,
-    createdAt: new Date(Date.now() - (index % 40) * 86_400_000).toISOString(),
-    status: ['new', 'scheduled', 'inprogress', 'onhold'][index % 4],
-    answers: 150,
-    history: 10,
-  }) as unknown as InspectionWire;
-}
 
 /** 150 answers on form 1, with 20 photos across five sections, and `history` entries. */
 function worked(policy: string, history: number): { wire: InspectionWire; photos: string[] } {
@@ -158,7 +147,7 @@ export async function run(): Promise<void> {
   try {
     const data = service.server.data;
     for (let index = 0; index < storedInspections; index++)
-      data.addInspection(filler(index), secondInspector.id);
+      data.addInspection(fillerInspection(index), secondInspector.id);
     const fifty = worked('BENCH50H', 50);
     const long = worked('BENCH2KH', 2000);
     data.addInspection(fifty.wire, secondInspector.id);
@@ -170,14 +159,7 @@ export async function run(): Promise<void> {
     await context.addInitScript({ content: probes });
     const page = context.pages()[0] ?? (await context.newPage());
     const version = await chromiumVersion(context, page);
-    await openApp(page, service.origin);
-    await logIn(page, secondInspector.email, secondInspector.password);
-    await waitUntil(
-      'the download has been stored',
-      async () => service.server.requests.all().some((request) => request.path === '/api/routes'),
-      300_000,
-    );
-    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await logInAndDownload(page, service);
     const jpeg = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#7a9' } })
       .jpeg({ quality: 70 })
       .toBuffer();

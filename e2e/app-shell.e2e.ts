@@ -16,7 +16,7 @@ import {
   waitForRows,
   waitUntil,
 } from './screens/app-page';
-import { openInspection, overview, overviewTitle } from './screens/inspection-page';
+import { chooseAction, openInspection, overview, overviewTitle, topPage } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { appDir } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
@@ -212,24 +212,27 @@ describe('a screen loaded when first opened', () => {
   });
 
   // Without the service worker, so that the test holds each chunk's download in its hands.
-  async function openHome(): Promise<void> {
+  // The chunks are fetched ahead once the home screen shows, so `holdChunks` comes first.
+  async function openHome(holdChunks: (page: Page) => Promise<unknown> = async () => {}): Promise<void> {
     context = await newPhoneContext(browser, { serviceWorkers: 'block' });
     page = await context.newPage();
+    await holdChunks(page);
     await openApp(page, service.origin);
     await logIn(page, secondInspector.email, secondInspector.password);
     await waitForRows(page);
   }
 
   test('shows the spinner until its chunk is in', async () => {
-    await openHome();
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route('**/assets/inspection-screen-*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    await openHome((page) =>
+      page.route('**/assets/inspection-screen-*.js', async (route) => {
+        await held;
+        await route.continue();
+      }),
+    );
     const [policy] = await listedPolicies(page);
     await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
     const inspectionPage = page.locator('[data-route="/inspection"]');
@@ -241,9 +244,38 @@ describe('a screen loaded when first opened', () => {
     await context.close();
   });
 
-  test('whose chunk is missing for good reloads the page once, then says so and offers a reload', async () => {
+  test('fetched ahead while home is shown, opens without the spinner', async () => {
     await openHome();
-    await page.route('**/assets/logout-screen-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+    await waitUntil("the overview's chunk has been fetched ahead", () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => entry.name.includes('/assets/inspection-screen-')),
+      ),
+    );
+    // A moment for the module to be evaluated once its file is in.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const seen = window as { spinnerSeen?: boolean };
+      seen.spinnerSeen = false;
+      // The stand-in for a chunk still loading is the page's only content; the overview's own
+      // spinner while its record loads is drawn inside the screen.
+      new MutationObserver(() => {
+        if (document.querySelector('[data-route="/inspection"] > [role="progressbar"]'))
+          seen.spinnerSeen = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const [policy] = await listedPolicies(page);
+    await page.locator(`.inspection-row[data-policy="${policy}"] button`).click();
+    await overview(page).getByRole('heading', { name: 'HISTORY' }).waitFor();
+    expect(await page.evaluate(() => (window as { spinnerSeen?: boolean }).spinnerSeen)).toBe(false);
+    await context.close();
+  });
+
+  test('whose chunk is missing for good reloads the page once, then says so and offers a reload', async () => {
+    await openHome((page) =>
+      page.route('**/assets/logout-screen-*.js', (route) => route.fulfill({ status: 404, body: '' })),
+    );
     await page.evaluate(() => {
       (window as { beforeReload?: boolean }).beforeReload = true;
     });
@@ -302,10 +334,15 @@ describe('a page open across an update', () => {
   });
 
   test("opens the previous version's screens from the stored set, or reloads once onto the new version", async () => {
+    // The screens one tap away from home are fetched while home is shown, before the update;
+    // the photos screen is fetched once the overview is shown, after it, and the report (two
+    // taps away) only when it is opened.
     const oldInspection = fileNamed(appRoot, '/assets/inspection-screen-');
-    const oldLogout = fileNamed(appRoot, '/assets/logout-screen-');
+    const oldPhotos = fileNamed(appRoot, '/assets/photos-screen-');
+    const oldReport = fileNamed(appRoot, '/assets/report-screen-');
     expect(servedFiles(nextBuild)).not.toContain(oldInspection);
-    expect(servedFiles(nextBuild)).not.toContain(oldLogout);
+    expect(servedFiles(nextBuild)).not.toContain(oldPhotos);
+    expect(servedFiles(nextBuild)).not.toContain(oldReport);
 
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
@@ -334,11 +371,14 @@ describe('a page open across an update', () => {
     // The old code asks for its own chunk, which the service no longer has: the stored set of
     // the previous version answers, and the page stays as it is.
     await openInspection(page, policy);
+    await overview(page).getByRole('button', { name: 'Photos' }).click();
+    await topPage(page).getByText('Press and hold a photo to select and delete, flag or share.').waitFor();
     expect(await page.evaluate(() => (window as { openedBeforeUpdate?: boolean }).openedBeforeUpdate)).toBe(
       true,
     );
     expect(service.server.requests.find(oldInspection)).toEqual([]);
-    await page.getByRole('button', { name: 'Back' }).click();
+    expect(service.server.requests.find(oldPhotos)).toEqual([]);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
 
     // Once the previous set is gone too (and the browser's HTTP cache, which kept the files the
     // previous install downloaded), a chunk found nowhere reloads the page onto the new
@@ -347,8 +387,8 @@ describe('a page open across an update', () => {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await openInspection(page, policy);
+    await chooseAction(page, 'Generate Report');
     await waitUntil('the page has reloaded', async () =>
       page.evaluate(() => (window as { openedBeforeUpdate?: boolean }).openedBeforeUpdate === undefined),
     );
@@ -357,7 +397,10 @@ describe('a page open across an update', () => {
     expect(
       await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src')),
     ).toBe(newEntry);
-    expect(service.server.requests.find(oldLogout).map((request) => request.status)).toEqual([404]);
+    // Asked for by its module preload and its import, the service answering 404 to both.
+    expect(new Set(service.server.requests.find(oldReport).map((request) => request.status))).toEqual(
+      new Set([404]),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -70,31 +70,13 @@ describe('startApplication', () => {
     ]);
     expect(services.appVersion.userAgent).toBe('PlenaraMobile/2.4.1+318 Android Pixel 8 14 null');
     expect(services.storageService.rootPath).toBe(`${folder().path}/documents`);
+    // A start builds only what it needs itself; every other entry comes with its first use.
     expect(services.creationOrder).toEqual([
       'appVersion',
       'tokenService',
       'loggingApiService',
       'loggingService',
       'storageService',
-      'apiService',
-      'appApiService',
-      'appDataService',
-      'db',
-      'inspectionRepository',
-      'userProvider',
-      'changeLogRepository',
-      // Created while the sync service is being created, which is created with them.
-      'photoOwnerRepository',
-      'userPhotoFolders',
-      'statsProvider',
-      'refusedChangeRepository',
-      'uploadStatusRepository',
-      'syncService',
-      'inspectionsProvider',
-      'refreshProvider',
-      'expiredTokenRepository',
-      'appService',
-      'prefsProvider',
     ]);
   });
 

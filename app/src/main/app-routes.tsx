@@ -1,6 +1,7 @@
 import { lazyScreen } from '../frame/lazy-screen';
 import { RouteNames, Routes } from '../frame/routes';
-import { HomeScreen } from '../screens/home/home-screen';
+import { ScreenPreloader, type ScreensOneTapAway } from '../frame/screen-preloader';
+import { HomeScreen, RoutesTab } from '../screens/home/home-screen';
 import { LoginScreen } from '../screens/login/login-screen';
 
 // Login and home are part of the first chunk: a start shows one of them. Every other screen
@@ -39,6 +40,21 @@ const PhotoViewerScreen = lazyScreen(
   () => import('../screens/home/inspection/photos/viewer/viewer-screen'),
   'ViewerScreen',
 );
+
+/**
+ * What each page can open with one tap, fetched once the page is shown (see ScreenPreloader).
+ * The report is two taps away (the actions menu first): its chunk loads when it is opened.
+ */
+const screensOneTapAway: ScreensOneTapAway = {
+  [RouteNames.home]: [InspectionScreen, OutboxScreen, LogoutScreen, RoutesTab],
+  [RouteNames.inspection]: [QuestionsScreen, PhotosScreen, RceScreen, MapScreen],
+  [RouteNames.photos]: [PhotoViewerScreen, MapScreen],
+};
+
+/** The page observer that fetches the code of the screens one tap away from each page. */
+export function createScreenPreloader(): ScreenPreloader {
+  return new ScreenPreloader(screensOneTapAway);
+}
 
 /** The application's route table: every screen reached by name. */
 export function createAppRoutes(): Routes {

@@ -9,7 +9,7 @@ import { createPlatform } from '../platform/browser/create-platform';
 import { AnalyticsScreenObserver } from '../platform/shared/analytics-screen-observer';
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
-import { createAppRoutes } from './app-routes';
+import { createAppRoutes, createScreenPreloader } from './app-routes';
 import { earlyDb, earlyFiles } from './early-database';
 import { startApplication } from './start-up';
 
@@ -64,7 +64,7 @@ async function start(root: Root): Promise<void> {
           homeRefresh={services.refreshProvider}
           routes={routes}
           firstPage={<LoginScreen />}
-          observers={[screenViews]}
+          observers={[screenViews, createScreenPreloader()]}
           uploadTriggers={services.uploadTriggers}
           storageHealth={services.storageHealth}
           session={services.sessionProvider}

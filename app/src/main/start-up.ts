@@ -3,25 +3,6 @@ import type { Platform } from '../platform/ports/platform';
 import { Services } from '../registry/services';
 import type { BuildSettings } from '../settings/build-settings';
 
-/** The entries handed to the screens, in the order they are provided. */
-const providedEntries = [
-  'apiService',
-  'appApiService',
-  'storageService',
-  'appDataService',
-  'loggingApiService',
-  'loggingService',
-  'inspectionRepository',
-  'userProvider',
-  'changeLogRepository',
-  'syncService',
-  'inspectionsProvider',
-  'refreshProvider',
-  'statsProvider',
-  'appService',
-  'prefsProvider',
-] as const satisfies readonly (keyof Services)[];
-
 /**
  * Brings the application up to the point where its root can be shown. A failure of the
  * remote settings platform, the version facts or the storage folders stops start-up with that
@@ -38,6 +19,6 @@ export async function startApplication(
   // Creates the token holder, the log transport and the log service (whose upload timer then
   // runs) before the storage service.
   await services.storageService.init();
-  for (const entry of providedEntries) services[entry];
+  // Every other entry is created when a screen (or the root) first asks for it.
   return services;
 }

@@ -1,131 +1,25 @@
-import { ApiService } from '../api/api-service';
 import { AppApiService } from '../api/app-api-service';
-import type { HttpEnvironment } from '../api/http-service';
-import { LoggingApiService } from '../api/logging-api-service';
-import { requestTimeLimits } from '../api/request-time-limits';
-import { TokenService } from '../api/token-service';
-import { ChangeLogRepository } from '../database/change-log-repository';
-import { Db } from '../database/db';
-import { ExpiredTokenRepository } from '../database/expired-token-repository';
 import { InspectionRepository } from '../database/inspection-repository';
-import { PhotoOwnerRepository } from '../database/photo-owner-repository';
-import { RefusedChangeRepository } from '../database/refused-change-repository';
-import { UploadStatusRepository } from '../database/upload-status-repository';
-import { ownerOf } from '../database/work-owner';
 import type { AnalyticsClient } from '../platform/ports/analytics-client';
-import type { Platform } from '../platform/ports/platform';
 import { HttpAnalyticsClient } from '../platform/shared/http-analytics-client';
 import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
 import { RefreshProvider } from '../providers/refresh-provider';
 import { SessionProvider } from '../providers/session-provider';
 import { StatsProvider } from '../providers/stats-provider';
-import { StorageHealth } from '../providers/storage-health';
-import { UserProvider } from '../providers/user-provider';
 import { AppDataService } from '../services/app-data-service';
 import { AppService } from '../services/app-service';
-import { ChangeUploader, uploadBatchSizeSetting } from '../services/change-uploader';
 import { CoastTileService } from '../services/coast-tile-service';
-import { LoggingService } from '../services/logging-service';
 import { OutboxService } from '../services/outbox-service';
-import { StorageService } from '../services/storage-service';
-import { SyncService } from '../services/sync-service';
 import { UploadTriggers } from '../services/upload-triggers';
-import { UserPhotoFolders } from '../services/user-photo-folders';
-import type { BuildSettings } from '../settings/build-settings';
 import { ConfigSettings } from '../settings/config-settings';
-import { AppVersion } from '../utils/app-version';
+import { CoreServices } from './core-services';
 
 /**
- * The registry of the long-lived services of one execution context (the page, a background
- * task, a test). Each entry is a single instance created on first use, after the entries it is
- * created with; none is ever replaced.
+ * The registry of the page's long-lived services (and a test's): the core entries with the
+ * state of the screens, the session and the downloads. Each entry is created on first use.
  */
-export class Services {
-  private readonly instances = new Map<string, unknown>();
-  private readonly creating = new Set<string>();
-  private readonly created: string[] = [];
-  /** Undoes what this registry hooked onto a database holder it may share with later ones. */
-  private stopHearingStorageFailures?: () => void;
-
-  /**
-   * The transports read the User-Agent and the diagnostic log when a request is made, not when
-   * they are created, so each transport is created with `tokenService` alone.
-   */
-  private readonly http: HttpEnvironment = {
-    userAgent: () => this.appVersion.userAgent,
-    log: (message) => this.loggingService.log(message),
-    timeLimits: () => requestTimeLimits(this.remoteSettings()),
-  };
-
-  constructor(
-    readonly platform: Platform,
-    readonly settings: BuildSettings,
-    /** A database holder made before the registry, so that the file opens while the page starts. */
-    private readonly earlyDb?: Db,
-  ) {}
-
-  /**
-   * Ends a registry that lives shorter than its database holder (a background task's): its
-   * storage listener and its log timer go with it, so nothing keeps the registry alive.
-   */
-  dispose(): void {
-    this.stopHearingStorageFailures?.();
-    if (this.created.includes('loggingService')) this.loggingService.dispose();
-  }
-
-  /** The entries created so far, in the order they were created. */
-  get creationOrder(): readonly string[] {
-    return this.created;
-  }
-
-  get appVersion(): AppVersion {
-    return this.single('appVersion', () => new AppVersion(this.platform.device));
-  }
-
-  get tokenService(): TokenService {
-    return this.single('tokenService', () => new TokenService());
-  }
-
-  get loggingApiService(): LoggingApiService {
-    return this.single('loggingApiService', () => {
-      const tokenService = this.tokenService;
-      return new LoggingApiService(this.settings.logHost, tokenService, this.http);
-    });
-  }
-
-  /** Its 30-second upload timer starts when it is created. */
-  get loggingService(): LoggingService {
-    return this.single('loggingService', () => {
-      const loggingApiService = this.loggingApiService;
-      return new LoggingService(loggingApiService, this.platform.device, this.platform.clock);
-    });
-  }
-
-  /**
-   * Thumbnails read the remote settings of `appService` when a photo is saved; before that
-   * service exists (or has loaded them) the built-in quality applies, and reading them never
-   * creates it.
-   */
-  get storageService(): StorageService {
-    return this.single('storageService', () => {
-      const loggingService = this.loggingService;
-      return new StorageService(loggingService, this.platform.files, {
-        imageCodec: this.platform.imageCodec,
-        imageCache: this.platform.imageCache,
-        linkSettings: this.settings,
-        remoteSettings: () => this.remoteSettings(),
-      });
-    });
-  }
-
-  get apiService(): ApiService {
-    return this.single('apiService', () => {
-      const tokenService = this.tokenService;
-      return new ApiService(this.settings.apiHost, tokenService, this.http, this.platform.device);
-    });
-  }
-
+export class Services extends CoreServices {
   get appApiService(): AppApiService {
     return this.single('appApiService', () => {
       const tokenService = this.tokenService;
@@ -142,66 +36,12 @@ export class Services {
     });
   }
 
-  /**
-   * The database holder: the file is opened on the first database access. A write that fails
-   * for storage reasons is told to the storage state, which the screens show.
-   */
-  get db(): Db {
-    return this.single('db', () => {
-      const db = this.earlyDb ?? new Db(this.platform.sql, this.platform.files);
-      this.stopHearingStorageFailures = db.onStorageFailure((error) =>
-        this.storageHealth.storageFailed(error),
-      );
-      return db;
-    });
-  }
-
-  /** A failed write for storage reasons, and whether storage is persistent. */
-  get storageHealth(): StorageHealth {
-    return this.single('storageHealth', () => new StorageHealth(this.platform.storagePersistence));
-  }
-
-  get refusedChangeRepository(): RefusedChangeRepository {
-    return this.single('refusedChangeRepository', () => new RefusedChangeRepository(this.db));
-  }
-
-  get uploadStatusRepository(): UploadStatusRepository {
-    return this.single('uploadStatusRepository', () => new UploadStatusRepository(this.db));
-  }
-
   get inspectionRepository(): InspectionRepository {
     return this.single(
       'inspectionRepository',
       // The diagnostic log is reached only when a row cannot be listed.
       () => new InspectionRepository(this.db, (message) => this.loggingService.log(message)),
     );
-  }
-
-  get changeLogRepository(): ChangeLogRepository {
-    return this.single('changeLogRepository', () => new ChangeLogRepository(this.db));
-  }
-
-  get photoOwnerRepository(): PhotoOwnerRepository {
-    return this.single('photoOwnerRepository', () => new PhotoOwnerRepository(this.db));
-  }
-
-  /** The sync folders as the current user sees them: that user's photos waiting for upload. */
-  get userPhotoFolders(): UserPhotoFolders {
-    return this.single('userPhotoFolders', () => {
-      const storageService = this.storageService;
-      const photoOwnerRepository = this.photoOwnerRepository;
-      const userProvider = this.userProvider;
-      return new UserPhotoFolders(
-        storageService,
-        photoOwnerRepository,
-        () => ownerOf(userProvider.current),
-        (message) => this.loggingService.log(message),
-      );
-    });
-  }
-
-  get userProvider(): UserProvider {
-    return this.single('userProvider', () => new UserProvider());
   }
 
   get statsProvider(): StatsProvider {
@@ -220,41 +60,6 @@ export class Services {
         this.platform.clock,
         // Reached on first use: the refused store is created with the sync service.
         { getPolicies: () => this.refusedChangeRepository.getPolicies() },
-      );
-    });
-  }
-
-  get syncService(): SyncService {
-    return this.single('syncService', () => {
-      const changeLogRepository = this.changeLogRepository;
-      const apiService = this.apiService;
-      const userProvider = this.userProvider;
-      const storageService = this.storageService;
-      const loggingService = this.loggingService;
-      const statsProvider = this.statsProvider;
-      const uploader = new ChangeUploader({
-        changeLogs: changeLogRepository,
-        refusedChanges: this.refusedChangeRepository,
-        uploadStatus: this.uploadStatusRepository,
-        db: this.db,
-        api: apiService,
-        log: (message) => loggingService.log(message),
-        clock: this.platform.clock,
-        owner: () => ownerOf(userProvider.current),
-        batchSize: () => this.remoteSettings()?.getInt(uploadBatchSizeSetting) ?? 0,
-      });
-      return new SyncService(
-        changeLogRepository,
-        apiService,
-        userProvider,
-        storageService,
-        loggingService,
-        statsProvider,
-        this.platform.clock,
-        uploader,
-        this.platform.connectivity,
-        this.refusedChangeRepository,
-        this.userPhotoFolders,
       );
     });
   }
@@ -358,10 +163,6 @@ export class Services {
     });
   }
 
-  get expiredTokenRepository(): ExpiredTokenRepository {
-    return this.single('expiredTokenRepository', () => new ExpiredTokenRepository(this.db));
-  }
-
   /** Whether the session has expired, and the login again that resumes it (the banner). */
   get sessionProvider(): SessionProvider {
     return this.single('sessionProvider', () => {
@@ -421,21 +222,11 @@ export class Services {
   }
 
   /** The remote settings once the session service has loaded them; asking never creates it. */
-  private remoteSettings(): ConfigSettings | undefined {
-    return this.instances.has('appService') ? this.appService.settings : undefined;
+  protected remoteSettings(): ConfigSettings | undefined {
+    return this.has('appService') ? this.appService.settings : undefined;
   }
 
-  private single<T>(name: string, create: () => T): T {
-    if (this.instances.has(name)) return this.instances.get(name) as T;
-    if (this.creating.has(name)) throw new Error(`Services: "${name}" is needed to create itself`);
-    this.creating.add(name);
-    try {
-      const instance = create();
-      this.instances.set(name, instance);
-      this.created.push(name);
-      return instance;
-    } finally {
-      this.creating.delete(name);
-    }
+  protected photoUploadStatistics(): StatsProvider {
+    return this.statsProvider;
   }
 }

@@ -6,7 +6,6 @@ import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model'
 import type { Clock } from '../platform/ports/clock';
 import type { Connectivity } from '../platform/ports/connectivity';
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { StatsProvider } from '../providers/stats-provider';
 import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { ChangeUploader, UploadOutcome } from './change-uploader';
@@ -28,6 +27,14 @@ export type PassListener = (pass: 'changes' | 'photos', outcome: UploadOutcome) 
 /** What the sync service needs of the diagnostic log. */
 export interface SyncLog {
   log(message: string): void;
+}
+
+/**
+ * Told after each photo upload pass and each change journalled: the page's counters recount
+ * what still waits.
+ */
+export interface PhotoUploadStatistics {
+  loadStatistics(): Promise<void>;
 }
 
 /**
@@ -53,7 +60,7 @@ export class SyncService {
     private readonly userProvider: UserProvider,
     storageService: StorageService,
     loggingService: SyncLog,
-    private readonly statsProvider: StatsProvider,
+    private readonly statsProvider: PhotoUploadStatistics,
     private readonly clock: Clock,
     private readonly uploader: ChangeUploader,
     private readonly connectivity: Connectivity,

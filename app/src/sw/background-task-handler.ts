@@ -1,6 +1,6 @@
 import { Db } from '../database/db';
 import type { Platform } from '../platform/ports/platform';
-import { Services } from '../registry/services';
+import { BackgroundServices } from '../registry/background-services';
 import { backgroundTaskNames } from '../services/background-tasks';
 import type { BuildSettings } from '../settings/build-settings';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
@@ -20,10 +20,11 @@ export interface BackgroundEnvironment {
 
 /**
  * The background entry point: each task of the app runs on a registry of services of its
- * own, apart from the page's (they share only the database file, the configuration files and
- * the photo folders). It resumes the stored user, uploads the journal and, waiting for it,
- * every photo file, and sends its diagnostic log before the browser may end the context. A
- * task with any other name succeeds without touching anything.
+ * own (`BackgroundServices`: the journal, the photo pass and the log upload), apart from the
+ * page's (they share only the database file, the configuration files and the photo folders).
+ * It resumes the stored user, uploads the journal and, waiting for it, every photo file, and
+ * sends its diagnostic log before the browser may end the context. A task with any other name
+ * succeeds without touching anything.
  */
 export function createBackgroundTaskHandler(
   environment: () => Promise<BackgroundEnvironment>,
@@ -31,13 +32,13 @@ export function createBackgroundTaskHandler(
   return async (taskName) => {
     if (!backgroundTaskNames.has(taskName)) return;
     const { platform, settings, db } = await environment();
-    const services = new Services(platform, settings, db);
+    const services = new BackgroundServices(platform, settings, db);
     try {
       startWithoutWaiting(() => platform.remoteConfig.initialize(), 'remote settings initialisation');
       await services.appVersion.init();
       await services.storageService.init();
-      // Without a stored user the uploads still run, without a token.
-      await services.appService.init();
+      // Without a stored user nobody's work is sent: the journal waits for its user.
+      await services.resumeStoredUser();
       const log = services.loggingService;
       log.log(`${taskName} starting`);
       // The browser runs a task only when it is online: the pass tries whatever the device thinks.

@@ -8,8 +8,8 @@ import { OfflineMark } from '../../widgets/offline-mark';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
 
-// The route planner is a chunk of its own, loaded when its tab is first shown.
-const RoutesTab = lazyScreen(() => import('./tab-route-planner'), 'TabRoutePlanner');
+// The route planner is a chunk of its own, loaded when its tab is first shown (or ahead).
+export const RoutesTab = lazyScreen(() => import('./tab-route-planner'), 'TabRoutePlanner');
 
 type HomeTab = 'Routes' | 'Inspections';
 
