@@ -109,10 +109,14 @@ const rooms = [
     name: 'screens',
     path: `^${app}/screens/`,
     may: ['frame', 'widgets', 'providers', 'services', 'model', 'utils', 'wire', 'ports', 'styles'],
-    // What screens take of api/ today: reply records and the report download's service.
+    // The flows that make a request of their own (login, RCE, report) decide on its reply
+    // record; they name its type and nothing else of api/.
     except: [
-      { from: '(rce-calculation|login-flow)\\.ts$', to: `^${app}/api/api-response\\.ts$` },
-      { from: '(rce-reply|report-download)\\.ts$', to: `^${app}/api/api-service\\.ts$` },
+      {
+        from: '(rce-calculation|login-flow|report-download)\\.ts$',
+        to: `^${app}/api/api-response\\.ts$`,
+        typesOnly: true,
+      },
     ],
     why: 'Screens reach the state through the frame: never database/, repositories, api/, the registry, adapters or main/.',
   },
@@ -160,6 +164,15 @@ for (const room of rooms) {
       from: { path: `${room.path}.*${exception.from}` },
       to: { path: checked, pathNot: [...allowed, exception.to] },
     });
+    if (exception.typesOnly) {
+      forbidden.push({
+        name: `${room.name}-imports`,
+        comment: `${room.why} The exception is for types only.`,
+        severity: 'error',
+        from: { path: `${room.path}.*${exception.from}` },
+        to: { path: exception.to, dependencyTypesNot: ['type-only'] },
+      });
+    }
   }
   if (room.typesOnly) {
     forbidden.push({

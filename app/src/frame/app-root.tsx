@@ -3,7 +3,7 @@ import '../styles/theme.css';
 import '../widgets/widgets.css';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { StorageHealth } from '../providers/storage-health';
-import type { Services } from '../registry/services';
+import type { ScreenServices } from '../registry/screen-services';
 import { OverlayController } from '../widgets/overlay-controller';
 import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
 import { AppRouteObserver, type Refreshable } from './app-route-observer';
@@ -16,7 +16,7 @@ import { StorageFailureBanner } from './storage-failure-banner';
 export const appTitle = 'Plenara';
 
 export interface AppRootProps {
-  services: Services;
+  services: ScreenServices;
   /** Asked for an unforced refresh when the user comes back to the home screen (the refresh provider). */
   homeRefresh: Refreshable;
   routes: Routes;
