@@ -116,7 +116,7 @@ describe('adding photos', () => {
     const filled: Record<string, string> = {};
     for (let n = 3; n <= 18; n++)
       filled[`ExteriorPhoto${n}`] = `12-${o.policy}-f${String(n).padStart(4, '0')}.jpg`;
-    await o.inspections._setAnswers(filled);
+    await o.inspections.setAnswers(filled);
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
     const picks = [
       await fixture('Landscape_1.jpg'),
@@ -128,7 +128,7 @@ describe('adding photos', () => {
       (await o.journal()).filter(([key]) => key?.startsWith('ExteriorPhoto')).map(([key]) => key),
     ).toEqual(['ExteriorPhoto19', 'ExteriorPhoto20']);
     expect(o.messages).toEqual([PhotoTexts.noRoom('Landscape_3.jpg', 'Exterior', 20)]);
-    expect(o.inspections.getFirstEmptyPhotoSectionSlot(o.inspections._getConfig('Exterior'))).toBeUndefined();
+    expect(o.inspections.getFirstEmptyPhotoSectionSlot(o.inspections.getConfig('Exterior'))).toBeUndefined();
     expect(await o.syncFiles()).toHaveLength(2);
   });
 
@@ -268,12 +268,12 @@ describe('the distance-to-coast photo', () => {
     expect(o.messages).toEqual([]);
   });
 
-  it('_deleteDistanceToCoastPhoto clears the single slot and its placeholder', async () => {
+  it('deleteDistanceToCoastPhoto clears the single slot and its placeholder', async () => {
     const o = await open(1);
     await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));
     const [[, file]] = await o.journal();
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
-    await o.inspections._deleteDistanceToCoastPhoto();
+    await o.inspections.deleteDistanceToCoastPhoto();
     expect(await o.journal()).toEqual([
       [`blurhash-${file}`, undefined],
       ['distanceToCoastPhoto', undefined],
@@ -289,8 +289,8 @@ describe('selecting, deleting, flagging and notes', () => {
       answers[`ExteriorPhoto${i + 1}`] = name;
       answers[`blurhash-${name}`] = `hash of ${name}`;
     });
-    await o.inspections._setAnswers(answers);
-    await o.inspections._refreshCurrentInspection();
+    await o.inspections.setAnswers(answers);
+    await o.inspections.refreshCurrentInspection();
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
   }
 
@@ -385,8 +385,8 @@ describe('sharing', () => {
 
   it('a photo the store cannot give fails the share with its reason and keeps the selection', async () => {
     const o = await open(1);
-    await o.inspections._setAnswers({ RoofPhoto2: `12-${o.policy}-gone0.jpg` });
-    await o.inspections._refreshCurrentInspection();
+    await o.inspections.setAnswers({ RoofPhoto2: `12-${o.policy}-gone0.jpg` });
+    await o.inspections.refreshCurrentInspection();
     const missing = section(o, 'Roof').photos[1];
     o.inspections.select(missing, true);
     await expect(o.inspections.shareSelectedPhotos()).rejects.toThrow(

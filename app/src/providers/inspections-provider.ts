@@ -104,8 +104,8 @@ export class InspectionsProvider extends ChangeNotifier {
   /** The photo operations; the methods below hand each call to them. */
   readonly photos: PhotoOperations;
 
-  _getConfig(key: string): PhotoSectionConfigModel {
-    return this.photos._getConfig(key);
+  getConfig(key: string): PhotoSectionConfigModel {
+    return this.photos.getConfig(key);
   }
   getFirstEmptyPhotoSectionSlot(config: PhotoSectionConfigModel): number | undefined {
     return this.photos.getFirstEmptyPhotoSectionSlot(config);
@@ -123,8 +123,8 @@ export class InspectionsProvider extends ChangeNotifier {
   replaceDistanceToCoastPhoto(bytes: Uint8Array): Promise<void> {
     return this.photos.replaceDistanceToCoastPhoto(this.userProvider.current.companyId ?? 0, bytes);
   }
-  _deleteDistanceToCoastPhoto(): Promise<void> {
-    return this.photos._deleteDistanceToCoastPhoto();
+  deleteDistanceToCoastPhoto(): Promise<void> {
+    return this.photos.deleteDistanceToCoastPhoto();
   }
   blurhash(filename: string, bytes: Uint8Array): Promise<void> {
     return this.photos.blurhash(filename, bytes);
@@ -323,7 +323,7 @@ export class InspectionsProvider extends ChangeNotifier {
   }
 
   /** Rebuilds the open inspection from its record, after its photos changed. */
-  async _refreshCurrentInspection(): Promise<void> {
+  async refreshCurrentInspection(): Promise<void> {
     const current = this.currentInspection;
     if (current !== undefined) await this.setInspection(current);
   }
@@ -352,12 +352,12 @@ export class InspectionsProvider extends ChangeNotifier {
     this.open = undefined;
   }
 
-  _refreshAllList(): void {
+  refreshAllList(): void {
     this.open?.refreshAllList();
   }
 
   async setAnswer(key: string, value: AnswerValue, policy?: string): Promise<void> {
-    await this._setAnswers({ [key]: value }, policy);
+    await this.setAnswers({ [key]: value }, policy);
     this.notifyListeners();
   }
 
@@ -371,7 +371,7 @@ export class InspectionsProvider extends ChangeNotifier {
    * memory, and reaches the caller.
    * A cleared answer is kept as a key without a value, as the server keeps it.
    */
-  async _setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void> {
+  async setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void> {
     const target = policy ?? this.currentInspection?.policy;
     if (target === undefined) throw new Error('No inspection is open to take answers');
     const opened = this.currentInspection;

@@ -35,9 +35,9 @@ import { PhotoMessages } from './photo-messages';
 /** What the photo operations need of the inspections state that owns them. */
 export interface PhotoOperationsHost {
   readonly openInspection: OpenInspection | undefined;
-  _setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void>;
-  _refreshCurrentInspection(): Promise<void>;
-  _refreshAllList(): void;
+  setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void>;
+  refreshCurrentInspection(): Promise<void>;
+  refreshAllList(): void;
   getInspection(policy: string): Promise<InspectionModel | undefined>;
   notifyListeners(): void;
 }
@@ -120,7 +120,7 @@ const isNamed = (error: unknown, name: string) =>
 /**
  * Every change to the photos of an inspection: adding (camera, gallery, map capture),
  * deleting with renumbering, flagging, notes, sharing, and the selection the photos screen
- * works with. Photos are answers, so every change is an answer update of `_setAnswers`, and it
+ * works with. Photos are answers, so every change is an answer update of `setAnswers`, and it
  * always names the inspection the photo belongs to: work that ends after the inspector opened
  * another inspection still lands in its own.
  *
@@ -141,7 +141,7 @@ export class PhotoOperations {
   }
 
   /** The first configuration of the open inspection with that section key; fails when there is none. */
-  _getConfig(key: string): PhotoSectionConfigModel {
+  getConfig(key: string): PhotoSectionConfigModel {
     const config = this.open?.photoSectionConfigs?.find((c) => c.key === key);
     if (config === undefined) throw new Error(`No photo section "${key}" in the open inspection`);
     return config;
@@ -190,7 +190,7 @@ export class PhotoOperations {
       try {
         await this.store(companyId, policy, config, await incoming);
         await this.rebuild(policy);
-        this.deps.host._refreshAllList();
+        this.deps.host.refreshAllList();
       } finally {
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after adding photos');
       }
@@ -218,7 +218,7 @@ export class PhotoOperations {
           await this.rebuild(policy);
           this.deps.host.notifyListeners();
         }
-        this.deps.host._refreshAllList();
+        this.deps.host.refreshAllList();
       } finally {
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after adding assets');
       }
@@ -256,7 +256,7 @@ export class PhotoOperations {
           if (taken.length === 0) throw new ToldFailure(refusal ?? PhotoTexts.failed('not taken in'));
           await this.store(companyId, policy, config, taken, { replace: true });
           await this.rebuild(policy);
-          this.deps.host._refreshAllList();
+          this.deps.host.refreshAllList();
         } finally {
           startWithoutWaiting(() => this.deps.syncChanges(), 'upload after the map capture');
         }
@@ -269,7 +269,7 @@ export class PhotoOperations {
   }
 
   /** Deletes the distance-to-coast photo of the open inspection, if it has one. */
-  async _deleteDistanceToCoastPhoto(): Promise<void> {
+  async deleteDistanceToCoastPhoto(): Promise<void> {
     const first = this.open?.photoSections[0];
     const photo = first?.config.singlePhoto ? first.photos[0] : undefined;
     if (photo === undefined) return;
@@ -284,7 +284,7 @@ export class PhotoOperations {
   async blurhash(filename: string, bytes: Uint8Array, policy = this.open?.policy): Promise<void> {
     if (policy === undefined) throw new Error('No inspection is open');
     const hash = encodeBlurHash(await this.resizePhoto(bytes), 100, 100);
-    await this.deps.host._setAnswers({ [blurhashKey(filename)]: hash }, policy);
+    await this.deps.host.setAnswers({ [blurhashKey(filename)]: hash }, policy);
     const photo =
       this.open?.policy === policy ? this.open.allPhotos.find((p) => p.filename === filename) : undefined;
     if (photo) photo.blurhash = hash;
@@ -323,7 +323,7 @@ export class PhotoOperations {
       }
       if (recovered > 0) {
         await this.rebuild(policy);
-        this.deps.host._refreshAllList();
+        this.deps.host.refreshAllList();
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after recovering photos');
         this.deps.host.notifyListeners();
         this.messages.tell(PhotoTexts.recovered(recovered));
@@ -335,7 +335,7 @@ export class PhotoOperations {
 
   private configOf(policy: string, key: string): PhotoSectionConfigModel {
     if (this.open?.policy !== policy) throw new Error(`Inspection ${policy} is not the open inspection`);
-    return this._getConfig(key);
+    return this.getConfig(key);
   }
 
   /**
@@ -448,7 +448,7 @@ export class PhotoOperations {
         added.push(photo);
       }
       // The slots first, then the placeholders, in one update.
-      if (added.length > 0) await this.deps.host._setAnswers({ ...slotAnswers, ...placeholders }, policy);
+      if (added.length > 0) await this.deps.host.setAnswers({ ...slotAnswers, ...placeholders }, policy);
       for (const photo of [...added, ...dropped]) await this.leaveIntake(photo.entry);
     } catch (error) {
       if (isNamed(error, 'QuotaExceededError')) throw new ToldFailure(PhotoTexts.noStorage);
@@ -490,7 +490,7 @@ export class PhotoOperations {
 
   /** Rebuilds the photo records when the policy is still the open inspection. */
   private async rebuild(policy: string): Promise<void> {
-    if (this.open?.policy === policy) await this.deps.host._refreshCurrentInspection();
+    if (this.open?.policy === policy) await this.deps.host.refreshCurrentInspection();
   }
 
   // ---- selection ------------------------------------------------------------------------
@@ -546,12 +546,12 @@ export class PhotoOperations {
         for (const [key, value] of deletionSlotAnswers(stored?.answers, config, names)) answers[key] = value;
       }
       try {
-        if (Object.keys(answers).length > 0) await this.deps.host._setAnswers(answers, policy);
+        if (Object.keys(answers).length > 0) await this.deps.host.setAnswers(answers, policy);
         await this.rebuild(policy);
       } finally {
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after deleting photos');
       }
-      this.deps.host._refreshAllList();
+      this.deps.host.refreshAllList();
       this.deps.host.notifyListeners();
     });
   }
@@ -574,7 +574,7 @@ export class PhotoOperations {
       flags.set(filename, flagged);
       answers[photoFlagKey(filename)] = flagged ? photoFlagOn : undefined;
     }
-    if (photos.length > 0) await this.deps.host._setAnswers(answers, policy);
+    if (photos.length > 0) await this.deps.host.setAnswers(answers, policy);
     if (this.open?.policy === policy) {
       for (const photo of this.open.allPhotos) {
         const flagged = photo.filename === undefined ? undefined : flags.get(photo.filename);
@@ -593,7 +593,7 @@ export class PhotoOperations {
     const policy = this.open?.policy;
     if (policy === undefined || !photo.filename)
       throw new Error('The photo is not one of the open inspection');
-    await this.deps.host._setAnswers({ [photoNotesKey(photo.filename)]: notes }, policy);
+    await this.deps.host.setAnswers({ [photoNotesKey(photo.filename)]: notes }, policy);
     photo.notes = notes;
     this.deps.host.notifyListeners();
   }
@@ -601,7 +601,7 @@ export class PhotoOperations {
   async savePhotoSectionNotes(key: string, text: string): Promise<void> {
     const policy = this.open?.policy;
     if (policy === undefined) throw new Error('No inspection is open');
-    await this.deps.host._setAnswers({ [sectionNotesKey(key)]: text }, policy);
+    await this.deps.host.setAnswers({ [sectionNotesKey(key)]: text }, policy);
     const section =
       this.open?.policy === policy ? this.open.photoSections.find((s) => s.config.key === key) : undefined;
     if (section) section.notes = text;

@@ -167,7 +167,7 @@ export class SyncService {
   }
 
   /** The photo pass (see PhotoUploadPass). */
-  _uploadPhotos(): Promise<void> {
+  uploadPhotos(): Promise<void> {
     return this.photoUploads.run();
   }
 
@@ -188,12 +188,12 @@ export class SyncService {
     try {
       if (synchronousPhotoUpload) {
         try {
-          await this._uploadPhotos();
+          await this.uploadPhotos();
         } catch (error) {
           console.debug(`Photo upload failed - ${errorText(error)}`);
         }
       } else {
-        startWithoutWaiting(() => this._uploadPhotos(), 'photo upload');
+        startWithoutWaiting(() => this.uploadPhotos(), 'photo upload');
       }
       await this.uploadChanges();
     } finally {
