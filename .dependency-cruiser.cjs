@@ -59,8 +59,6 @@ const rooms = [
     name: 'services',
     path: `^${app}/services/`,
     may: ['settings', 'database', 'api', 'model', 'utils', 'wire', 'ports', 'shared'],
-    // Existing type references upward, to be replaced by narrow ports of their own.
-    except: [{ from: '(app-service|sync-service)\\.ts$', to: `^${app}/providers/` }],
     why: 'services/ stand below the state objects: they cannot import providers/, the frame or screens.',
   },
   {

@@ -11,6 +11,16 @@ import { ChangeNotifier } from './change-notifier';
 /** An inspection not completed within this many whole seconds of its creation is late. */
 export const lateAfterSeconds = 2_592_000;
 
+/** What the statistics are counted from. */
+export interface StatsProviderDeps {
+  apiService: ApiService;
+  changeLogRepository: ChangeLogRepository;
+  inspectionRepository: InspectionRepository;
+  appDataService: AppDataService;
+  storageService: StorageService;
+  clock?: Clock;
+}
+
 /** The four counters of the home screen's statistics bar. */
 export class StatsProvider extends ChangeNotifier {
   private _completeCount: number | undefined = 0;
@@ -18,15 +28,21 @@ export class StatsProvider extends ChangeNotifier {
   private _syncCount = 0;
   private _assignedCount = 0;
 
-  constructor(
-    private readonly apiService: ApiService,
-    private readonly changeLogRepository: ChangeLogRepository,
-    private readonly inspectionRepository: InspectionRepository,
-    private readonly appDataService: AppDataService,
-    private readonly storageService: StorageService,
-    private readonly clock: Clock = systemClock,
-  ) {
+  private readonly apiService: ApiService;
+  private readonly changeLogRepository: ChangeLogRepository;
+  private readonly inspectionRepository: InspectionRepository;
+  private readonly appDataService: AppDataService;
+  private readonly storageService: StorageService;
+  private readonly clock: Clock;
+
+  constructor(deps: StatsProviderDeps) {
     super();
+    this.apiService = deps.apiService;
+    this.changeLogRepository = deps.changeLogRepository;
+    this.inspectionRepository = deps.inspectionRepository;
+    this.appDataService = deps.appDataService;
+    this.storageService = deps.storageService;
+    this.clock = deps.clock ?? systemClock;
   }
 
   /** "Complete": completed this month, as the server counts them. */

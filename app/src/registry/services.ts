@@ -186,14 +186,14 @@ export class Services {
       const inspectionRepository = this.inspectionRepository;
       const appDataService = this.appDataService;
       const storageService = this.storageService;
-      return new StatsProvider(
+      return new StatsProvider({
         apiService,
         changeLogRepository,
         inspectionRepository,
         appDataService,
         storageService,
-        this.platform.clock,
-      );
+        clock: this.platform.clock,
+      });
     });
   }
 
@@ -215,17 +215,17 @@ export class Services {
         clock: this.platform.clock,
         batchSize: () => this.remoteSettings()?.getInt(uploadBatchSizeSetting) ?? 0,
       });
-      return new SyncService(
+      return new SyncService({
         changeLogRepository,
         apiService,
         userProvider,
         storageService,
         loggingService,
         statsProvider,
-        this.platform.clock,
+        clock: this.platform.clock,
         uploader,
-        this.platform.connectivity,
-      );
+        connectivity: this.platform.connectivity,
+      });
     });
   }
 
@@ -272,7 +272,7 @@ export class Services {
       const appDataService = this.appDataService;
       const userProvider = this.userProvider;
       const loggingService = this.loggingService;
-      return new InspectionsProvider(
+      return new InspectionsProvider({
         apiService,
         inspectionRepository,
         storageService,
@@ -280,15 +280,15 @@ export class Services {
         appDataService,
         userProvider,
         loggingService,
-        this.platform.clock,
+        clock: this.platform.clock,
         // Read when an inspection opens; asking never creates the session service.
-        () => this.remoteSettings(),
-        {
+        settings: () => this.remoteSettings(),
+        photoPorts: {
           imageWorker: this.platform.imageWorker,
           storageQuota: this.platform.storageQuota,
           shareSheet: this.platform.shareSheet,
         },
-      );
+      });
     });
   }
 
@@ -298,14 +298,14 @@ export class Services {
       const inspectionsProvider = this.inspectionsProvider;
       const statsProvider = this.statsProvider;
       const appDataService = this.appDataService;
-      return new RefreshProvider(
+      return new RefreshProvider({
         inspectionsProvider,
         statsProvider,
         appDataService,
-        () => this.appService.settings,
-        this.loggingService,
-        this.platform.clock,
-      );
+        settings: () => this.appService.settings,
+        loggingService: this.loggingService,
+        clock: this.platform.clock,
+      });
     });
   }
 
@@ -316,14 +316,14 @@ export class Services {
       const inspectionsProvider = this.inspectionsProvider;
       const tokenService = this.tokenService;
       const statsProvider = this.statsProvider;
-      return new AppService(
+      return new AppService({
         appDataService,
         userProvider,
         inspectionsProvider,
         tokenService,
         statsProvider,
-        () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
-      );
+        loadSettings: () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
+      });
     });
   }
 

@@ -1,12 +1,23 @@
 import type { TokenService } from '../api/token-service';
 import { UserInfoModel } from '../model/user-info-model';
 import { UserModel } from '../model/user-model';
-import type { InspectionsProvider } from '../providers/inspections-provider';
-import type { StatsProvider } from '../providers/stats-provider';
-import type { UserProvider } from '../providers/user-provider';
 import type { ConfigSettings } from '../settings/config-settings';
 import { startWithoutWaiting } from '../utils/start-without-waiting';
 import type { AppDataService } from './app-data-service';
+
+/** What the session works with. */
+export interface AppServiceDeps {
+  appDataService: AppDataService;
+  /** Who is logged in. */
+  userProvider: { setCurrent(user: UserModel): void };
+  /** The inspections state, emptied at logout. */
+  inspectionsProvider: { clearSession(): Promise<void> };
+  tokenService: TokenService;
+  /** The statistics: the stored count at start, emptied at logout. */
+  statsProvider: { setCompleteCount(count: number | undefined): void; clearSession(): void };
+  /** Activates the remote settings fetched on an earlier run and starts the next fetch. */
+  loadSettings: () => Promise<ConfigSettings>;
+}
 
 /**
  * The session: resuming the stored user at start, making a freshly logged-in user current,
@@ -20,16 +31,21 @@ export class AppService {
   private runningLogouts = 0;
   private logoutsSettled: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly appDataService: AppDataService,
-    private readonly userProvider: UserProvider,
-    private readonly inspectionsProvider: InspectionsProvider,
-    private readonly tokenService: TokenService,
-    private readonly statsProvider: StatsProvider,
-    /** Activates the remote settings fetched on an earlier run and starts the next fetch. */
-    private readonly loadSettings: () => Promise<ConfigSettings>,
-  ) {
-    appDataService.attachUserInfo(this.userInfo);
+  private readonly appDataService: AppDataService;
+  private readonly userProvider: AppServiceDeps['userProvider'];
+  private readonly inspectionsProvider: AppServiceDeps['inspectionsProvider'];
+  private readonly tokenService: TokenService;
+  private readonly statsProvider: AppServiceDeps['statsProvider'];
+  private readonly loadSettings: () => Promise<ConfigSettings>;
+
+  constructor(deps: AppServiceDeps) {
+    this.appDataService = deps.appDataService;
+    this.userProvider = deps.userProvider;
+    this.inspectionsProvider = deps.inspectionsProvider;
+    this.tokenService = deps.tokenService;
+    this.statsProvider = deps.statsProvider;
+    this.loadSettings = deps.loadSettings;
+    this.appDataService.attachUserInfo(this.userInfo);
   }
 
   /**

@@ -1,11 +1,10 @@
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
+import type { UserModel } from '../model/user-model';
 import type { Clock } from '../platform/ports/clock';
 import type { Connectivity } from '../platform/ports/connectivity';
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { StatsProvider } from '../providers/stats-provider';
-import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { ChangeUploader } from './change-uploader';
 import { PhotoUploadPass } from './photo-upload-pass';
@@ -25,6 +24,21 @@ export interface SyncLog {
   log(message: string): void;
 }
 
+/** What the sync service works with. */
+export interface SyncServiceDeps {
+  changeLogRepository: ChangeLogRepository;
+  apiService: ApiService;
+  /** Who is logged in: photos upload from the folders of the user's company. */
+  userProvider: { readonly current: UserModel };
+  storageService: StorageService;
+  loggingService: SyncLog;
+  /** The statistics, read again after photos went up. */
+  statsProvider: { loadStatistics(): Promise<void> };
+  clock: Clock;
+  uploader: ChangeUploader;
+  connectivity: Connectivity;
+}
+
 /**
  * Journals every change of the inspector and uploads the journal. An upload pass sends the
  * journal up to a cut-off, in batches (`ChangeUploader`), and removes what the server took;
@@ -41,17 +55,19 @@ export class SyncService {
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
 
-  constructor(
-    private readonly changeLogRepository: ChangeLogRepository,
-    apiService: ApiService,
-    private readonly userProvider: UserProvider,
-    storageService: StorageService,
-    loggingService: SyncLog,
-    statsProvider: StatsProvider,
-    private readonly clock: Clock,
-    private readonly uploader: ChangeUploader,
-    private readonly connectivity: Connectivity,
-  ) {
+  private readonly changeLogRepository: ChangeLogRepository;
+  private readonly userProvider: SyncServiceDeps['userProvider'];
+  private readonly clock: Clock;
+  private readonly uploader: ChangeUploader;
+  private readonly connectivity: Connectivity;
+
+  constructor(deps: SyncServiceDeps) {
+    this.changeLogRepository = deps.changeLogRepository;
+    this.userProvider = deps.userProvider;
+    this.clock = deps.clock;
+    this.uploader = deps.uploader;
+    this.connectivity = deps.connectivity;
+    const { apiService, storageService, loggingService, statsProvider, clock } = deps;
     this.photoUploads = new PhotoUploadPass({
       folders: storageService,
       api: apiService,
