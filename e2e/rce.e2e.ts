@@ -4,7 +4,6 @@ import { demoInspector } from '../server/src/seed/demo-users';
 import {
   backHome,
   inspectorsInspections,
-  logInToList,
   openQuestions,
   openRce,
   rcePage,
@@ -12,6 +11,7 @@ import {
 } from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The RCE page of the built app against the demo service: the inputs, the calculation asked
 // for only with its inputs uploaded, the three stored results in the text the service wrote,
