@@ -4,8 +4,8 @@ import { InspectionModel } from '../app/src/model/inspection-model';
 import type { InspectionFields } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { leaveAndReturn, refreshByPulling, showInspectionsTab, waitForRows } from './screens/app-page';
+import { backHome } from './screens/inspection-page';
 import {
-  backHome,
   inspectorsInspections,
   openQuestions,
   pickDate,

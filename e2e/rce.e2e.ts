@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { demoInspector } from '../server/src/seed/demo-users';
+import { backHome } from './screens/inspection-page';
 import {
-  backHome,
   inspectorsInspections,
   openQuestions,
   openRce,

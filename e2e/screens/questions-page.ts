@@ -99,13 +99,3 @@ export function inspectorsInspections(service: StoppableDemoService): Inspection
     .filter((stored) => stored.assignedTo === demoInspector.id)
     .map((stored) => stored.wire.Inspection);
 }
-
-/** Back (the back key) until the inspections list is the page shown, as after each test. */
-export async function backHome(page: Page): Promise<void> {
-  const home = page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections');
-  for (let step = 0; step < 4 && !(await home.isVisible()); step++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
-  await home.waitFor();
-}
