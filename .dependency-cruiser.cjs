@@ -59,8 +59,6 @@ const rooms = [
     name: 'services',
     path: `^${app}/services/`,
     may: ['settings', 'database', 'api', 'model', 'utils', 'wire', 'ports', 'shared'],
-    // Existing type references upward, to be replaced by narrow ports of their own.
-    except: [{ from: '(app-service|sync-service)\\.ts$', to: `^${app}/providers/` }],
     why: 'services/ stand below the state objects: they cannot import providers/, the frame or screens.',
   },
   {
@@ -109,12 +107,16 @@ const rooms = [
     name: 'screens',
     path: `^${app}/screens/`,
     may: ['frame', 'widgets', 'providers', 'services', 'model', 'utils', 'wire', 'ports', 'styles'],
-    // What screens take of api/ today: reply records, the RCE reply's text as received and the
-    // report download's service.
+    // The flows that make a request of their own (login, RCE, report) decide on its reply
+    // record; they name its type and nothing else of api/. The RCE reply keeps the text the
+    // service sent, which only the transport has seen.
     except: [
-      { from: '(rce-calculation|login-flow)\\.ts$', to: `^${app}/api/api-response\\.ts$` },
-      { from: 'report-download\\.ts$', to: `^${app}/api/api-service\\.ts$` },
-      { from: 'rce-reply\\.ts$', to: `^${app}/api/(api-service|received-json-text)\\.ts$` },
+      {
+        from: '(rce-calculation|login-flow|report-download)\\.ts$',
+        to: `^${app}/api/api-response\\.ts$`,
+        typesOnly: true,
+      },
+      { from: 'rce-reply\\.ts$', to: `^${app}/api/received-json-text\\.ts$` },
     ],
     why: 'Screens reach the state through the frame: never database/, repositories, api/, the registry, adapters or main/.',
   },
@@ -162,6 +164,15 @@ for (const room of rooms) {
       from: { path: `${room.path}.*${exception.from}` },
       to: { path: checked, pathNot: [...allowed, exception.to] },
     });
+    if (exception.typesOnly) {
+      forbidden.push({
+        name: `${room.name}-imports`,
+        comment: `${room.why} The exception is for types only.`,
+        severity: 'error',
+        from: { path: `${room.path}.*${exception.from}` },
+        to: { path: exception.to, dependencyTypesNot: ['type-only'] },
+      });
+    }
   }
   if (room.typesOnly) {
     forbidden.push({

@@ -2,11 +2,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
-import { chooseAction, openInspection, overview } from './screens/inspection-page';
+import { backHome, chooseAction, openInspection, overview } from './screens/inspection-page';
 import { openOutbox } from './screens/outbox-page';
 import { openPhotos } from './screens/photos-page';
 import {
-  backHome,
   inspectorsInspections,
   openQuestions,
   openRce,

@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoInspector } from '../server/src/seed/demo-users';
 import { buildWebviewDocument } from '../wire/webview-content';
-import { logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
+import { showInspectionsTab, waitForRows } from './screens/app-page';
 import { type AppServer, startAppServer } from './support/app-server';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The app under the Content-Security-Policy the demo service sends with its pages: it starts,
 // logs in, lists, and starts again offline with nothing refused; and the server HTML view runs
@@ -54,10 +54,7 @@ describe('the Content-Security-Policy', () => {
       const policy = response?.headers()['content-security-policy'] ?? '';
       expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
       expect(policy).toContain("frame-ancestors 'none'");
-      await openApp(page, server.origin);
-      await logIn(page, demoInspector.email, demoInspector.password);
-      await showInspectionsTab(page);
-      await waitForRows(page);
+      await logInToList(page, server.origin);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe(
         'activated',
       );

@@ -5,20 +5,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PhotoTexts } from '../app/src/providers/photo-operations';
 import { storageFailureMessage } from '../app/src/providers/storage-health';
-import { demoInspector } from '../server/src/seed/demo-users';
-import {
-  listedCount,
-  listedPolicies,
-  logIn,
-  openApp,
-  showInspectionsTab,
-  waitForRows,
-} from './screens/app-page';
+import { listedCount, listedPolicies, showInspectionsTab, waitForRows } from './screens/app-page';
 import { openInspection, overview, topPage } from './screens/inspection-page';
 import { noteOnOverview, openOutbox, writeNote } from './screens/outbox-page';
 import { photosPage } from './screens/photos-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchPhoneProfile } from './support/chromium';
+import { logInToList } from './support/logged-in';
 import { mountSmallFileSystem, type SmallFileSystem } from './support/small-file-system';
 
 // A phone that runs out of space: the browser profile on a small file system of its own,
@@ -60,10 +53,7 @@ describe('a full disk', () => {
   });
 
   test('tells the inspector, keeps working once space is freed without a reload, and a reload shows exactly what was stored', async () => {
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
     const [policy] = await listedPolicies(page);
     const listed = await listedCount(page);
     // The offline reload at the end needs the shell stored, before the disk fills.

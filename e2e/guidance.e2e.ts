@@ -3,9 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { offlineExplanation } from '../app/src/widgets/offline-mark';
 import { listedPolicies, waitForRows } from './screens/app-page';
 import { addNote, closeOutbox, openOutbox } from './screens/outbox-page';
-import { logInToList } from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // What the app says when there is nothing to show or nothing it can do: a search without a
 // match, a device without a network, an upload pass that sent nothing, and the Escape key.

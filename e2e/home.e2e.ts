@@ -11,7 +11,6 @@ import {
   leaveAndReturn,
   listedCount,
   listedPolicies,
-  logIn,
   openApp,
   refreshByPulling,
   showInspectionsTab,
@@ -21,6 +20,7 @@ import {
 import { addNote, historyCards, openInspection, overviewTitle } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, launchPhoneProfile, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The home screen of the built app against the demo service, online, offline and back.
 
@@ -103,10 +103,7 @@ describe('the home screen', () => {
       demoInspector.id,
     );
     byPolicy = new Map(assigned(service).map((wire) => [wire.PolicyNo, wire]));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
   });
 
   afterAll(async () => {
@@ -390,10 +387,7 @@ describe('after a browser restart', () => {
   test('a user who logged in once reaches the home screen with the service stopped', async () => {
     let browser = await launch();
     let page = browser.pages()[0] ?? (await browser.newPage());
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
     const before = await listedPolicies(page);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await browser.close();

@@ -3,16 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { type DemoAccount, demoInspector, secondInspector } from '../server/src/seed/demo-users';
 import { noAccessReasons } from '../server/src/seed/reference-data';
-import {
-  listedPolicies,
-  logIn,
-  openApp,
-  refreshByPulling,
-  showInspectionsTab,
-  shownRows,
-  waitForRows,
-  waitUntil,
-} from './screens/app-page';
+import { listedPolicies, refreshByPulling, shownRows, waitUntil } from './screens/app-page';
 import {
   backHome,
   chooseAction,
@@ -23,7 +14,8 @@ import {
   overview,
 } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
-import { launchChromium, newPhoneContext } from './support/chromium';
+import { launchChromium } from './support/chromium';
+import { loggedIn } from './support/logged-in';
 
 // The inspector's actions on the overview, against the demo service: appointments, notes,
 // completion and no access, each seen on the screen and in what the service received.
@@ -68,19 +60,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
-
-async function loggedIn(account: DemoAccount, beforeLogin?: () => void) {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  await openApp(page, service.origin);
-  beforeLogin?.();
-  await logIn(page, account.email, account.password);
-  if (account.routingEnabled) await showInspectionsTab(page);
-  await waitForRows(page);
-  return { context, page, errors };
-}
 
 /** What the service received for `policy`, in the order it applied it. */
 function received(policy: string) {
@@ -133,7 +112,7 @@ describe('appointments', () => {
   let page: Page;
   let errors: string[];
   beforeAll(async () => {
-    ({ context, page, errors } = await loggedIn(demoInspector));
+    ({ context, page, errors } = await loggedIn(browser, service.origin, { account: demoInspector }));
   });
   afterAll(() => context?.close());
   afterEach(() => backHome(page));
@@ -233,7 +212,7 @@ describe('appointments', () => {
   });
 
   test('an account without slots of its own chooses among "Morning", "Midday" and "Afternoon"', async () => {
-    const second = await loggedIn(secondInspector);
+    const second = await loggedIn(browser, service.origin, { account: secondInspector });
     try {
       const policy = untouched(secondInspector);
       const shown = await openInspection(second.page, policy);
@@ -262,7 +241,7 @@ describe('notes', () => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    ({ context, page } = await loggedIn(demoInspector));
+    ({ context, page } = await loggedIn(browser, service.origin, { account: demoInspector }));
   });
   afterAll(() => context?.close());
   afterEach(() => backHome(page));
@@ -309,7 +288,7 @@ describe('completing', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ context, page, errors } = await loggedIn(demoInspector));
+    ({ context, page, errors } = await loggedIn(browser, service.origin, { account: demoInspector }));
   });
   afterAll(() => context?.close());
   afterEach(() => backHome(page));
@@ -365,7 +344,7 @@ describe('no access', () => {
   const reasonsOf = (companyId: number) => noAccessReasons.filter((r) => r.CompanyId === companyId);
 
   test('the reasons in file order, escalations in red; "OK" returns home with "noaccess" and "addnote"; a refresh shows the new status', async () => {
-    const { context, page, errors } = await loggedIn(demoInspector);
+    const { context, page, errors } = await loggedIn(browser, service.origin, { account: demoInspector });
     const policy = untouched(demoInspector);
     await openInspection(page, policy);
     await chooseAction(page, 'No Access');
@@ -407,9 +386,10 @@ describe('no access', () => {
   });
 
   test('reasons that failed to download at login are downloaded once when the dialog opens', async () => {
-    const { context, page } = await loggedIn(secondInspector, () =>
-      service.server.faults.set('noAccessReasons', { kind: 'error', status: 500 }),
-    );
+    const { context, page } = await loggedIn(browser, service.origin, {
+      account: secondInspector,
+      beforeLogin: () => service.server.faults.set('noAccessReasons', { kind: 'error', status: 500 }),
+    });
     const downloads = () => service.server.requests.find('/api/noAccessReasons').length;
     await waitUntil('the login asked for the reasons', async () => downloads() > 0);
     service.server.faults.clear('noAccessReasons');

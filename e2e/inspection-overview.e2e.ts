@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { demoInspector } from '../server/src/seed/demo-users';
-import { logIn, openApp, showInspectionsTab, waitForRows, waitUntil } from './screens/app-page';
+import { waitUntil } from './screens/app-page';
 import {
   actionEntries,
   backHome,
@@ -14,7 +14,8 @@ import {
   topPage,
 } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
-import { launchChromium, newPhoneContext } from './support/chromium';
+import { launchChromium } from './support/chromium';
+import { loggedIn } from './support/logged-in';
 
 // The inspection overview of the built app against the demo service, at a phone's size, in a
 // time zone one hour east of UTC: what it shows of a record, its header picture, the position
@@ -97,21 +98,8 @@ afterAll(async () => {
   await service?.close();
 });
 
-/** A phone context in the test's zone, logged in as the demo inspector, on the inspections tab. */
-async function loggedIn(prepare?: (context: BrowserContext) => Promise<void>) {
-  const context = await newPhoneContext(browser, { timezoneId: zoneEastOfUtc });
-  await prepare?.(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  await openApp(page, service.origin);
-  if ((await page.getByLabel('Email address').count()) > 0) {
-    await logIn(page, demoInspector.email, demoInspector.password);
-  }
-  await showInspectionsTab(page);
-  await waitForRows(page);
-  return { context, page, errors };
-}
+/** A phone context in the test's zone; a stored login is kept. */
+const inTestZone = { contextOptions: { timezoneId: zoneEastOfUtc }, keepStoredLogin: true };
 
 async function setGeolocationPermission(context: BrowserContext, page: Page, setting: 'granted' | 'denied') {
   const cdp = await context.newCDPSession(page);
@@ -131,7 +119,7 @@ describe('what the overview shows', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ context, page, errors } = await loggedIn());
+    ({ context, page, errors } = await loggedIn(browser, service.origin, inTestZone));
   });
   afterAll(() => context?.close());
   // Each test starts on the home screen, whatever the one before left open.
@@ -298,9 +286,12 @@ describe('the position report of an opening', () => {
   const reports = () => service.server.requests.find('/api/reportLocation');
 
   test('granted: one report per opening, the latitude written as a decimal', async () => {
-    const { context, page, errors } = await loggedIn(async (context) => {
-      await context.grantPermissions(['geolocation'], { origin: service.origin });
-      await context.setGeolocation({ latitude: 33, longitude: -79.93, accuracy: 25 });
+    const { context, page, errors } = await loggedIn(browser, service.origin, {
+      ...inTestZone,
+      prepare: async (context) => {
+        await context.grantPermissions(['geolocation'], { origin: service.origin });
+        await context.setGeolocation({ latitude: 33, longitude: -79.93, accuracy: 25 });
+      },
     });
     const before = reports().length;
     await openInspection(page, plain);
@@ -316,7 +307,7 @@ describe('the position report of an opening', () => {
   });
 
   test.each(['denied', 'failing'])('%s: no report, and the overview works as ever', async (how) => {
-    const { context, page, errors } = await loggedIn();
+    const { context, page, errors } = await loggedIn(browser, service.origin, inTestZone);
     const cdp = await setGeolocationPermission(context, page, how === 'denied' ? 'denied' : 'granted');
     if (how === 'failing') await cdp.send('Emulation.setGeolocationOverride', {});
     const debug: string[] = [];
@@ -338,13 +329,16 @@ describe('the Street View header', () => {
   const key = `AIza${'S'.repeat(35)}`;
 
   test('with Street View set up, a property without photos shows its picture at the header size; offline, the blue stays', async () => {
-    const { context, page, errors } = await loggedIn(async (context) => {
-      await context.route('**/settings.json', async (route) => {
-        const settings = await (await route.fetch()).json();
-        await route.fulfill({
-          json: { ...settings, streetViewBaseUrl: service.origin, streetViewApiKey: key },
+    const { context, page, errors } = await loggedIn(browser, service.origin, {
+      ...inTestZone,
+      prepare: async (context) => {
+        await context.route('**/settings.json', async (route) => {
+          const settings = await (await route.fetch()).json();
+          await route.fulfill({
+            json: { ...settings, streetViewBaseUrl: service.origin, streetViewApiKey: key },
+          });
         });
-      });
+      },
     });
     service.server.data.streetView.clear();
     let shown = await openInspection(page, detailed);
@@ -366,7 +360,7 @@ describe('the Street View header', () => {
   });
 
   test('the demo settings show the demo service’s stand-in picture', async () => {
-    const { context, page, errors } = await loggedIn();
+    const { context, page, errors } = await loggedIn(browser, service.origin, inTestZone);
     service.server.data.streetView.clear();
     const shown = await openInspection(page, detailed);
     const picture = shown.getByRole('img', { name: 'Street View of the property' });
@@ -380,11 +374,14 @@ describe('the Street View header', () => {
   });
 
   test('a deployment that clears the Street View URL gets the plain header, and no picture is asked for', async () => {
-    const { context, page } = await loggedIn(async (context) => {
-      await context.route('**/settings.json', async (route) => {
-        const settings = await (await route.fetch()).json();
-        await route.fulfill({ json: { ...settings, streetViewBaseUrl: '' } });
-      });
+    const { context, page } = await loggedIn(browser, service.origin, {
+      ...inTestZone,
+      prepare: async (context) => {
+        await context.route('**/settings.json', async (route) => {
+          const settings = await (await route.fetch()).json();
+          await route.fulfill({ json: { ...settings, streetViewBaseUrl: '' } });
+        });
+      },
     });
     service.server.data.streetView.clear();
     const shown = await openInspection(page, detailed);

@@ -3,10 +3,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { pdfPageTexts } from '../test/support/pdf-text';
-import { logIn, openApp, showInspectionsTab, waitForRows, waitUntil } from './screens/app-page';
+import { showInspectionsTab, waitUntil } from './screens/app-page';
 import { addNote, backHome, chooseAction, openInspection, topPage } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
-import { launchChromium, newPhoneContext } from './support/chromium';
+import { launchChromium } from './support/chromium';
+import { loggedIn } from './support/logged-in';
 
 // "Generate Report": the report downloaded from the demo service, shared (headless Chromium
 // cannot share files, so the share is a download; a Web Share stub sees what a sheet would
@@ -24,19 +25,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
-
-async function loggedIn(initScript?: () => void) {
-  const context = await newPhoneContext(browser);
-  if (initScript) await context.addInitScript(initScript);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-  await openApp(page, service.origin);
-  await logIn(page, demoInspector.email, demoInspector.password);
-  await showInspectionsTab(page);
-  await waitForRows(page);
-  return { context, page, errors };
-}
 
 function openPolicy(): string {
   return service.server.data
@@ -61,7 +49,7 @@ describe('a report that downloads', () => {
   let errors: string[];
 
   beforeAll(async () => {
-    ({ context, page, errors } = await loggedIn());
+    ({ context, page, errors } = await loggedIn(browser, service.origin));
   });
   afterAll(() => context?.close());
   afterEach(() => backHome(page));
@@ -130,17 +118,19 @@ describe('a report that downloads', () => {
 });
 
 test('with Web Share the sheet gets "P.pdf" as a PDF with the text "P", from the tap itself', async () => {
-  const { context, page } = await loggedIn(() => {
-    const shared: unknown[] = [];
-    Object.assign(window, { shared });
-    navigator.canShare = (data) => (data?.files ?? []).every((file) => file instanceof File);
-    navigator.share = async (data) => {
-      shared.push({
-        files: (data?.files ?? []).map((file) => ({ name: file.name, type: file.type })),
-        text: data?.text,
-        inTap: navigator.userActivation.isActive,
-      });
-    };
+  const { context, page } = await loggedIn(browser, service.origin, {
+    initScript: () => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      navigator.canShare = (data) => (data?.files ?? []).every((file) => file instanceof File);
+      navigator.share = async (data) => {
+        shared.push({
+          files: (data?.files ?? []).map((file) => ({ name: file.name, type: file.type })),
+          text: data?.text,
+          inTap: navigator.userActivation.isActive,
+        });
+      };
+    },
   });
   const policy = openPolicy();
   const report = await openReport(page, policy);
@@ -158,7 +148,7 @@ describe('a report that cannot be had', () => {
   let page: Page;
 
   beforeAll(async () => {
-    ({ context, page } = await loggedIn());
+    ({ context, page } = await loggedIn(browser, service.origin));
   });
   afterAll(() => context?.close());
   afterEach(async () => {

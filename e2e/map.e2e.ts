@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { demoInspector } from '../server/src/seed/demo-users';
-import { logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
+import { showInspectionsTab, waitForRows } from './screens/app-page';
 import { openInspection, overview } from './screens/inspection-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The map page of the built app, opened from the overview's address panel: the property on
 // the map drawn on the device, and its address handed to the maps application. Launches are
@@ -47,10 +47,7 @@ describe('the map page', () => {
     });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
     await page.getByRole('searchbox', { name: 'Search' }).fill(policy);
   });
 

@@ -2,10 +2,11 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { demoInspector } from '../server/src/seed/demo-users';
-import { listedPolicies, logIn, openApp, showInspectionsTab, waitForRows } from './screens/app-page';
+import { listedPolicies, showInspectionsTab, waitForRows } from './screens/app-page';
 import { addNote, appliedNotes, closeOutbox, openOutbox, refusedShown } from './screens/outbox-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The way work reaches the office, against the demo service and its fault switches: the
 // upload when the connection returns, a reply that hangs, changes the service refuses, and
@@ -37,10 +38,7 @@ describe('uploads and the outbox', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
     policies = await listedPolicies(page);
   });
 

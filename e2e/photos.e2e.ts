@@ -10,7 +10,6 @@ import { demoInspector } from '../server/src/seed/demo-users';
 import { orientationFixturePath, syntheticPhoto } from '../test/support/image-fixtures';
 import {
   counters,
-  logIn,
   openApp,
   refreshByPulling,
   showInspectionsTab,
@@ -36,6 +35,7 @@ import {
 } from './screens/photos-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The photos screen and the viewer of the built app against the demo service.
 
@@ -113,10 +113,7 @@ describe('the photos screen', () => {
     context = await newPhoneContext(browser);
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await openApp(page, service.origin);
-    await logIn(page, demoInspector.email, demoInspector.password);
-    await showInspectionsTab(page);
-    await waitForRows(page);
+    await logInToList(page, service.origin);
   });
 
   // Every test starts from the inspections list, whatever the one before left on screen.
@@ -478,10 +475,7 @@ describe('the photos screen', () => {
     const crashing = await newPhoneContext(browser, { serviceWorkers: 'block' });
     try {
       const first = await crashing.newPage();
-      await openApp(first, service.origin);
-      await logIn(first, demoInspector.email, demoInspector.password);
-      await showInspectionsTab(first);
-      await waitForRows(first);
+      await logInToList(first, service.origin);
       // The image worker's script is held back: the picked photo gets no further than the intake.
       let holdBack = true;
       await crashing.route(/\/image-worker-[^/]*\.js$/, (route) => (holdBack ? undefined : route.continue()));

@@ -4,10 +4,9 @@ import { InspectionModel } from '../app/src/model/inspection-model';
 import type { InspectionFields } from '../server/src/inspection-json';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { leaveAndReturn, refreshByPulling, showInspectionsTab, waitForRows } from './screens/app-page';
+import { backHome } from './screens/inspection-page';
 import {
-  backHome,
   inspectorsInspections,
-  logInToList,
   openQuestions,
   pickDate,
   questionRow,
@@ -19,7 +18,9 @@ import {
   tapSection,
 } from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
+import { journalRows } from './support/app-database';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The questions page of the built app against the demo service: the sections a user sees, the
 // exact text every control stores in the service's copy, the follow-up questions an answer
@@ -444,8 +445,17 @@ describe('answers given while the service is away', () => {
     await questionRow(page, 'General Comments').getByRole('textbox').fill('Rear porch boards soft');
     // The text is handed on when the field goes away with its section closed.
     await tapSection(page, 'General Info');
-    // A moment for the two writes to reach the database before the page goes.
-    await page.waitForTimeout(500);
+    // The two writes reach the database before the page goes.
+    const journalled = async () =>
+      (await journalRows(page))
+        .filter((row) => row.policy === policy && row.type === 'answer')
+        .map((row) => [row.questionKey, row.answer]);
+    await expect.poll(journalled, { timeout: 10_000 }).toEqual(
+      expect.arrayContaining([
+        ['Stories', '2'],
+        ['General Comments', 'Rear porch boards soft'],
+      ]),
+    );
 
     await page.reload();
     await showInspectionsTab(page);

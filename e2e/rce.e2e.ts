@@ -2,10 +2,9 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { demoInspector, secondInspector } from '../server/src/seed/demo-users';
 import { logIn, openApp, waitForRows } from './screens/app-page';
+import { backHome } from './screens/inspection-page';
 import {
-  backHome,
   inspectorsInspections,
-  logInToList,
   openQuestions,
   openRce,
   rcePage,
@@ -13,6 +12,7 @@ import {
 } from './screens/questions-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
 import { launchChromium, newPhoneContext } from './support/chromium';
+import { logInToList } from './support/logged-in';
 
 // The RCE page of the built app against the demo service: the inputs, the calculation asked
 // for only with its inputs uploaded, the three stored results in the text the service wrote,

@@ -14,14 +14,18 @@ export function overview(page: Page): Locator {
   return page.locator('.navigator-page:not(.navigator-page--covered)[data-route="/inspection"]');
 }
 
-/** Goes back (as the back key does) until the home screen is the only page, its dialogs closed. */
+/**
+ * Goes back (as the back key does) until the home screen is the only page, its dialogs closed,
+ * and waits until its inspections list is the page shown.
+ */
 export async function backHome(page: Page): Promise<void> {
   for (let step = 0; step < 10; step++) {
     const pages = await page.locator('[data-route]').count();
     const overlays = await page.locator('[role="dialog"], [role="menu"]').count();
-    if (pages <= 1 && overlays === 0) return;
+    if (pages <= 1 && overlays === 0) break;
     await page.goBack();
   }
+  await topPage(page).locator('.tab-inspections').waitFor();
 }
 
 /** Taps the row of `policy` in the list (searched for, so that it is drawn) and waits for its overview. */

@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import type { DemoServer } from '../../server/src/demo-server';
 import type { InspectionFields } from '../../server/src/inspection-json';
 import { demoInspector } from '../../server/src/seed/demo-users';
-import { logIn, openApp, showInspectionsTab, waitForRows } from './app-page';
 import { openInspection } from './inspection-page';
 import type { StoppableDemoService } from './stoppable-demo-service';
 
@@ -99,22 +98,4 @@ export function inspectorsInspections(service: StoppableDemoService): Inspection
     .inspections()
     .filter((stored) => stored.assignedTo === demoInspector.id)
     .map((stored) => stored.wire.Inspection);
-}
-
-/** Back (the back key) until the inspections list is the page shown, as after each test. */
-export async function backHome(page: Page): Promise<void> {
-  const home = page.locator('.navigator-page:not(.navigator-page--covered) .tab-inspections');
-  for (let step = 0; step < 4 && !(await home.isVisible()); step++) {
-    await page.goBack();
-    await page.waitForTimeout(100);
-  }
-  await home.waitFor();
-}
-
-/** Opens the app, logs the demo inspector in and waits for the inspections list. */
-export async function logInToList(page: Page, origin: string): Promise<void> {
-  await openApp(page, origin);
-  await logIn(page, demoInspector.email, demoInspector.password);
-  await showInspectionsTab(page);
-  await waitForRows(page);
 }

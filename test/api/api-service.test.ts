@@ -1,10 +1,11 @@
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService, decimalText } from '../../app/src/api/api-service';
+import { ApiService } from '../../app/src/api/api-service';
 import { AppApiService } from '../../app/src/api/app-api-service';
 import { TokenService } from '../../app/src/api/token-service';
 import { NodeDeviceInfo } from '../../app/src/platform/node/node-device-info';
 import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { decimalText } from '../../app/src/utils/decimal-text';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { closedPort } from '../main/node-platform';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';

@@ -295,7 +295,7 @@ describe('answers', () => {
     const { services, inspections, policy } = await opened();
     const update = vi.spyOn(services.inspectionRepository, 'updateData');
 
-    await inspections._setAnswers({ 'roof-type': 'Hip', 'year-built': '1987', 'roof-type-flag': 'on' });
+    await inspections.setAnswers({ 'roof-type': 'Hip', 'year-built': '1987', 'roof-type-flag': 'on' });
 
     const journal = await services.changeLogRepository.getChangeLogs(farFuture);
     expect(journal.map((c) => [c.policy, c.type, c.questionKey, c.answer])).toEqual([

@@ -51,7 +51,7 @@ describe('the header photo', () => {
       recursive: true,
     });
     await services.platform.files.writeBytes(local, new Uint8Array([0xff, 0xd8, 0xff]));
-    await inspections._refreshCurrentInspection();
+    await inspections.refreshCurrentInspection();
     expect(inspections.getFirstPhoto()).toMatchObject({ filename, synced: false, path: local });
   });
 

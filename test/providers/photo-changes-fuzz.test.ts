@@ -45,8 +45,8 @@ describe('photo changes in random order', () => {
           await Promise.all(
             adds.map((count, i) =>
               count === 0
-                ? o.inspections.addPhoto(o.companyId, o.policy, key, picture)
-                : o.inspections.addAssets(
+                ? o.inspections.photos.addPhoto(o.companyId, o.policy, key, picture)
+                : o.inspections.photos.addAssets(
                     o.companyId,
                     o.policy,
                     key,
@@ -63,15 +63,15 @@ describe('photo changes in random order', () => {
           const photos = section(o).photos;
           const chosen = photos.filter(() => random() < 0.4);
           if (chosen.length === 0) continue;
-          for (const photo of chosen) o.inspections.select(photo, true);
+          for (const photo of chosen) o.inspections.photos.select(photo, true);
           if (roll < 0.8) {
-            await o.inspections.deleteSelectedPhotos();
+            await o.inspections.photos.deleteSelectedPhotos();
             expected -= chosen.length;
             trail.push(`delete ${chosen.length}`);
           } else {
             const before = chosen.map((photo) => photo.flagged);
-            await o.inspections.flagSelectedPhotos();
-            o.inspections.clearSelectedPhotos();
+            await o.inspections.photos.flagSelectedPhotos();
+            o.inspections.photos.clearSelectedPhotos();
             const after = chosen.map(
               (photo) => section(o).photos.find((p) => p.filename === photo.filename)?.flagged,
             );

@@ -25,7 +25,7 @@ describe('adding photos', () => {
   it('picks take the next empty slots as upright JPEGs without metadata, each with its placeholder and thumbnail', async () => {
     const o = await open(1);
     expect(await o.stored('Exterior')).toHaveLength(2);
-    await o.inspections.addAssets(o.companyId, o.policy, 'Exterior', [
+    await o.inspections.photos.addAssets(o.companyId, o.policy, 'Exterior', [
       await fixture('Landscape_6.jpg'),
       await fixture('Portrait_6.jpg'),
     ]);
@@ -70,7 +70,7 @@ describe('adding photos', () => {
 
   it('a camera photo of 4000 × 3000 is stored fitted into 2500 × 2500; the single slot takes no number', async () => {
     const o = await open(1);
-    await o.inspections.addPhotos(o.companyId, o.policy, 'distanceToCoast', [
+    await o.inspections.photos.addPhotos(o.companyId, o.policy, 'distanceToCoast', [
       await syntheticPhoto(4000, 3000),
     ]);
     const [[key, file]] = await o.journal();
@@ -94,7 +94,7 @@ describe('adding photos', () => {
     header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
     new DataView(header.buffer).setUint32(16, 20_000);
     new DataView(header.buffer).setUint32(20, 20_000);
-    await o.inspections.addAssets(o.companyId, o.policy, 'Roof', [
+    await o.inspections.photos.addAssets(o.companyId, o.policy, 'Roof', [
       pickedImage('IMG_0001.heic', new TextEncoder().encode('ftypheic, not for this decoder'), 'image/heic'),
       tooLarge,
       pickedImage('panorama.png', header, 'image/png'),
@@ -116,19 +116,21 @@ describe('adding photos', () => {
     const filled: Record<string, string> = {};
     for (let n = 3; n <= 18; n++)
       filled[`ExteriorPhoto${n}`] = `12-${o.policy}-f${String(n).padStart(4, '0')}.jpg`;
-    await o.inspections._setAnswers(filled);
+    await o.inspections.setAnswers(filled);
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
     const picks = [
       await fixture('Landscape_1.jpg'),
       await fixture('Portrait_1.jpg'),
       await fixture('Landscape_3.jpg'),
     ];
-    await o.inspections.addAssets(o.companyId, o.policy, 'Exterior', picks);
+    await o.inspections.photos.addAssets(o.companyId, o.policy, 'Exterior', picks);
     expect(
       (await o.journal()).filter(([key]) => key?.startsWith('ExteriorPhoto')).map(([key]) => key),
     ).toEqual(['ExteriorPhoto19', 'ExteriorPhoto20']);
     expect(o.messages).toEqual([PhotoTexts.noRoom('Landscape_3.jpg', 'Exterior', 20)]);
-    expect(o.inspections.getFirstEmptyPhotoSectionSlot(o.inspections._getConfig('Exterior'))).toBeUndefined();
+    expect(
+      o.inspections.photos.getFirstEmptyPhotoSectionSlot(o.inspections.photos.getConfig('Exterior')),
+    ).toBeUndefined();
     expect(await o.syncFiles()).toHaveLength(2);
   });
 
@@ -139,7 +141,7 @@ describe('adding photos', () => {
       quota: 1_000_000_000,
       usage: 1_000_000_000 - 20 * 1024 * 1024 - photo.size + 1,
     };
-    await o.inspections.addAssets(o.companyId, o.policy, 'Exterior', [photo]);
+    await o.inspections.photos.addAssets(o.companyId, o.policy, 'Exterior', [photo]);
     expect(o.messages).toEqual([PhotoTexts.noStorage]);
     expect(await o.journal()).toEqual([]);
     expect(await o.syncFiles()).toEqual([]);
@@ -149,7 +151,7 @@ describe('adding photos', () => {
   it('a section key the inspection does not have fails before anything is written', async () => {
     const o = await open(1);
     await expect(
-      o.inspections.addAssets(o.companyId, o.policy, 'Attic', [await fixture('Landscape_1.jpg')]),
+      o.inspections.photos.addAssets(o.companyId, o.policy, 'Attic', [await fixture('Landscape_1.jpg')]),
     ).rejects.toThrow('No photo section "Attic"');
     expect(await intakeLeft(o)).toEqual([]);
   });
@@ -158,18 +160,23 @@ describe('adding photos', () => {
 describe('the order of photo changes', () => {
   type Step = (o: Opened) => Promise<unknown>;
   const camera: Step = async (o) =>
-    o.inspections.addPhoto(o.companyId, o.policy, 'Exterior', await orientationFixture('Landscape_1.jpg'));
+    o.inspections.photos.addPhoto(
+      o.companyId,
+      o.policy,
+      'Exterior',
+      await orientationFixture('Landscape_1.jpg'),
+    );
   const gallery: Step = async (o) =>
-    o.inspections.addAssets(o.companyId, o.policy, 'Exterior', [
+    o.inspections.photos.addAssets(o.companyId, o.policy, 'Exterior', [
       await fixture('Portrait_1.jpg'),
       await fixture('Landscape_8.jpg'),
     ]);
   const deleteFirst: Step = async (o) => {
-    o.inspections.select(
+    o.inspections.photos.select(
       o.inspections.photoSections.find((s) => s.config.key === 'Exterior')!.photos[0],
       true,
     );
-    return o.inspections.deleteSelectedPhotos();
+    return o.inspections.photos.deleteSelectedPhotos();
   };
 
   // Every step is started without waiting for the one before, as quick taps would.
@@ -207,7 +214,7 @@ describe('the order of photo changes', () => {
     const o = await open(1);
     const other = o.device.services.inspectionRepository;
     const otherPolicy = (await other.getPolicies()).find((p) => p !== o.policy)!;
-    await o.inspections.addPhoto(
+    await o.inspections.photos.addPhoto(
       o.companyId,
       o.policy,
       'Exterior',
@@ -226,17 +233,23 @@ describe('the distance-to-coast photo', () => {
   it('a map capture replaces the old photo in one update that is written only once the new one is saved', async () => {
     const o = await open(1);
     state.demo().faults.set('photoUpload', { kind: 'error', status: 503 });
-    await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));
+    await o.inspections.photos.replaceDistanceToCoastPhoto(
+      o.companyId,
+      await orientationFixture('Landscape_1.jpg'),
+    );
     const [[, first]] = await o.journal();
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
 
     await expect(
-      o.inspections.replaceDistanceToCoastPhoto(new TextEncoder().encode('not a map')),
+      o.inspections.photos.replaceDistanceToCoastPhoto(o.companyId, new TextEncoder().encode('not a map')),
     ).rejects.toThrow();
     expect(await o.journal()).toEqual([]);
     expect(o.inspections.photoSections[0].photos.map((p) => p.filename)).toEqual([first]);
 
-    await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_3.jpg'));
+    await o.inspections.photos.replaceDistanceToCoastPhoto(
+      o.companyId,
+      await orientationFixture('Landscape_3.jpg'),
+    );
     const journal = await o.journal();
     expect(journal.map(([key]) => key)).toEqual([
       `blurhash-${first}`,
@@ -256,7 +269,7 @@ describe('the distance-to-coast photo', () => {
         .jpeg({ quality: 85 })
         .toBuffer(),
     );
-    await o.inspections.replaceDistanceToCoastPhoto(capture);
+    await o.inspections.photos.replaceDistanceToCoastPhoto(o.companyId, capture);
     const [[, name]] = await o.journal();
     const folder = o.device.services.storageService.getSyncPath(o.policy);
     expect(new Uint8Array(await readFile(`${folder}/${name}`))).toEqual(capture);
@@ -275,14 +288,20 @@ describe('the distance-to-coast photo', () => {
 
   it('a capture the device has no room for fails with the reason and keeps the old photo, its answers and files', async () => {
     const o = await open(1);
-    await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));
+    await o.inspections.photos.replaceDistanceToCoastPhoto(
+      o.companyId,
+      await orientationFixture('Landscape_1.jpg'),
+    );
     const [[, first]] = await o.journal();
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
     const files = await o.syncFiles();
     o.platform.storageQuota.current = { quota: 1_000_000_000, usage: 1_000_000_000 - 1024 };
 
     await expect(
-      o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_3.jpg')),
+      o.inspections.photos.replaceDistanceToCoastPhoto(
+        o.companyId,
+        await orientationFixture('Landscape_3.jpg'),
+      ),
     ).rejects.toThrow(PhotoTexts.noStorage);
     expect(await o.journal()).toEqual([]);
     expect(await o.syncFiles()).toEqual(files);
@@ -292,12 +311,15 @@ describe('the distance-to-coast photo', () => {
     expect(o.messages).toEqual([]);
   });
 
-  it('_deleteDistanceToCoastPhoto clears the single slot and its placeholder', async () => {
+  it('deleteDistanceToCoastPhoto clears the single slot and its placeholder', async () => {
     const o = await open(1);
-    await o.inspections.replaceDistanceToCoastPhoto(await orientationFixture('Landscape_1.jpg'));
+    await o.inspections.photos.replaceDistanceToCoastPhoto(
+      o.companyId,
+      await orientationFixture('Landscape_1.jpg'),
+    );
     const [[, file]] = await o.journal();
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
-    await o.inspections._deleteDistanceToCoastPhoto();
+    await o.inspections.photos.deleteDistanceToCoastPhoto();
     expect(await o.journal()).toEqual([
       [`blurhash-${file}`, undefined],
       ['distanceToCoastPhoto', undefined],
@@ -313,8 +335,8 @@ describe('selecting, deleting, flagging and notes', () => {
       answers[`ExteriorPhoto${i + 1}`] = name;
       answers[`blurhash-${name}`] = `hash of ${name}`;
     });
-    await o.inspections._setAnswers(answers);
-    await o.inspections._refreshCurrentInspection();
+    await o.inspections.setAnswers(answers);
+    await o.inspections.refreshCurrentInspection();
     await o.device.services.changeLogRepository.deleteChangeLogs(farFuture);
   }
 
@@ -323,10 +345,10 @@ describe('selecting, deleting, flagging and notes', () => {
     await withExterior(o, ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
     const roof = section(o, 'Roof').photos[0];
     for (const photo of section(o, 'Exterior').photos.filter((p) => ['b.jpg', 'd.jpg'].includes(p.filename!)))
-      o.inspections.select(photo, true);
-    o.inspections.select(roof, true);
+      o.inspections.photos.select(photo, true);
+    o.inspections.photos.select(roof, true);
     expect(o.inspections.selectionMode).toBe(true);
-    await o.inspections.deleteSelectedPhotos();
+    await o.inspections.photos.deleteSelectedPhotos();
     expect(await o.journal()).toEqual([
       ['blurhash-b.jpg', undefined],
       ['blurhash-d.jpg', undefined],
@@ -345,15 +367,18 @@ describe('selecting, deleting, flagging and notes', () => {
   it('select keeps the selection mode true exactly while a photo is selected', () => {
     return open(0).then((o) => {
       const [first, second] = o.inspections.allPhotos;
-      o.inspections.select(first, true);
-      o.inspections.select(second, true);
-      o.inspections.select(first, false);
-      expect([o.inspections.selectionMode, o.inspections.getSelectedPhotos()]).toEqual([true, [second]]);
-      o.inspections.select(second, false);
+      o.inspections.photos.select(first, true);
+      o.inspections.photos.select(second, true);
+      o.inspections.photos.select(first, false);
+      expect([o.inspections.selectionMode, o.inspections.photos.getSelectedPhotos()]).toEqual([
+        true,
+        [second],
+      ]);
+      o.inspections.photos.select(second, false);
       expect(o.inspections.selectionMode).toBe(false);
-      o.inspections.select(first, true);
-      o.inspections.clearSelectedPhotos();
-      expect([o.inspections.selectionMode, o.inspections.getSelectedPhotos()]).toEqual([false, []]);
+      o.inspections.photos.select(first, true);
+      o.inspections.photos.clearSelectedPhotos();
+      expect([o.inspections.selectionMode, o.inspections.photos.getSelectedPhotos()]).toEqual([false, []]);
     });
   });
 
@@ -361,9 +386,9 @@ describe('selecting, deleting, flagging and notes', () => {
     const o = await open(1);
     const [noted, flagged] = section(o, 'Exterior').photos;
     expect([noted.flagged, flagged.flagged]).toEqual([false, true]);
-    o.inspections.select(noted, true);
-    o.inspections.select(flagged, true);
-    await o.inspections.flagSelectedPhotos();
+    o.inspections.photos.select(noted, true);
+    o.inspections.photos.select(flagged, true);
+    await o.inspections.photos.flagSelectedPhotos();
     expect(await o.journal()).toEqual([
       [`photo-flag-${noted.filename}`, 'on'],
       [`photo-flag-${flagged.filename}`, undefined],
@@ -374,8 +399,8 @@ describe('selecting, deleting, flagging and notes', () => {
   it('a photo note and a section note are stored under their keys and shown', async () => {
     const o = await open(1);
     const photo = section(o, 'Roof').photos[0];
-    await o.inspections.setPhotoNotes(photo, 'Moss on the north slope');
-    await o.inspections.savePhotoSectionNotes('Roof', 'Replaced 2019');
+    await o.inspections.photos.setPhotoNotes(photo, 'Moss on the north slope');
+    await o.inspections.photos.savePhotoSectionNotes('Roof', 'Replaced 2019');
     expect(await o.journal()).toEqual([
       [`photo-notes-${photo.filename}`, 'Moss on the north slope'],
       ['RoofNotes', 'Replaced 2019'],
@@ -389,12 +414,12 @@ describe('sharing', () => {
     const o = await open(1);
     // The new photo stays local.
     state.demo().faults.set('photoUpload', { kind: 'error', status: 503 });
-    await o.inspections.addAssets(o.companyId, o.policy, 'Roof', [await fixture('Landscape_1.jpg')]);
+    await o.inspections.photos.addAssets(o.companyId, o.policy, 'Roof', [await fixture('Landscape_1.jpg')]);
     const [uploaded, local] = section(o, 'Roof').photos;
     expect([uploaded.synced, local.synced]).toEqual([true, false]);
-    o.inspections.select(uploaded, true);
-    o.inspections.select(local, true);
-    expect(await o.inspections.shareSelectedPhotos()).toBe('shared');
+    o.inspections.photos.select(uploaded, true);
+    o.inspections.photos.select(local, true);
+    expect(await o.inspections.photos.shareSelectedPhotos()).toBe('shared');
     const [share] = o.platform.shareSheet.shares;
     expect(share.title).toBe('Plenara images');
     expect(share.files.map((f) => [f.name, f.type])).toEqual([
@@ -409,26 +434,26 @@ describe('sharing', () => {
 
   it('a photo the store cannot give fails the share with its reason and keeps the selection', async () => {
     const o = await open(1);
-    await o.inspections._setAnswers({ RoofPhoto2: `12-${o.policy}-gone0.jpg` });
-    await o.inspections._refreshCurrentInspection();
+    await o.inspections.setAnswers({ RoofPhoto2: `12-${o.policy}-gone0.jpg` });
+    await o.inspections.refreshCurrentInspection();
     const missing = section(o, 'Roof').photos[1];
-    o.inspections.select(missing, true);
-    await expect(o.inspections.shareSelectedPhotos()).rejects.toThrow(
+    o.inspections.photos.select(missing, true);
+    await expect(o.inspections.photos.shareSelectedPhotos()).rejects.toThrow(
       'The photos could not be shared: the photo store answered 404',
     );
     expect(o.platform.shareSheet.shares).toEqual([]);
-    expect(o.inspections.getSelectedPhotos()).toEqual([missing]);
+    expect(o.inspections.photos.getSelectedPhotos()).toEqual([missing]);
   });
 
   it('a sheet that lost the tap is offered again through the retry, which may keep the selection', async () => {
     const o = await open(1);
-    o.inspections.select(section(o, 'Roof').photos[0], true);
+    o.inspections.photos.select(section(o, 'Roof').photos[0], true);
     const refusal = new Error('Must be handling a user gesture');
     refusal.name = 'NotAllowedError';
     o.platform.shareSheet.failure = refusal;
     const retried: string[] = [];
     expect(
-      await o.inspections.shareSelectedPhotos(async () => {
+      await o.inspections.photos.shareSelectedPhotos(async () => {
         retried.push('asked');
         return undefined;
       }),
@@ -457,7 +482,7 @@ describe('recovery after an interruption', () => {
     const failing = o.device.services.inspectionRepository;
     const update = failing.updateData.bind(failing);
     failing.updateData = () => Promise.reject(new Error('disk I/O error'));
-    await o.inspections.addPhoto(
+    await o.inspections.photos.addPhoto(
       o.companyId,
       o.policy,
       'Exterior',

@@ -117,7 +117,7 @@ describe('the home screen opening', () => {
   });
 });
 
-describe('_refresh', () => {
+describe('refresh', () => {
   it.each([
     ['that succeeds', false, ['refresh(true)', 'refresh done', 'redraw', 'syncChanges']],
     ['that fails draws nothing, and', true, ['refresh(true)', 'syncChanges']],
@@ -125,7 +125,7 @@ describe('_refresh', () => {
     const { deps, options, calls } = collaborators(3);
     options.failRefresh = fail;
     const lifecycle = new HomeLifecycle(deps);
-    const refreshed = lifecycle._refresh();
+    const refreshed = lifecycle.refresh();
     if (fail) await expect(refreshed).rejects.toThrow('database is locked');
     else await refreshed;
     expect(calls).toEqual(expected);

@@ -163,7 +163,7 @@ describe('an upload pass', () => {
 
   it('with an empty journal sends no request but still starts the photo pass', async () => {
     const device = await loggedIn();
-    const photoPass = vi.spyOn(device.services.syncService, '_uploadPhotos');
+    const photoPass = vi.spyOn(device.services.syncService, 'uploadPhotos');
     await device.services.syncService.syncChanges();
     expect(uploads()).toHaveLength(0);
     expect(photoPass).toHaveBeenCalledTimes(1);
@@ -197,7 +197,7 @@ describe('an upload pass', () => {
   it('serves any number of requests made during a pass with exactly one further pass', async () => {
     const device = await loggedIn();
     const sync = device.services.syncService;
-    const photoPasses = vi.spyOn(sync, '_uploadPhotos');
+    const photoPasses = vi.spyOn(sync, 'uploadPhotos');
     const [policy] = inspectorPolicies();
     await sync.logNewAnswer(policy, 'q1', 'one');
     state.demo().faults.set(endpoint, { kind: 'delay', delayMs: 200, times: 1 });
@@ -221,7 +221,7 @@ describe('an upload pass', () => {
     const device = await loggedIn();
     const sync = device.services.syncService;
     const events: string[] = [];
-    vi.spyOn(sync, '_uploadPhotos').mockImplementation(async () => {
+    vi.spyOn(sync, 'uploadPhotos').mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       events.push('photos done');
       throw new Error('photo store unreachable');

@@ -6,6 +6,7 @@ import { InspectionStatusModel } from '../model/inspection-status-model';
 import { UserModel } from '../model/user-model';
 import type { DeviceInfo } from '../platform/ports/device-info';
 import { Dates } from '../utils/dates';
+import { decimalText } from '../utils/decimal-text';
 import { deviceId } from '../utils/device-id';
 import { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
@@ -13,12 +14,6 @@ import type { JsonListReply } from './json-list-reply';
 import { keepReceivedText } from './received-json-text';
 import type { TokenService } from './token-service';
 import { changesPath } from './uri-path';
-
-/** A number as decimal text, a whole number keeping one decimal ("12.0"). */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[.e]/.test(text) ? `${text}.0` : text;
-}
 
 // The client of the inspection service: every path, parameter and reply reader. The other
 // layers call these operations and never build requests of their own.

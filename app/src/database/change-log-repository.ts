@@ -1,6 +1,6 @@
 import { ChangeLogModel } from '../model/change-log-model';
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { Db } from './db';
+import type { DbAccess } from './db-access';
 import { ownedBy, type WorkOwner } from './work-owner';
 
 const table = ChangeLogModel.tableName;
@@ -17,7 +17,7 @@ export class ChangeLogRepository {
   static readonly createSQL =
     `CREATE TABLE ${table} (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )`;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: DbAccess) {}
 
   /** A change with the same uuid is replaced. The row keeps the user who made the change. */
   async save(change: ChangeLogModel, tx?: SqlExecutor): Promise<ChangeLogModel> {

@@ -3,6 +3,7 @@ import type { FileStore } from '../platform/ports/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/ports/sql-database';
 import { isStorageFailure } from '../platform/ports/storage-failure';
 import { ChangeLogRepository } from './change-log-repository';
+import type { DbAccess } from './db-access';
 import { ExpiredTokenRepository } from './expired-token-repository';
 import { InspectionRepository } from './inspection-repository';
 import { PhotoOwnerRepository } from './photo-owner-repository';
@@ -85,7 +86,7 @@ export type StorageFailureListener = (error: unknown) => void;
  * call then opens the file again, so the app goes on working without a reload once space is
  * freed.
  */
-export class Db {
+export class Db implements DbAccess {
   static readonly fileName = 'Plenara.db';
   static readonly schemaVersion = migrations.length + 1;
 

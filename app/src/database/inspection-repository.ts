@@ -2,7 +2,7 @@ import { InspectionModel } from '../model/inspection-model';
 import { InspectionSummaryModel } from '../model/inspection-summary-model';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/ports/sql-database';
 import { TimeSlicer } from '../utils/time-slices';
-import type { Db } from './db';
+import type { DbAccess } from './db-access';
 import { DbQueryConfig } from './db-query-config';
 
 const table = InspectionModel.tableName;
@@ -92,7 +92,7 @@ export class InspectionRepository {
     `SELECT count(*) AS assigned, coalesce(sum(date_created IS NOT NULL AND CAST((? - date_created) / 1000 AS INTEGER) > ?), 0) AS late, coalesce(sum(policy IN (SELECT value FROM json_each(?))), 0) AS awaiting FROM ${table} WHERE ${notDeleted} AND ${notCompleted}`;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: DbAccess,
     private readonly log: RepositoryLog = (message) => console.debug(message),
   ) {}
 

@@ -1,7 +1,7 @@
 import { ChangeLogModel } from '../model/change-log-model';
 import { RefusedChangeModel } from '../model/refused-change-model';
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { Db } from './db';
+import type { DbAccess } from './db-access';
 import { ownedBy, type WorkOwner } from './work-owner';
 
 const table = RefusedChangeModel.tableName;
@@ -28,7 +28,7 @@ export class RefusedChangeRepository {
   static readonly createSQL =
     `CREATE TABLE ${table} (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, reason TEXT, refusedAt NUMERIC)`;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: DbAccess) {}
 
   /**
    * Moves the refused changes out of the journal, each with its reason. A uuid the journal

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { Db } from './db';
+import type { DbAccess } from './db-access';
 
 const table = 'UploadStatus';
 
@@ -19,7 +19,7 @@ export class UploadStatusRepository {
   static readonly tableName = table;
   static readonly createSQL = `CREATE TABLE ${table} (name TEXT PRIMARY KEY, at NUMERIC, detail TEXT)`;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: DbAccess) {}
 
   async recordSuccess(at: number, tx?: SqlExecutor): Promise<void> {
     await (await this.db.executor(tx)).insert(table, { name: 'success', at, detail: null }, 'replace');

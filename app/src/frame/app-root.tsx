@@ -8,7 +8,7 @@ import {
   sessionExpiredMessage,
 } from '../providers/session-provider';
 import type { StorageHealth } from '../providers/storage-health';
-import type { Services } from '../registry/services';
+import type { ScreenServices } from '../registry/screen-services';
 import { OverlayController } from '../widgets/overlay-controller';
 import { OverlayLayer, OverlaysProvider } from '../widgets/overlays';
 import { SessionExpiredBanner } from '../widgets/session-expired-banner';
@@ -23,7 +23,7 @@ import { useNotifier } from './use-notifier';
 export const appTitle = 'Plenara';
 
 export interface AppRootProps {
-  services: Services;
+  services: ScreenServices;
   /** Asked for an unforced refresh when the user comes back to the home screen (the refresh provider). */
   homeRefresh: Refreshable;
   routes: Routes;

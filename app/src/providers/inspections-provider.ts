@@ -15,7 +15,6 @@ import type { PhotoSectionModel } from '../model/photos/photo-section-model';
 import { isRCEValid } from '../model/rce/inspection-rce';
 import { RouteModel } from '../model/routes/route-model';
 import { type Clock, systemClock } from '../platform/ports/clock';
-import type { PickedImage } from '../platform/ports/image-picker';
 import type { SqlExecutor } from '../platform/ports/sql-database';
 import type { AppDataService } from '../services/app-data-service';
 import { PhotoIntake } from '../services/photo-intake';
@@ -48,6 +47,24 @@ export interface DoubleSettings {
 }
 
 export type { AnswerValue } from '../model/forms/answer-edit';
+
+/** What the inspections state works with. */
+export interface InspectionsProviderDeps {
+  apiService: ApiService;
+  inspectionRepository: InspectionRepository;
+  storageService: StorageService;
+  syncService: SyncService;
+  appDataService: AppDataService;
+  userProvider: UserProvider;
+  loggingService: InspectionsLog;
+  clock?: Clock;
+  /** The remote settings, absent until the session service has loaded them. */
+  settings?: () => (IntSettings & DoubleSettings) | undefined;
+  /** The image worker, storage estimate and share sheet that photo work uses; none by default. */
+  photoPorts?: PhotoPorts;
+  /** Where photos are saved: the sync folders, noting the user who took each (by default as they are). */
+  photoFolders?: PhotoOperationsDeps['storage'];
+}
 
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
@@ -83,100 +100,47 @@ export class InspectionsProvider extends ChangeNotifier {
     this.storeAnswerEdits(policy, edits),
   );
 
-  constructor(
-    readonly apiService: ApiService,
-    readonly inspectionRepository: InspectionRepository,
-    readonly storageService: StorageService,
-    readonly syncService: SyncService,
-    readonly appDataService: AppDataService,
-    readonly userProvider: UserProvider,
-    readonly loggingService: InspectionsLog,
-    private readonly clock: Clock = systemClock,
-    /** The remote settings, absent until the session service has loaded them. */
-    private readonly settings: () => (IntSettings & DoubleSettings) | undefined = () => undefined,
-    /** The image worker, storage estimate and share sheet that photo work uses. */
-    photoPorts: PhotoPorts = unavailablePhotoPorts,
-    /** Where photos are saved: the sync folders, noting the user who took each. */
-    photoFolders: PhotoOperationsDeps['storage'] = storageService,
-  ) {
+  private readonly apiService: ApiService;
+  private readonly inspectionRepository: InspectionRepository;
+  private readonly storageService: StorageService;
+  private readonly syncService: SyncService;
+  private readonly appDataService: AppDataService;
+  private readonly userProvider: UserProvider;
+  private readonly loggingService: InspectionsLog;
+  private readonly clock: Clock;
+  private readonly settings: () => (IntSettings & DoubleSettings) | undefined;
+
+  constructor(deps: InspectionsProviderDeps) {
     super();
+    this.apiService = deps.apiService;
+    this.inspectionRepository = deps.inspectionRepository;
+    this.storageService = deps.storageService;
+    this.syncService = deps.syncService;
+    this.appDataService = deps.appDataService;
+    this.userProvider = deps.userProvider;
+    this.loggingService = deps.loggingService;
+    const clock = deps.clock ?? systemClock;
+    this.clock = clock;
+    this.settings = deps.settings ?? (() => undefined);
+    const { storageService, loggingService } = deps;
     this.photos = new PhotoOperations({
-      host: this,
-      ports: photoPorts,
+      store: this,
+      ports: deps.photoPorts ?? unavailablePhotoPorts,
       intake: new PhotoIntake(
         storageService.files,
         () => storageService.rootPath,
         () => clock.now(),
       ),
-      storage: photoFolders,
+      storage: deps.photoFolders ?? storageService,
       syncChanges: () => this.syncService.syncChanges(),
       download: (url) => downloadBytes(url),
       log: (message) => loggingService.log(message),
-      settings,
+      settings: this.settings,
     });
   }
 
-  /** The photo operations; the methods below hand each call to them. */
+  /** The photo state of the open inspection: adding, deleting, flagging, notes, selection, sharing. */
   readonly photos: PhotoOperations;
-
-  _getConfig(key: string): PhotoSectionConfigModel {
-    return this.photos._getConfig(key);
-  }
-  getFirstEmptyPhotoSectionSlot(config: PhotoSectionConfigModel): number | undefined {
-    return this.photos.getFirstEmptyPhotoSectionSlot(config);
-  }
-  addPhoto(companyId: number, policy: string, key: string, bytes: Uint8Array): Promise<void> {
-    return this.photos.addPhoto(companyId, policy, key, bytes);
-  }
-  addPhotos(companyId: number, policy: string, key: string, images: readonly Uint8Array[]): Promise<void> {
-    return this.photos.addPhotos(companyId, policy, key, images);
-  }
-  addAssets(companyId: number, policy: string, key: string, files: readonly PickedImage[]): Promise<void> {
-    return this.photos.addAssets(companyId, policy, key, files);
-  }
-  /** For the map screen: the current user's company and the open inspection. */
-  replaceDistanceToCoastPhoto(bytes: Uint8Array): Promise<void> {
-    return this.photos.replaceDistanceToCoastPhoto(this.userProvider.current.companyId ?? 0, bytes);
-  }
-  _deleteDistanceToCoastPhoto(): Promise<void> {
-    return this.photos._deleteDistanceToCoastPhoto();
-  }
-  blurhash(filename: string, bytes: Uint8Array): Promise<void> {
-    return this.photos.blurhash(filename, bytes);
-  }
-  resizePhoto(bytes: Uint8Array): Promise<Uint8Array> {
-    return this.photos.resizePhoto(bytes);
-  }
-  select(photo: PhotoModel, value: boolean): void {
-    this.photos.select(photo, value);
-  }
-  view(photo: PhotoModel): void {
-    this.photos.view(photo);
-  }
-  getSelectedPhotos(): PhotoModel[] {
-    return this.photos.getSelectedPhotos();
-  }
-  clearSelectedPhotos(): void {
-    this.photos.clearSelectedPhotos();
-  }
-  deleteSelectedPhotos(): Promise<void> {
-    return this.photos.deleteSelectedPhotos();
-  }
-  flagSelectedPhotos(): Promise<void> {
-    return this.photos.flagSelectedPhotos();
-  }
-  shareSelectedPhotos(retry?: Parameters<PhotoOperations['shareSelectedPhotos']>[0]) {
-    return this.photos.shareSelectedPhotos(retry);
-  }
-  getBytesForPhoto(photo: PhotoModel): Promise<Uint8Array> {
-    return this.photos.getBytesForPhoto(photo);
-  }
-  setPhotoNotes(photo: PhotoModel, notes?: string): Promise<void> {
-    return this.photos.setPhotoNotes(photo, notes);
-  }
-  savePhotoSectionNotes(key: string, text: string): Promise<void> {
-    return this.photos.savePhotoSectionNotes(key, text);
-  }
 
   get searchText(): string | undefined {
     return this._searchText;
@@ -361,7 +325,7 @@ export class InspectionsProvider extends ChangeNotifier {
   }
 
   /** Rebuilds the open inspection from its record, after its photos changed. */
-  async _refreshCurrentInspection(): Promise<void> {
+  async refreshCurrentInspection(): Promise<void> {
     const current = this.currentInspection;
     if (current !== undefined) await this.setInspection(current);
   }
@@ -390,12 +354,12 @@ export class InspectionsProvider extends ChangeNotifier {
     this.open = undefined;
   }
 
-  _refreshAllList(): void {
+  refreshAllList(): void {
     this.open?.refreshAllList();
   }
 
   async setAnswer(key: string, value: AnswerValue, policy?: string): Promise<void> {
-    await this._setAnswers({ [key]: value }, policy);
+    await this.setAnswers({ [key]: value }, policy);
     this.notifyListeners();
   }
 
@@ -415,7 +379,7 @@ export class InspectionsProvider extends ChangeNotifier {
    * that inspection asked for before it; a failed write changes nothing, in the database or in
    * memory, and reaches the caller.
    */
-  async _setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void> {
+  async setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void> {
     await this.answerWrites.write(this.answerTarget(policy), () => Object.entries(answers));
   }
 

@@ -1,5 +1,6 @@
 import { encodeBlurHash } from '../../../wire/blurhash/encode-blurhash';
 import { basename } from '../../../wire/path-utils';
+import type { WrittenAnswer } from '../model/forms/answer-writer';
 import type { InspectionModel } from '../model/inspection-model';
 import {
   blurhashKey,
@@ -27,18 +28,22 @@ import type { IntakeEntry, PhotoIntake } from '../services/photo-intake';
 import { compressionQuality } from '../services/storage-service';
 import { declaredImageSize } from '../utils/image-header';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
-import type { AnswerValue } from './inspections-provider';
 import type { OpenInspection } from './open-inspection';
 import { PhotoChangeQueue } from './photo-change-queue';
 import { PhotoMessages } from './photo-messages';
 
-/** What the photo operations need of the inspections state that owns them. */
-export interface PhotoOperationsHost {
+/**
+ * Where photo changes go: the inspections state, which stores and journals them as answers of
+ * the inspection they name, rebuilds the open inspection and tells the screens.
+ */
+export interface PhotoAnswerStore {
   readonly openInspection: OpenInspection | undefined;
-  _setAnswers(answers: Readonly<Record<string, AnswerValue>>, policy?: string): Promise<void>;
-  _refreshCurrentInspection(): Promise<void>;
-  _refreshAllList(): void;
+  setAnswers(answers: Readonly<Record<string, WrittenAnswer>>, policy?: string): Promise<void>;
   getInspection(policy: string): Promise<InspectionModel | undefined>;
+  /** Rebuilds the open inspection from its stored record. */
+  refreshCurrentInspection(): Promise<void>;
+  /** Rebuilds the open inspection's list of every photo. */
+  refreshAllList(): void;
   notifyListeners(): void;
 }
 
@@ -63,7 +68,7 @@ export const unavailablePhotoPorts: PhotoPorts = {
 };
 
 export interface PhotoOperationsDeps {
-  host: PhotoOperationsHost;
+  store: PhotoAnswerStore;
   ports: PhotoPorts;
   intake: PhotoIntake;
   storage: {
@@ -127,7 +132,7 @@ const isJpeg = (bytes: Uint8Array) => bytes.length > 2 && bytes[0] === 0xff && b
 /**
  * Every change to the photos of an inspection: adding (camera, gallery, map capture),
  * deleting with renumbering, flagging, notes, sharing, and the selection the photos screen
- * works with. Photos are answers, so every change is an answer update of `_setAnswers`, and it
+ * works with. Photos are answers, so every change is an answer update of `setAnswers`, and it
  * always names the inspection the photo belongs to: work that ends after the inspector opened
  * another inspection still lands in its own.
  *
@@ -144,11 +149,11 @@ export class PhotoOperations {
   constructor(private readonly deps: PhotoOperationsDeps) {}
 
   private get open(): OpenInspection | undefined {
-    return this.deps.host.openInspection;
+    return this.deps.store.openInspection;
   }
 
   /** The first configuration of the open inspection with that section key; fails when there is none. */
-  _getConfig(key: string): PhotoSectionConfigModel {
+  getConfig(key: string): PhotoSectionConfigModel {
     const config = this.open?.photoSectionConfigs?.find((c) => c.key === key);
     if (config === undefined) throw new Error(`No photo section "${key}" in the open inspection`);
     return config;
@@ -197,11 +202,11 @@ export class PhotoOperations {
       try {
         await this.store(companyId, policy, config, await incoming);
         await this.rebuild(policy);
-        this.deps.host._refreshAllList();
+        this.deps.store.refreshAllList();
       } finally {
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after adding photos');
       }
-      this.deps.host.notifyListeners();
+      this.deps.store.notifyListeners();
       this.deps.log('Added photos');
     });
   }
@@ -223,9 +228,9 @@ export class PhotoOperations {
         for (const photo of await incoming) {
           await this.store(companyId, policy, config, [photo]);
           await this.rebuild(policy);
-          this.deps.host.notifyListeners();
+          this.deps.store.notifyListeners();
         }
-        this.deps.host._refreshAllList();
+        this.deps.store.refreshAllList();
       } finally {
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after adding assets');
       }
@@ -263,11 +268,11 @@ export class PhotoOperations {
           if (taken.length === 0) throw new ToldFailure(refusal ?? PhotoTexts.failed('not taken in'));
           await this.store(companyId, policy, config, taken, { replace: true, asMade: true });
           await this.rebuild(policy);
-          this.deps.host._refreshAllList();
+          this.deps.store.refreshAllList();
         } finally {
           startWithoutWaiting(() => this.deps.syncChanges(), 'upload after the map capture');
         }
-        this.deps.host.notifyListeners();
+        this.deps.store.notifyListeners();
       });
     } catch (error) {
       this.deps.log(`Replacing the distance to coast photo failed - ${errorText(error)}`);
@@ -276,7 +281,7 @@ export class PhotoOperations {
   }
 
   /** Deletes the distance-to-coast photo of the open inspection, if it has one. */
-  async _deleteDistanceToCoastPhoto(): Promise<void> {
+  async deleteDistanceToCoastPhoto(): Promise<void> {
     const first = this.open?.photoSections[0];
     const photo = first?.config.singlePhoto ? first.photos[0] : undefined;
     if (photo === undefined) return;
@@ -291,11 +296,11 @@ export class PhotoOperations {
   async blurhash(filename: string, bytes: Uint8Array, policy = this.open?.policy): Promise<void> {
     if (policy === undefined) throw new Error('No inspection is open');
     const hash = encodeBlurHash(await this.resizePhoto(bytes), 100, 100);
-    await this.deps.host._setAnswers({ [blurhashKey(filename)]: hash }, policy);
+    await this.deps.store.setAnswers({ [blurhashKey(filename)]: hash }, policy);
     const photo =
       this.open?.policy === policy ? this.open.allPhotos.find((p) => p.filename === filename) : undefined;
     if (photo) photo.blurhash = hash;
-    this.deps.host.notifyListeners();
+    this.deps.store.notifyListeners();
   }
 
   /** The image's 100 × 100 RGBA pixels for its placeholder, from the image worker. */
@@ -330,9 +335,9 @@ export class PhotoOperations {
       }
       if (recovered > 0) {
         await this.rebuild(policy);
-        this.deps.host._refreshAllList();
+        this.deps.store.refreshAllList();
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after recovering photos');
-        this.deps.host.notifyListeners();
+        this.deps.store.notifyListeners();
         this.messages.tell(PhotoTexts.recovered(recovered));
         this.deps.log(`Recovered ${recovered} photos of ${policy}`);
       }
@@ -342,7 +347,7 @@ export class PhotoOperations {
 
   private configOf(policy: string, key: string): PhotoSectionConfigModel {
     if (this.open?.policy !== policy) throw new Error(`Inspection ${policy} is not the open inspection`);
-    return this._getConfig(key);
+    return this.getConfig(key);
   }
 
   /**
@@ -411,10 +416,10 @@ export class PhotoOperations {
      */
     options: { replace?: boolean; asMade?: boolean } = {},
   ): Promise<number> {
-    const stored = await this.deps.host.getInspection(policy);
+    const stored = await this.deps.store.getInspection(policy);
     if (stored === undefined) throw new Error(`Inspection ${policy} is not stored`);
-    const slotAnswers: Record<string, AnswerValue> = {};
-    const placeholders: Record<string, AnswerValue> = {};
+    const slotAnswers: Record<string, WrittenAnswer> = {};
+    const placeholders: Record<string, WrittenAnswer> = {};
     const taken = new Set<number>();
     const added: Incoming[] = [];
     const dropped: Incoming[] = [];
@@ -460,7 +465,7 @@ export class PhotoOperations {
         added.push(photo);
       }
       // The slots first, then the placeholders, in one update.
-      if (added.length > 0) await this.deps.host._setAnswers({ ...slotAnswers, ...placeholders }, policy);
+      if (added.length > 0) await this.deps.store.setAnswers({ ...slotAnswers, ...placeholders }, policy);
       for (const photo of [...added, ...dropped]) await this.leaveIntake(photo.entry);
     } catch (error) {
       if (isNoRoom(error)) throw new ToldFailure(PhotoTexts.noStorage);
@@ -507,7 +512,7 @@ export class PhotoOperations {
 
   /** Rebuilds the photo records when the policy is still the open inspection. */
   private async rebuild(policy: string): Promise<void> {
-    if (this.open?.policy === policy) await this.deps.host._refreshCurrentInspection();
+    if (this.open?.policy === policy) await this.deps.store.refreshCurrentInspection();
   }
 
   // ---- selection ------------------------------------------------------------------------
@@ -517,7 +522,7 @@ export class PhotoOperations {
     if (open === undefined) return;
     photo.selected = value;
     open.setSelectionMode(open.allPhotos.some((p) => p.selected));
-    this.deps.host.notifyListeners();
+    this.deps.store.notifyListeners();
   }
 
   /** Makes the photo the viewer's; the screen then opens the viewer. */
@@ -534,7 +539,7 @@ export class PhotoOperations {
     if (open === undefined) return;
     for (const photo of open.allPhotos) photo.selected = false;
     open.setSelectionMode(false);
-    this.deps.host.notifyListeners();
+    this.deps.store.notifyListeners();
   }
 
   // ---- deleting, flagging, notes ----------------------------------------------------------
@@ -555,7 +560,7 @@ export class PhotoOperations {
       if (names.length > 0) bySection.set(section.config, new Set(names));
     }
     await this.queue.run(policy, async () => {
-      const stored = await this.deps.host.getInspection(policy);
+      const stored = await this.deps.store.getInspection(policy);
       const answers: Record<string, SlotValue> = {};
       for (const [config, names] of bySection) {
         const present = filledSlots(stored?.answers, config).filter((slot) => names.has(slot.filename));
@@ -563,13 +568,13 @@ export class PhotoOperations {
         for (const [key, value] of deletionSlotAnswers(stored?.answers, config, names)) answers[key] = value;
       }
       try {
-        if (Object.keys(answers).length > 0) await this.deps.host._setAnswers(answers, policy);
+        if (Object.keys(answers).length > 0) await this.deps.store.setAnswers(answers, policy);
         await this.rebuild(policy);
       } finally {
         startWithoutWaiting(() => this.deps.syncChanges(), 'upload after deleting photos');
       }
-      this.deps.host._refreshAllList();
-      this.deps.host.notifyListeners();
+      this.deps.store.refreshAllList();
+      this.deps.store.notifyListeners();
     });
   }
 
@@ -582,8 +587,8 @@ export class PhotoOperations {
     if (open === undefined) return;
     const policy = open.policy;
     const photos = this.getSelectedPhotos().filter((photo) => photo.filename);
-    const stored = (await this.deps.host.getInspection(policy)) ?? open.inspection;
-    const answers: Record<string, AnswerValue> = {};
+    const stored = (await this.deps.store.getInspection(policy)) ?? open.inspection;
+    const answers: Record<string, WrittenAnswer> = {};
     const flags = new Map<string, boolean>();
     for (const photo of photos) {
       const filename = photo.filename as string;
@@ -591,7 +596,7 @@ export class PhotoOperations {
       flags.set(filename, flagged);
       answers[photoFlagKey(filename)] = flagged ? photoFlagOn : undefined;
     }
-    if (photos.length > 0) await this.deps.host._setAnswers(answers, policy);
+    if (photos.length > 0) await this.deps.store.setAnswers(answers, policy);
     if (this.open?.policy === policy) {
       for (const photo of this.open.allPhotos) {
         const flagged = photo.filename === undefined ? undefined : flags.get(photo.filename);
@@ -610,20 +615,20 @@ export class PhotoOperations {
     const policy = this.open?.policy;
     if (policy === undefined || !photo.filename)
       throw new Error('The photo is not one of the open inspection');
-    await this.deps.host._setAnswers({ [photoNotesKey(photo.filename)]: notes }, policy);
+    await this.deps.store.setAnswers({ [photoNotesKey(photo.filename)]: notes }, policy);
     photo.notes = notes;
-    this.deps.host.notifyListeners();
+    this.deps.store.notifyListeners();
   }
 
   async savePhotoSectionNotes(key: string, text: string): Promise<void> {
     const policy = this.open?.policy;
     if (policy === undefined) throw new Error('No inspection is open');
-    await this.deps.host._setAnswers({ [sectionNotesKey(key)]: text }, policy);
+    await this.deps.store.setAnswers({ [sectionNotesKey(key)]: text }, policy);
     const section =
       this.open?.policy === policy ? this.open.photoSections.find((s) => s.config.key === key) : undefined;
     if (section) section.notes = text;
     startWithoutWaiting(() => this.deps.syncChanges(), 'upload after a section note');
-    this.deps.host.notifyListeners();
+    this.deps.store.notifyListeners();
   }
 
   // ---- sharing ----------------------------------------------------------------------------

@@ -15,6 +15,21 @@ export interface RefreshLog {
   log(message: string): void;
 }
 
+/** What the refresh cycle works with. */
+export interface RefreshProviderDeps {
+  inspectionsProvider: InspectionsProvider;
+  statsProvider: StatsProvider;
+  appDataService: AppDataService;
+  /** The remote settings, absent until the session service has loaded them. */
+  settings: () => RefreshSettings | undefined;
+  loggingService: RefreshLog;
+  clock?: Clock;
+  /** Keeps the detailed coastline around the inspections; never fails. */
+  keepCoastTiles?: () => Promise<unknown>;
+  /** True while the session has expired: the service would refuse every download. */
+  sessionExpired?: () => boolean;
+}
+
 /**
  * The refresh cycle, the one place where the device catches up with the server: statistics,
  * the inspections download, then everything that depends on it at once, then the statistics
@@ -24,20 +39,25 @@ export class RefreshProvider extends ChangeNotifier {
   /** When the last cycle started; memory only, so the first cycle after a start always runs. */
   lastRefresh?: IsoDateTime;
 
-  constructor(
-    private readonly inspectionsProvider: InspectionsProvider,
-    private readonly statsProvider: StatsProvider,
-    private readonly appDataService: AppDataService,
-    /** The remote settings, absent until the session service has loaded them. */
-    private readonly settings: () => RefreshSettings | undefined,
-    private readonly loggingService: RefreshLog,
-    private readonly clock: Clock = systemClock,
-    /** Keeps the detailed coastline around the inspections; never fails. */
-    private readonly keepCoastTiles?: () => Promise<unknown>,
-    /** True while the session has expired: the service would refuse every download. */
-    private readonly sessionExpired: () => boolean = () => false,
-  ) {
+  private readonly inspectionsProvider: InspectionsProvider;
+  private readonly statsProvider: StatsProvider;
+  private readonly appDataService: AppDataService;
+  private readonly settings: () => RefreshSettings | undefined;
+  private readonly loggingService: RefreshLog;
+  private readonly clock: Clock;
+  private readonly keepCoastTiles?: () => Promise<unknown>;
+  private readonly sessionExpired: () => boolean;
+
+  constructor(deps: RefreshProviderDeps) {
     super();
+    this.inspectionsProvider = deps.inspectionsProvider;
+    this.statsProvider = deps.statsProvider;
+    this.appDataService = deps.appDataService;
+    this.settings = deps.settings;
+    this.loggingService = deps.loggingService;
+    this.clock = deps.clock ?? systemClock;
+    this.keepCoastTiles = deps.keepCoastTiles;
+    this.sessionExpired = deps.sessionExpired ?? (() => false);
   }
 
   /**

@@ -11,6 +11,25 @@ import { ChangeNotifier } from './change-notifier';
 /** An inspection not completed within this many whole seconds of its creation is late. */
 export const lateAfterSeconds = 2_592_000;
 
+/** What the statistics are counted from. */
+export interface StatsProviderDeps {
+  apiService: ApiService;
+  changeLogRepository: ChangeLogRepository;
+  inspectionRepository: InspectionRepository;
+  appDataService: AppDataService;
+  /** The sync folders as the current user sees them. */
+  storageService: StatsPhotoFolders;
+  clock?: Clock;
+  /** Refused changes are unsent work too; they count in "Sync" until sent again. */
+  refusedChanges?: { getPolicies(): Promise<string[]> };
+}
+
+/** What the "Sync" counter reads of the photo folders. */
+export type StatsPhotoFolders = Pick<
+  StorageService,
+  'getInspectionsWithPhotosAwaitingSync' | 'getFilesAwaitingSync'
+>;
+
 /** The four counters of the home screen's statistics bar. */
 export class StatsProvider extends ChangeNotifier {
   private _completeCount: number | undefined = 0;
@@ -18,21 +37,23 @@ export class StatsProvider extends ChangeNotifier {
   private _syncCount = 0;
   private _assignedCount = 0;
 
-  constructor(
-    private readonly apiService: ApiService,
-    private readonly changeLogRepository: ChangeLogRepository,
-    private readonly inspectionRepository: InspectionRepository,
-    private readonly appDataService: AppDataService,
-    /** The sync folders as the current user sees them. */
-    private readonly storageService: Pick<
-      StorageService,
-      'getInspectionsWithPhotosAwaitingSync' | 'getFilesAwaitingSync'
-    >,
-    private readonly clock: Clock = systemClock,
-    /** Refused changes are unsent work too; they count in "Sync" until sent again. */
-    private readonly refusedChanges?: { getPolicies(): Promise<string[]> },
-  ) {
+  private readonly apiService: ApiService;
+  private readonly changeLogRepository: ChangeLogRepository;
+  private readonly inspectionRepository: InspectionRepository;
+  private readonly appDataService: AppDataService;
+  private readonly storageService: StatsPhotoFolders;
+  private readonly clock: Clock;
+  private readonly refusedChanges?: { getPolicies(): Promise<string[]> };
+
+  constructor(deps: StatsProviderDeps) {
     super();
+    this.apiService = deps.apiService;
+    this.changeLogRepository = deps.changeLogRepository;
+    this.inspectionRepository = deps.inspectionRepository;
+    this.appDataService = deps.appDataService;
+    this.storageService = deps.storageService;
+    this.clock = deps.clock ?? systemClock;
+    this.refusedChanges = deps.refusedChanges;
   }
 
   /** "Complete": completed this month, as the server counts them. */

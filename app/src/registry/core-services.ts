@@ -191,19 +191,19 @@ export abstract class CoreServices {
         owner: () => ownerOf(userProvider.current),
         batchSize: () => this.remoteSettings()?.getInt(uploadBatchSizeSetting) ?? 0,
       });
-      return new SyncService(
+      return new SyncService({
         changeLogRepository,
         apiService,
         userProvider,
         storageService,
         loggingService,
-        statistics,
-        this.platform.clock,
+        statsProvider: statistics,
+        clock: this.platform.clock,
         uploader,
-        this.platform.connectivity,
-        this.refusedChangeRepository,
-        this.userPhotoFolders,
-      );
+        connectivity: this.platform.connectivity,
+        refusedChanges: this.refusedChangeRepository,
+        photoFolders: this.userPhotoFolders,
+      });
     });
   }
 

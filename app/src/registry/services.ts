@@ -51,16 +51,16 @@ export class Services extends CoreServices {
       const inspectionRepository = this.inspectionRepository;
       const appDataService = this.appDataService;
       const userPhotoFolders = this.userPhotoFolders;
-      return new StatsProvider(
+      return new StatsProvider({
         apiService,
         changeLogRepository,
         inspectionRepository,
         appDataService,
-        userPhotoFolders,
-        this.platform.clock,
+        storageService: userPhotoFolders,
+        clock: this.platform.clock,
         // Reached on first use: the refused store is created with the sync service.
-        { getPolicies: () => this.refusedChangeRepository.getPolicies() },
-      );
+        refusedChanges: { getPolicies: () => this.refusedChangeRepository.getPolicies() },
+      });
     });
   }
 
@@ -109,7 +109,7 @@ export class Services extends CoreServices {
       const appDataService = this.appDataService;
       const userProvider = this.userProvider;
       const loggingService = this.loggingService;
-      return new InspectionsProvider(
+      return new InspectionsProvider({
         apiService,
         inspectionRepository,
         storageService,
@@ -117,16 +117,16 @@ export class Services extends CoreServices {
         appDataService,
         userProvider,
         loggingService,
-        this.platform.clock,
+        clock: this.platform.clock,
         // Read when an inspection opens; asking never creates the session service.
-        () => this.remoteSettings(),
-        {
+        settings: () => this.remoteSettings(),
+        photoPorts: {
           imageWorker: this.platform.imageWorker,
           storageQuota: this.platform.storageQuota,
           shareSheet: this.platform.shareSheet,
         },
-        this.userPhotoFolders,
-      );
+        photoFolders: this.userPhotoFolders,
+      });
     });
   }
 
@@ -136,16 +136,16 @@ export class Services extends CoreServices {
       const inspectionsProvider = this.inspectionsProvider;
       const statsProvider = this.statsProvider;
       const appDataService = this.appDataService;
-      return new RefreshProvider(
+      return new RefreshProvider({
         inspectionsProvider,
         statsProvider,
         appDataService,
-        () => this.appService.settings,
-        this.loggingService,
-        this.platform.clock,
-        () => this.coastTileService.keepTilesAroundInspections(),
-        () => this.tokenService.expired,
-      );
+        settings: () => this.appService.settings,
+        loggingService: this.loggingService,
+        clock: this.platform.clock,
+        keepCoastTiles: () => this.coastTileService.keepTilesAroundInspections(),
+        sessionExpired: () => this.tokenService.expired,
+      });
     });
   }
 
@@ -188,20 +188,20 @@ export class Services extends CoreServices {
       const inspectionsProvider = this.inspectionsProvider;
       const tokenService = this.tokenService;
       const statsProvider = this.statsProvider;
-      return new AppService(
+      return new AppService({
         appDataService,
         userProvider,
         inspectionsProvider,
         tokenService,
         statsProvider,
-        () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
-        {
+        loadSettings: () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
+        renewal: {
           expiredTokens: this.expiredTokenRepository,
           apiService: this.apiService,
           log: (message) => this.loggingService.log(message),
           now: () => this.platform.clock.now(),
         },
-      );
+      });
     });
   }
 

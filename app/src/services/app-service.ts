@@ -3,9 +3,6 @@ import type { TokenService } from '../api/token-service';
 import type { ExpiredTokenRepository } from '../database/expired-token-repository';
 import { UserInfoModel } from '../model/user-info-model';
 import { UserModel } from '../model/user-model';
-import type { InspectionsProvider } from '../providers/inspections-provider';
-import type { StatsProvider } from '../providers/stats-provider';
-import type { UserProvider } from '../providers/user-provider';
 import type { ConfigSettings } from '../settings/config-settings';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { AppDataService } from './app-data-service';
@@ -26,6 +23,22 @@ export interface SessionRenewal {
  */
 export type RenewalOutcome = 'resumed' | 'credentials' | 'not-connected' | 'other-user';
 
+/** What the session works with. */
+export interface AppServiceDeps {
+  appDataService: AppDataService;
+  /** Who is logged in. */
+  userProvider: { readonly current: UserModel; setCurrent(user: UserModel): void };
+  /** The inspections state, emptied at logout. */
+  inspectionsProvider: { clearSession(): Promise<void> };
+  tokenService: TokenService;
+  /** The statistics: the stored count at start, emptied at logout. */
+  statsProvider: { setCompleteCount(count: number | undefined): void; clearSession(): void };
+  /** Activates the remote settings fetched on an earlier run and starts the next fetch. */
+  loadSettings: () => Promise<ConfigSettings>;
+  /** Renews an expired session and keeps its refusal for the other contexts. */
+  renewal?: SessionRenewal;
+}
+
 /**
  * The session: resuming the stored user at start, making a freshly logged-in user current,
  * and logging out. A user once logged in is resumed without any network access.
@@ -38,18 +51,25 @@ export class AppService {
   private runningLogouts = 0;
   private logoutsSettled: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly appDataService: AppDataService,
-    private readonly userProvider: UserProvider,
-    private readonly inspectionsProvider: InspectionsProvider,
-    private readonly tokenService: TokenService,
-    private readonly statsProvider: StatsProvider,
-    /** Activates the remote settings fetched on an earlier run and starts the next fetch. */
-    private readonly loadSettings: () => Promise<ConfigSettings>,
-    private readonly renewal?: SessionRenewal,
-  ) {
-    appDataService.attachUserInfo(this.userInfo);
-    tokenService.onRefused((token) => {
+  private readonly appDataService: AppDataService;
+  private readonly userProvider: AppServiceDeps['userProvider'];
+  private readonly inspectionsProvider: AppServiceDeps['inspectionsProvider'];
+  private readonly tokenService: TokenService;
+  private readonly statsProvider: AppServiceDeps['statsProvider'];
+  private readonly loadSettings: () => Promise<ConfigSettings>;
+  private readonly renewal?: SessionRenewal;
+
+  constructor(deps: AppServiceDeps) {
+    this.appDataService = deps.appDataService;
+    this.userProvider = deps.userProvider;
+    this.inspectionsProvider = deps.inspectionsProvider;
+    this.tokenService = deps.tokenService;
+    this.statsProvider = deps.statsProvider;
+    this.loadSettings = deps.loadSettings;
+    this.renewal = deps.renewal;
+    this.appDataService.attachUserInfo(this.userInfo);
+    const renewal = this.renewal;
+    this.tokenService.onRefused((token) => {
       renewal?.log('The session has expired (the service answered 401); the work stays for the next login');
       if (renewal === undefined) return;
       startWithoutWaiting(

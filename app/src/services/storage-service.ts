@@ -148,7 +148,7 @@ export class StorageService {
     bytes: Uint8Array,
     thumbnail?: Uint8Array,
   ): Promise<string> {
-    const path = await this._getAndEnsureSyncFilePath(companyId, policy);
+    const path = await this.getAndEnsureSyncFilePath(companyId, policy);
     await this.files.writeBytes(path, bytes);
     this.loggingService.log(`Picked image saved to ${path}`);
     const filename = basename(path);
@@ -258,11 +258,11 @@ export class StorageService {
    * missing. The name is one no file there has, so a new photo never replaces one that still
    * waits for upload.
    */
-  async _getAndEnsureSyncFilePath(companyId: number, policy: string): Promise<string> {
+  async getAndEnsureSyncFilePath(companyId: number, policy: string): Promise<string> {
     const folder = this.getSyncPath(policy);
     await this.files.makeDirectory(folder, { recursive: true });
     for (let attempt = 1; ; attempt++) {
-      const path = joinPath(folder, this._buildPhotoFilename(companyId, policy));
+      const path = joinPath(folder, this.buildPhotoFilename(companyId, policy));
       if ((await this.files.stat(path)) === undefined) return path;
       if (attempt === freshNameAttempts) throw new Error(`No free photo file name in ${folder}`);
     }
@@ -293,7 +293,7 @@ export class StorageService {
    * "<companyId>-<policy>-<five random letters or digits>.jpg", whatever the format of the
    * bytes: the photo's identity in its answers, its upload path and its signed link.
    */
-  _buildPhotoFilename(companyId: number, policy: string): string {
+  buildPhotoFilename(companyId: number, policy: string): string {
     if (!Number.isSafeInteger(companyId)) throw new Error(`Not a company id: ${companyId}`);
     const name = `${companyId}-${policy}-${randomString()}.jpg`;
     return requireSafePathSegment(name, 'photo file name');

@@ -3,10 +3,10 @@ import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { RefusedChangeRepository } from '../database/refused-change-repository';
 import { ownerOf, type WorkOwner } from '../database/work-owner';
 import { ChangeLogModel, type ChangeLogValues } from '../model/change-log-model';
+import type { UserModel } from '../model/user-model';
 import type { Clock } from '../platform/ports/clock';
 import type { Connectivity } from '../platform/ports/connectivity';
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { UserProvider } from '../providers/user-provider';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { ChangeUploader, UploadOutcome } from './change-uploader';
 import { type PhotoFolders, PhotoUploadPass } from './photo-upload-pass';
@@ -27,6 +27,25 @@ export type PassListener = (pass: 'changes' | 'photos', outcome: UploadOutcome) 
 /** What the sync service needs of the diagnostic log. */
 export interface SyncLog {
   log(message: string): void;
+}
+
+/** What the sync service works with. */
+export interface SyncServiceDeps {
+  changeLogRepository: ChangeLogRepository;
+  apiService: ApiService;
+  /** Who is logged in: photos upload from the folders of the user's company. */
+  userProvider: { readonly current: UserModel };
+  storageService: StorageService;
+  loggingService: SyncLog;
+  /** The statistics, read again after photos went up and after each change journalled. */
+  statsProvider: PhotoUploadStatistics;
+  clock: Clock;
+  uploader: ChangeUploader;
+  connectivity: Connectivity;
+  /** Refused changes are unsent work: their inspections are kept from a download overwrite. */
+  refusedChanges: Pick<RefusedChangeRepository, 'getPolicies'>;
+  /** The sync folders as the current user sees them: a pass uploads that user's photos alone. */
+  photoFolders?: PhotoFolders;
 }
 
 /**
@@ -54,20 +73,24 @@ export class SyncService {
   private activePass?: Promise<void>;
   private readonly passListeners = new Set<PassListener>();
 
-  constructor(
-    private readonly changeLogRepository: ChangeLogRepository,
-    apiService: ApiService,
-    private readonly userProvider: UserProvider,
-    storageService: StorageService,
-    loggingService: SyncLog,
-    private readonly statsProvider: PhotoUploadStatistics,
-    private readonly clock: Clock,
-    private readonly uploader: ChangeUploader,
-    private readonly connectivity: Connectivity,
-    private readonly refusedChanges: RefusedChangeRepository,
-    /** The sync folders as the current user sees them: a pass uploads that user's photos alone. */
-    photoFolders: PhotoFolders = storageService,
-  ) {
+  private readonly changeLogRepository: ChangeLogRepository;
+  private readonly userProvider: SyncServiceDeps['userProvider'];
+  private readonly clock: Clock;
+  private readonly uploader: ChangeUploader;
+  private readonly connectivity: Connectivity;
+  private readonly statsProvider: PhotoUploadStatistics;
+  private readonly refusedChanges: SyncServiceDeps['refusedChanges'];
+
+  constructor(deps: SyncServiceDeps) {
+    this.changeLogRepository = deps.changeLogRepository;
+    this.userProvider = deps.userProvider;
+    this.clock = deps.clock;
+    this.uploader = deps.uploader;
+    this.connectivity = deps.connectivity;
+    this.statsProvider = deps.statsProvider;
+    this.refusedChanges = deps.refusedChanges;
+    const { apiService, storageService, loggingService, statsProvider, clock } = deps;
+    const photoFolders = deps.photoFolders ?? storageService;
     this.photoUploads = new PhotoUploadPass({
       folders: photoFolders,
       api: apiService,
@@ -205,7 +228,7 @@ export class SyncService {
   }
 
   /** The photo pass (see PhotoUploadPass). */
-  _uploadPhotos(): Promise<void> {
+  uploadPhotos(): Promise<void> {
     return this.photoUploads.run();
   }
 
@@ -227,12 +250,12 @@ export class SyncService {
     try {
       if (synchronousPhotoUpload) {
         try {
-          await this._uploadPhotos();
+          await this.uploadPhotos();
         } catch (error) {
           console.debug(`Photo upload failed - ${errorText(error)}`);
         }
       } else {
-        startWithoutWaiting(() => this._uploadPhotos(), 'photo upload');
+        startWithoutWaiting(() => this.uploadPhotos(), 'photo upload');
       }
       this.passEnded('changes', await this.uploadChanges());
     } finally {

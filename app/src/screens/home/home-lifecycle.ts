@@ -71,8 +71,8 @@ export class HomeLifecycle {
    */
   async initAsync(): Promise<boolean> {
     const loaded = await this.deps.inspections.loadSummaries();
-    if (loaded === 0) await this._refresh();
-    else startWithoutWaiting(() => this._refresh(), 'home refresh');
+    if (loaded === 0) await this.refresh();
+    else startWithoutWaiting(() => this.refresh(), 'home refresh');
     startWithoutWaiting(() => this.deps.syncService.cleanupOldPhotos(), 'photo clean-up');
     return true;
   }
@@ -83,7 +83,7 @@ export class HomeLifecycle {
    * waiting on the device matters more than the list. A failed refresh still reaches the
    * caller.
    */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     try {
       await this.deps.refreshProvider.refresh(true);
       console.debug('SETTING STATE');
@@ -94,7 +94,7 @@ export class HomeLifecycle {
   }
 
   resumed(): void {
-    startWithoutWaiting(() => this._refresh(), 'refresh on resume');
+    startWithoutWaiting(() => this.refresh(), 'refresh on resume');
     startWithoutWaiting(() => this.deps.analytics.reload(), 'analytics flags reload');
   }
 

@@ -45,7 +45,7 @@ export function HomeScreen() {
     return () => lifecycle.close();
   }, [lifecycle]);
 
-  const refresh = useCallback(() => lifecycle._refresh(), [lifecycle]);
+  const refresh = useCallback(() => lifecycle.refresh(), [lifecycle]);
 
   const tabs: HomeTab[] =
     services.appService.userInfo.routingEnabled === true ? ['Routes', 'Inspections'] : ['Inspections'];

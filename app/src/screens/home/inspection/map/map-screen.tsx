@@ -136,7 +136,11 @@ function MapScreenBody({ policy, owner, location, distanceToCoastMode }: MapScre
           distanceText: model.showsDistance ? model.distanceText : undefined,
           fontFamily: getComputedStyle(element).fontFamily,
         }),
-      replaceDistanceToCoastPhoto: (jpeg) => services.inspectionsProvider.replaceDistanceToCoastPhoto(jpeg),
+      replaceDistanceToCoastPhoto: (jpeg) =>
+        services.inspectionsProvider.photos.replaceDistanceToCoastPhoto(
+          services.userProvider.current.companyId ?? 0,
+          jpeg,
+        ),
       openPhotos: () => {
         const current = services.inspectionsProvider.currentInspection;
         if (current) navigator.popAndPushNamed(RouteNames.photos, current);

@@ -88,8 +88,8 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
 
   const adding: PhotoAddingDeps = {
     picker: services.platform.imagePicker,
-    addPhoto: (...args) => inspections.addPhoto(...args),
-    addAssets: (...args) => inspections.addAssets(...args),
+    addPhoto: (...args) => inspections.photos.addPhoto(...args),
+    addAssets: (...args) => inspections.photos.addAssets(...args),
     companyId,
     showTooManyPhotos: (config) =>
       showMessageDialog(overlays, {
@@ -108,13 +108,13 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       okLabel: 'Delete',
     });
     if (!confirmed) return;
-    inspections.deleteSelectedPhotos().catch((error: unknown) => {
+    inspections.photos.deleteSelectedPhotos().catch((error: unknown) => {
       overlays.showSnackBar(`The photos could not be deleted: ${errorText(error)}`);
     });
   };
 
   const flagSelected = () => {
-    inspections.flagSelectedPhotos().catch((error: unknown) => {
+    inspections.photos.flagSelectedPhotos().catch((error: unknown) => {
       overlays.showSnackBar(`The flags could not be saved: ${errorText(error)}`);
     });
   };
@@ -138,7 +138,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       ));
       return chosen === undefined ? undefined : await chosen;
     };
-    inspections.shareSelectedPhotos(retry).catch((error: unknown) => {
+    inspections.photos.shareSelectedPhotos(retry).catch((error: unknown) => {
       // The message says what failed: "The photos could not be shared: …".
       overlays.showSnackBar(error instanceof Error ? error.message : String(error));
     });
@@ -150,7 +150,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       <AddPhotoSectionNotePopupWidget note={note} close={close} />
     ));
     if (text === undefined || text === note) return;
-    inspections.savePhotoSectionNotes(section.config.key, text).catch((error: unknown) => {
+    inspections.photos.savePhotoSectionNotes(section.config.key, text).catch((error: unknown) => {
       overlays.showSnackBar(`The note could not be saved: ${errorText(error)}`);
     });
   };
@@ -160,7 +160,7 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
       {selectionMode ? (
         <SelectionAppBar
           canFlag={(open?.formId ?? 0) >= 1}
-          onCancel={() => inspections.clearSelectedPhotos()}
+          onCancel={() => inspections.photos.clearSelectedPhotos()}
           onShare={shareSelected}
           onFlag={flagSelected}
           onDelete={() => void deleteSelected()}
@@ -193,9 +193,9 @@ export function PhotosScreen({ inspection: listed }: { inspection: InspectionSum
                     section={section}
                     mandatoryFields={open.mandatoryFields}
                     selectionMode={selectionMode}
-                    onSelect={(photo, value) => inspections.select(photo, value)}
+                    onSelect={(photo, value) => inspections.photos.select(photo, value)}
                     onView={(photo) => {
-                      inspections.view(photo);
+                      inspections.photos.view(photo);
                       navigator.pushNamed(RouteNames.photoViewer);
                     }}
                     onTakePhoto={() => void takePhoto(adding, policy, section.config)}

@@ -1,5 +1,5 @@
 import { safeFileName } from '../../../../../../wire/path-utils';
-import type { ApiService } from '../../../../api/api-service';
+import type { ApiResponse } from '../../../../api/api-response';
 import { errorText } from '../../../../utils/start-without-waiting';
 
 // The report screen's download, without React: what counts as a report, its title and the
@@ -20,11 +20,16 @@ export function looksLikePdf(bytes: Uint8Array): boolean {
   return false;
 }
 
+/** The request the report makes. */
+export interface ReportRequest {
+  getPDF(policy: string): Promise<ApiResponse<Uint8Array>>;
+}
+
 /**
  * The report of `policy`. No connection, a status outside 200–299, and a successful reply
  * that is no PDF (the sign-in page of a captive portal answers 200 too) all fail alike.
  */
-export async function downloadReport(api: Pick<ApiService, 'getPDF'>, policy: string): Promise<Uint8Array> {
+export async function downloadReport(api: ReportRequest, policy: string): Promise<Uint8Array> {
   const response = await api.getPDF(policy);
   const bytes = response.model;
   if (!response.isSuccess || bytes === undefined || !looksLikePdf(bytes))
@@ -56,7 +61,7 @@ export interface PendingUpload {
  * it would anyway.
  */
 export async function downloadReportAfterUpload(
-  api: Pick<ApiService, 'getPDF'>,
+  api: ReportRequest,
   uploads: PendingUpload,
   policy: string,
 ): Promise<Uint8Array> {

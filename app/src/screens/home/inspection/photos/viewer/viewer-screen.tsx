@@ -46,7 +46,7 @@ export function ViewerScreen() {
   const save = async () => {
     if (current === undefined) return;
     try {
-      await inspections.setPhotoNotes(current, note);
+      await inspections.photos.setPhotoNotes(current, note);
     } catch (error) {
       overlays.showSnackBar(`The note could not be saved: ${errorText(error)}`);
       return;

@@ -1,7 +1,7 @@
 import { isLosslessNumber, stringify } from 'lossless-json';
 import { isJsonObject } from '../../../../../../../wire/json-readers';
-import { decimalText } from '../../../../../api/api-service';
 import { receivedTextOf } from '../../../../../api/received-json-text';
+import { decimalText } from '../../../../../utils/decimal-text';
 
 /** Where the calculation stores its result; fixed keys in both key modes. */
 export const replacementCostKey = 'Replacement Cost';
