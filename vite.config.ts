@@ -7,6 +7,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build, defaultClientConditions, defineConfig, type Plugin, type UserConfig } from 'vite';
 import { coastTiles, isCoastTileFile } from './scripts/coastline/coast-tiles-vite-plugin.ts';
 import { coastlineAsset } from './scripts/coastline/coastline-vite-plugin.ts';
+import { sourceAliases } from './scripts/source-aliases.ts';
 
 // Two builds share this file:
 //   vite build                 the app: dist/app (index.html, the first chunk, a chunk per
@@ -17,8 +18,6 @@ import { coastlineAsset } from './scripts/coastline/coastline-vite-plugin.ts';
 // Both resolve packages by their "browser" condition first.
 
 const projectRoot = import.meta.dirname;
-/** The import names of the app's source and of the wire module (tsconfig.json's paths). */
-const sourceAliases = { '@app': join(projectRoot, 'app/src'), '@wire': join(projectRoot, 'wire') };
 const packageJson = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as {
   version: string;
 };

@@ -1,12 +1,10 @@
-import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
-
-const projectRoot = import.meta.dirname;
+import { sourceAliases } from './scripts/source-aliases';
 
 // Browser tests: Node drives the machine's Chromium through Playwright against the built app
 // and the built test harness. scripts/run-browser-tests.mjs builds both, then runs this.
 export default defineConfig({
-  resolve: { alias: { '@app': join(projectRoot, 'app/src'), '@wire': join(projectRoot, 'wire') } },
+  resolve: { alias: sourceAliases },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { sourceAliases } from '../scripts/source-aliases';
 import { launchChromium, newPhoneContext } from './support/chromium';
 import { type StaticServer, startStaticServer } from './support/static-server';
 
@@ -30,6 +31,7 @@ beforeAll(async () => {
     root: join(import.meta.dirname, 'frame'),
     logLevel: 'warn',
     publicDir: false,
+    resolve: { alias: sourceAliases },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   server = await startStaticServer(outDir);

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 
-import { Db } from '../../app/src/database/db';
-import { InspectionRepository } from '../../app/src/database/inspection-repository';
-import { loadBrowserEngine } from '../../app/src/platform/browser/browser-wa-sqlite-engine';
+import { Db } from '@app/database/db';
+import { InspectionRepository } from '@app/database/inspection-repository';
+import { loadBrowserEngine } from '@app/platform/browser/browser-wa-sqlite-engine';
 import type { BareListMessage } from './bare-list-protocol';
 
 // The engine alone, with nothing of the app around it: load SQLite, open the app's database

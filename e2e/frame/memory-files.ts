@@ -1,4 +1,4 @@
-import type { FileStat, FileStore } from '../../app/src/platform/ports/file-store';
+import type { FileStat, FileStore } from '@app/platform/ports/file-store';
 
 /** Files in the page's memory, for the widgets that read photos from the file store. */
 export class MemoryFiles implements FileStore {

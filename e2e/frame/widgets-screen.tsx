@@ -1,10 +1,10 @@
+import { useNavigator } from '@app/frame/navigator-view';
+import { BottomBarWidget } from '@app/widgets/bottom-bar-widget';
+import { DialogWidget } from '@app/widgets/dialog-widget';
+import { showConfirmDialog, useOverlays } from '@app/widgets/overlays';
+import { PhotoViewWidget } from '@app/widgets/photo-view-widget';
+import { PopupMenuButton } from '@app/widgets/popup-menu-widget';
 import { useState } from 'react';
-import { useNavigator } from '../../app/src/frame/navigator-view';
-import { BottomBarWidget } from '../../app/src/widgets/bottom-bar-widget';
-import { DialogWidget } from '../../app/src/widgets/dialog-widget';
-import { showConfirmDialog, useOverlays } from '../../app/src/widgets/overlays';
-import { PhotoViewWidget } from '../../app/src/widgets/photo-view-widget';
-import { PopupMenuButton } from '../../app/src/widgets/popup-menu-widget';
 
 // The shared dialogs, menu, snack bar, progress dialog, bottom bar and photo view on one
 // stand-in screen. Slow actions run until the test calls window.finishSlowActions(), so a

@@ -1,9 +1,6 @@
-import {
-  BrowserDeviceInfo,
-  type BrowserDeviceInfoOptions,
-} from '../../app/src/platform/browser/browser-device-info';
-import { LocalStoragePreferenceStore } from '../../app/src/platform/browser/local-storage-preference-store';
-import type { FileStore } from '../../app/src/platform/ports/file-store';
+import { BrowserDeviceInfo, type BrowserDeviceInfoOptions } from '@app/platform/browser/browser-device-info';
+import { LocalStoragePreferenceStore } from '@app/platform/browser/local-storage-preference-store';
+import type { FileStore } from '@app/platform/ports/file-store';
 import type { ContractTestApi } from '../../test/contract/contract-test-api';
 
 // The page's device facts and preferences, on the real navigator, OPFS and localStorage.

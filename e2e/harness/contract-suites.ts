@@ -1,5 +1,5 @@
-import type { FileStore } from '../../app/src/platform/ports/file-store';
-import type { SqlDatabaseFactory } from '../../app/src/platform/ports/sql-database';
+import type { FileStore } from '@app/platform/ports/file-store';
+import type { SqlDatabaseFactory } from '@app/platform/ports/sql-database';
 import type { ContractTestApi } from '../../test/contract/contract-test-api';
 import { defineFileStoreContract } from '../../test/contract/file-store-contract';
 import { defineRepositoriesContract } from '../../test/contract/repositories-contract';

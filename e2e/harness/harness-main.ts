@@ -1,10 +1,10 @@
-import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
-import { Db } from '../../app/src/database/db';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device-info';
-import { browserSqlDatabaseFactory } from '../../app/src/platform/browser/browser-sql-database';
-import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
-import type { SqlExecutor } from '../../app/src/platform/ports/sql-database';
+import { ChangeLogRepository } from '@app/database/change-log-repository';
+import { Db } from '@app/database/db';
+import { ChangeLogModel } from '@app/model/change-log-model';
+import { BrowserDeviceInfo } from '@app/platform/browser/browser-device-info';
+import { browserSqlDatabaseFactory } from '@app/platform/browser/browser-sql-database';
+import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
+import type { SqlExecutor } from '@app/platform/ports/sql-database';
 import { browserExpect } from './browser-expect';
 import { ContractRunner } from './contract-runner';
 import { defineBrowserSuites } from './contract-suites';

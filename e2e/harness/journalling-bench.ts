@@ -1,19 +1,19 @@
-import { Db } from '../../app/src/database/db';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { type AnswerStore, AnswerWriter } from '../../app/src/model/forms/answer-writer';
-import { QuestionModel } from '../../app/src/model/forms/question-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { UserModel } from '../../app/src/model/user-model';
-import { loadBrowserEngine } from '../../app/src/platform/browser/browser-wa-sqlite-engine';
-import { createPlatform } from '../../app/src/platform/browser/create-platform';
-import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
-import type { WaSqliteEngine } from '../../app/src/platform/shared/wa-sqlite-connection';
-import { DownloadProgress } from '../../app/src/providers/download-progress';
-import { storeDownloadedInspections } from '../../app/src/providers/inspections-download';
-import { Services } from '../../app/src/registry/services';
-import type { BuildSettings } from '../../app/src/settings/build-settings';
+import { Db } from '@app/database/db';
+import { ChangeLogModel } from '@app/model/change-log-model';
+import { type AnswerStore, AnswerWriter } from '@app/model/forms/answer-writer';
+import { QuestionModel } from '@app/model/forms/question-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { UserModel } from '@app/model/user-model';
+import { loadBrowserEngine } from '@app/platform/browser/browser-wa-sqlite-engine';
+import { createPlatform } from '@app/platform/browser/create-platform';
+import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
+import type { WaSqliteEngine } from '@app/platform/shared/wa-sqlite-connection';
+import { DownloadProgress } from '@app/providers/download-progress';
+import { storeDownloadedInspections } from '@app/providers/inspections-download';
+import { Services } from '@app/registry/services';
+import type { BuildSettings } from '@app/settings/build-settings';
+import { joinPath } from '@wire/path-utils';
 import { serverInspectionJson } from '../../test/support/inspection-fixtures';
-import { joinPath } from '../../wire/path-utils';
 
 // The cost an inspector feels per answer while changes wait offline: the page's own services
 // on a database of their own, holding the first download's inspections (their writes timed)

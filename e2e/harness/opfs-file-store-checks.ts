@@ -1,6 +1,6 @@
-import type { FileStore } from '../../app/src/platform/ports/file-store';
+import type { FileStore } from '@app/platform/ports/file-store';
+import { joinPath } from '@wire/path-utils';
 import type { ContractTestApi } from '../../test/contract/contract-test-api';
-import { joinPath } from '../../wire/path-utils';
 
 // What only the browser's file store can show: the atomic replace of createWritable under a
 // reader in the same moment, the busy-file error that the photo passes treat as "next pass",

@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
-import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
-import { Db } from '../../app/src/database/db';
-import type { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { BrowserDeviceInfo } from '../../app/src/platform/browser/browser-device-info';
-import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
-import { serviceWorkerSqlDatabaseFactory } from '../../app/src/platform/browser/service-worker-sql-database';
-import { listenForBackgroundSync } from '../../app/src/sw/background-sync';
-import { ShellCache } from '../../app/src/sw/shell-cache';
+import { ChangeLogRepository } from '@app/database/change-log-repository';
+import { Db } from '@app/database/db';
+import type { ChangeLogModel } from '@app/model/change-log-model';
+import { BrowserDeviceInfo } from '@app/platform/browser/browser-device-info';
+import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
+import { serviceWorkerSqlDatabaseFactory } from '@app/platform/browser/service-worker-sql-database';
+import { listenForBackgroundSync } from '@app/sw/background-sync';
+import { ShellCache } from '@app/sw/shell-cache';
 import type { JournalledChange, ServiceWorkerReport } from './harness-api';
 
 // A test-only service worker: the app's offline shell, and on the app's background task it

@@ -1,4 +1,4 @@
-import type { CameraPosition, MapPolyline } from '../../app/src/platform/ports/map-view';
+import type { CameraPosition, MapPolyline } from '@app/platform/ports/map-view';
 
 /** One camera event as the page heard it. */
 export type MapEvent = 'started' | 'idle' | { move: CameraPosition };

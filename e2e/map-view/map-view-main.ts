@@ -1,6 +1,6 @@
-import { BrowserMapViews } from '../../app/src/platform/browser/browser-map-views';
-import type { MapView } from '../../app/src/platform/ports/map-view';
-import { renderDistanceToCoastPhoto } from '../../app/src/screens/home/inspection/map/distance-to-coast-photo';
+import { BrowserMapViews } from '@app/platform/browser/browser-map-views';
+import type { MapView } from '@app/platform/ports/map-view';
+import { renderDistanceToCoastPhoto } from '@app/screens/home/inspection/map/distance-to-coast-photo';
 import type { MapEvent, MapViewApi, PixelColor } from './map-view-api';
 
 // The page's maps (the offline map and Google's) and the distance-to-coast photo, driven by

@@ -1,16 +1,16 @@
+import { ApiService } from '@app/api/api-service';
+import { TokenService } from '@app/api/token-service';
+import { BrowserGeolocation } from '@app/platform/browser/browser-geolocation';
+import { WebShareSheet } from '@app/platform/browser/web-share-sheet';
+import { WindowUrlLauncher } from '@app/platform/browser/window-url-launcher';
+import type { DeviceInfo } from '@app/platform/ports/device-info';
+import type { ShareRequest } from '@app/platform/ports/share-sheet';
+import { determinePosition } from '@app/utils/position';
+import { PdfViewerWidget } from '@app/widgets/pdf-viewer-widget';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ApiService } from '../../app/src/api/api-service';
-import { TokenService } from '../../app/src/api/token-service';
-import { BrowserGeolocation } from '../../app/src/platform/browser/browser-geolocation';
-import { WebShareSheet } from '../../app/src/platform/browser/web-share-sheet';
-import { WindowUrlLauncher } from '../../app/src/platform/browser/window-url-launcher';
-import type { DeviceInfo } from '../../app/src/platform/ports/device-info';
-import type { ShareRequest } from '../../app/src/platform/ports/share-sheet';
-import { determinePosition } from '../../app/src/utils/position';
-import { PdfViewerWidget } from '../../app/src/widgets/pdf-viewer-widget';
-import '../../app/src/styles/theme.css';
-import '../../app/src/widgets/widgets.css';
+import '@app/styles/theme.css';
+import '@app/widgets/widgets.css';
 import type { PortsApi } from './ports-api';
 
 // The geolocation, share sheet and URL launcher adapters of the app, and the PDF viewer on a

@@ -1,4 +1,5 @@
 import { build, defaultClientConditions, type PluginOption } from 'vite';
+import { sourceAliases } from '../../scripts/source-aliases';
 
 /**
  * Builds a test page (the index.html in `root` and what it imports) into `outDir` with the
@@ -17,7 +18,7 @@ export async function buildTestPage(
     logLevel: 'warn',
     publicDir: false,
     plugins,
-    resolve: { conditions: [...new Set(['browser', ...defaultClientConditions])] },
+    resolve: { conditions: [...new Set(['browser', ...defaultClientConditions])], alias: sourceAliases },
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
 }

@@ -1,9 +1,9 @@
-import { browserImageCodec } from '../../app/src/platform/browser/browser-image-codec';
-import { CacheStorageImageCache } from '../../app/src/platform/browser/cache-storage-image-cache';
-import { OpfsFileStore } from '../../app/src/platform/browser/opfs-file-store';
-import { StorageService } from '../../app/src/services/storage-service';
-import { readBuildSettings } from '../../app/src/settings/build-settings';
-import { photoLinkBuilder } from '../../app/src/utils/signed-links';
+import { browserImageCodec } from '@app/platform/browser/browser-image-codec';
+import { CacheStorageImageCache } from '@app/platform/browser/cache-storage-image-cache';
+import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
+import { StorageService } from '@app/services/storage-service';
+import { readBuildSettings } from '@app/settings/build-settings';
+import { photoLinkBuilder } from '@app/utils/signed-links';
 import { measureThumbnailPath } from '../../bench/thumbnail-path';
 import { defineImageCacheContract } from '../../test/contract/image-cache-contract';
 import { defineImageCodecContract } from '../../test/contract/image-codec-contract';

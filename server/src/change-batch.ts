@@ -1,11 +1,4 @@
-import {
-  asObject,
-  isJsonObject,
-  readInt,
-  readText,
-  requireNumber,
-  requireText,
-} from '../../wire/json-readers';
+import { asObject, isJsonObject, readInt, readText, requireNumber, requireText } from '@wire/json-readers';
 import { maxChangeDepth } from './change-limits';
 import { type JsonArrayElements, splitJsonArrayInSlices } from './json-array-slices';
 import { nestsDeeperThan } from './json-depth';

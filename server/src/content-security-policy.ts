@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { hostBaseUrl } from '@wire/host-base-url';
+import { isJsonObject } from '@wire/json-readers';
+import { buildWebviewDocument } from '@wire/webview-content';
 import type { FastifyInstance } from 'fastify';
-import { hostBaseUrl } from '../../wire/host-base-url';
-import { isJsonObject } from '../../wire/json-readers';
-import { buildWebviewDocument } from '../../wire/webview-content';
 import { isServicePath } from './routes/static-app-routes';
 
 /** The settings whose hosts the app reaches: by fetch, by images, and by the service worker. */

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isSafePathSegment } from '@wire/path-utils';
 import type Database from 'better-sqlite3';
-import { isSafePathSegment } from '../../wire/path-utils';
 
 export interface StoredPhoto {
   filename: string;

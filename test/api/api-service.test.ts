@@ -1,11 +1,11 @@
+import { ApiService } from '@app/api/api-service';
+import { AppApiService } from '@app/api/app-api-service';
+import { TokenService } from '@app/api/token-service';
+import { NodeDeviceInfo } from '@app/platform/node/node-device-info';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { decimalText } from '@app/utils/decimal-text';
 import { isLosslessNumber } from 'lossless-json';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../app/src/api/api-service';
-import { AppApiService } from '../../app/src/api/app-api-service';
-import { TokenService } from '../../app/src/api/token-service';
-import { NodeDeviceInfo } from '../../app/src/platform/node/node-device-info';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { decimalText } from '../../app/src/utils/decimal-text';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { closedPort } from '../main/node-platform';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';

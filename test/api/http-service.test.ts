@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { HttpService } from '@app/api/http-service';
+import type { RequestTimeLimits } from '@app/api/request-time-limits';
+import { TokenService } from '@app/api/token-service';
+import { JsonFormatError } from '@wire/json-readers';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpService } from '../../app/src/api/http-service';
-import type { RequestTimeLimits } from '../../app/src/api/request-time-limits';
-import { TokenService } from '../../app/src/api/token-service';
-import { JsonFormatError } from '../../wire/json-readers';
 import { closedPort } from '../main/node-platform';
 
 interface SeenRequest {

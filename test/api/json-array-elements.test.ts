@@ -1,5 +1,5 @@
+import { JsonArraySplitter } from '@app/api/json-array-elements';
 import { describe, expect, it } from 'vitest';
-import { JsonArraySplitter } from '../../app/src/api/json-array-elements';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -1,7 +1,7 @@
+import { decodeBlurHash } from '@wire/blurhash/decode-blurhash';
+import { encodeBlurHash } from '@wire/blurhash/encode-blurhash';
 import { decode } from 'blurhash';
 import { describe, expect, it } from 'vitest';
-import { decodeBlurHash } from '../../wire/blurhash/decode-blurhash';
-import { encodeBlurHash } from '../../wire/blurhash/encode-blurhash';
 
 const gradient = (() => {
   const pixels = new Uint8Array(100 * 100 * 4);

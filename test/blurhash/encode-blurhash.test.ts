@@ -1,8 +1,8 @@
+import { BlurHashEncodeException } from '@wire/blurhash/blurhash-encode-exception';
+import { encodeBlurHash } from '@wire/blurhash/encode-blurhash';
 import { decode, encode as referenceEncode } from 'blurhash';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { BlurHashEncodeException } from '../../wire/blurhash/blurhash-encode-exception';
-import { encodeBlurHash } from '../../wire/blurhash/encode-blurhash';
 import { orientationFixturePath } from '../support/image-fixtures';
 import { publishedEncode } from './published-blurhash';
 

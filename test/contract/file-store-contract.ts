@@ -1,5 +1,5 @@
-import type { FileStore } from '../../app/src/platform/ports/file-store';
-import { joinPath } from '../../wire/path-utils';
+import type { FileStore } from '@app/platform/ports/file-store';
+import { joinPath } from '@wire/path-utils';
 import type { ContractTestApi } from './contract-test-api';
 
 // One suite for every FileStore adapter (node:fs, the browser's origin-private file system):

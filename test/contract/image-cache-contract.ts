@@ -1,4 +1,4 @@
-import type { ImageCache } from '../../app/src/platform/ports/image-cache';
+import type { ImageCache } from '@app/platform/ports/image-cache';
 import type { ContractTestApi } from './contract-test-api';
 
 // One suite for every ImageCache adapter (files under Node, Cache Storage in Chromium). Keys

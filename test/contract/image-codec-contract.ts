@@ -1,4 +1,4 @@
-import type { ImageCodec } from '../../app/src/platform/ports/image-codec';
+import type { ImageCodec } from '@app/platform/ports/image-codec';
 import type { ContractTestApi } from './contract-test-api';
 
 // One suite for every ImageCodec adapter (sharp under Node, canvas in Chromium): the photo

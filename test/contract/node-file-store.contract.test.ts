@@ -1,5 +1,5 @@
+import { NodeFileStore } from '@app/platform/node/node-file-store';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
 import { createTempFolder } from '../support/temp-folder';
 import { defineFileStoreContract } from './file-store-contract';
 

@@ -1,6 +1,6 @@
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { nodeSqlDatabaseFactory } from '@app/platform/node/node-sql-database';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
 import { createTempFolder } from '../support/temp-folder';
 import { defineRepositoriesContract } from './repositories-contract';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
+import { nodeSqlDatabaseFactory } from '@app/platform/node/node-sql-database';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
 import { createTempFolder } from '../support/temp-folder';
 import { defineSqlDatabaseContract } from './sql-database-contract';
 

@@ -4,7 +4,7 @@ import type {
   SqlDatabaseFactory,
   SqlExecutor,
   SqlRow,
-} from '../../app/src/platform/ports/sql-database';
+} from '@app/platform/ports/sql-database';
 import type { ContractTestApi } from './contract-test-api';
 
 // One suite for every SQLite driver, so that the repositories behave the same on Node and in

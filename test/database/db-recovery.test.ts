@@ -1,9 +1,9 @@
+import { ChangeLogRepository } from '@app/database/change-log-repository';
+import { ChangeLogModel } from '@app/model/change-log-model';
+import { nodeSqlDatabaseFactory } from '@app/platform/node/node-sql-database';
+import type { SqlDatabase, SqlDatabaseFactory } from '@app/platform/ports/sql-database';
+import { DatabaseConnectionLost, isStorageFailure } from '@app/platform/ports/storage-failure';
 import { describe, expect, test } from 'vitest';
-import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
-import type { SqlDatabase, SqlDatabaseFactory } from '../../app/src/platform/ports/sql-database';
-import { DatabaseConnectionLost, isStorageFailure } from '../../app/src/platform/ports/storage-failure';
 import { databaseOn, fileStoreIn } from '../support/storage-fixture';
 import { useTempFolder } from '../support/temp-folder';
 

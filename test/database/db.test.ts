@@ -1,8 +1,8 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Db } from '@app/database/db';
+import { InspectionRepository } from '@app/database/inspection-repository';
 import { describe, expect, test } from 'vitest';
-import { Db } from '../../app/src/database/db';
-import { InspectionRepository } from '../../app/src/database/inspection-repository';
 import { makeInspection } from '../support/inspection-fixtures';
 import { databaseOn, fileStoreIn } from '../support/storage-fixture';
 import { useTempFolder } from '../support/temp-folder';

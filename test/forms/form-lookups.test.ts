@@ -1,7 +1,7 @@
+import { ConfigFile } from '@app/model/config-file';
+import { FormLookups, FormNotFoundError } from '@app/model/forms/form-lookups';
+import { FormParseError } from '@app/model/forms/form-parse-error';
 import { describe, expect, it } from 'vitest';
-import { ConfigFile } from '../../app/src/model/config-file';
-import { FormLookups, FormNotFoundError } from '../../app/src/model/forms/form-lookups';
-import { FormParseError } from '../../app/src/model/forms/form-parse-error';
 import { fileStoreIn, storageServiceOn } from '../support/storage-fixture';
 import { useTempFolder } from '../support/temp-folder';
 

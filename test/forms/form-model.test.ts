@@ -1,9 +1,9 @@
+import { FieldModel } from '@app/model/forms/field-model';
+import { FormModel } from '@app/model/forms/form-model';
+import { FormParseError } from '@app/model/forms/form-parse-error';
+import type { Clock } from '@app/platform/ports/clock';
+import { JsonFormatError, type JsonObject } from '@wire/json-readers';
 import { describe, expect, it } from 'vitest';
-import { FieldModel } from '../../app/src/model/forms/field-model';
-import { FormModel } from '../../app/src/model/forms/form-model';
-import { FormParseError } from '../../app/src/model/forms/form-parse-error';
-import type { Clock } from '../../app/src/platform/ports/clock';
-import { JsonFormatError, type JsonObject } from '../../wire/json-readers';
 
 const roofAge = { Key: 'roof-age', Name: 'Roof Age', Type: 'number' };
 const roofCover = {

@@ -1,5 +1,5 @@
+import { UI } from '@app/utils/ui';
 import { describe, expect, it } from 'vitest';
-import { UI } from '../../app/src/utils/ui';
 
 describe('UI.hexToColor', () => {
   it.each([

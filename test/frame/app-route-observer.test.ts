@@ -1,6 +1,6 @@
+import { AppRouteObserver } from '@app/frame/app-route-observer';
+import { Navigator } from '@app/frame/navigator';
 import { describe, expect, it, vi } from 'vitest';
-import { AppRouteObserver } from '../../app/src/frame/app-route-observer';
-import { Navigator } from '../../app/src/frame/navigator';
 
 type Args = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { HistoryPort, PopStateEventLike, PopStateSource } from '../../app/src/frame/history-sync';
+import type { HistoryPort, PopStateEventLike, PopStateSource } from '@app/frame/history-sync';
 
 interface Entry {
   state: unknown;

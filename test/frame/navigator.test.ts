@@ -1,10 +1,5 @@
+import { Navigator, type NavigatorObserver, type RouteInfo, UnknownRouteError } from '@app/frame/navigator';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  Navigator,
-  type NavigatorObserver,
-  type RouteInfo,
-  UnknownRouteError,
-} from '../../app/src/frame/navigator';
 import { FakeHistory } from './fake-history';
 
 type Args = {

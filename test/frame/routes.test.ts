@@ -1,7 +1,7 @@
+import { Navigator, UnknownRouteError } from '@app/frame/navigator';
+import { type RouteArguments, RouteNames, Routes } from '@app/frame/routes';
+import type { InspectionModel } from '@app/model/inspection-model';
 import { describe, expect, it } from 'vitest';
-import { Navigator, UnknownRouteError } from '../../app/src/frame/navigator';
-import { type RouteArguments, RouteNames, Routes } from '../../app/src/frame/routes';
-import type { InspectionModel } from '../../app/src/model/inspection-model';
 
 describe('Routes', () => {
   it('builds a page with the argument it was opened with', () => {

@@ -1,5 +1,5 @@
+import { claimStaleCodeReload, staleCodeReloadGapMs } from '@app/frame/stale-code-reload';
 import { describe, expect, it } from 'vitest';
-import { claimStaleCodeReload, staleCodeReloadGapMs } from '../../app/src/frame/stale-code-reload';
 
 // A screen whose chunk cannot be loaded reloads the page once; the guard keeps a chunk that
 // is missing for good from reloading the page over and over.

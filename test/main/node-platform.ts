@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createPlatform } from '../../app/src/platform/node/create-platform';
-import type { Platform } from '../../app/src/platform/ports/platform';
-import type { BuildSettings } from '../../app/src/settings/build-settings';
+import { createPlatform } from '@app/platform/node/create-platform';
+import type { Platform } from '@app/platform/ports/platform';
+import type { BuildSettings } from '@app/settings/build-settings';
 
 const hex128 = (digit: string) => digit.repeat(128);
 

@@ -1,7 +1,7 @@
+import { startApplication } from '@app/main/start-up';
+import type { Platform } from '@app/platform/ports/platform';
+import type { Services } from '@app/registry/services';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startApplication } from '../../app/src/main/start-up';
-import type { Platform } from '../../app/src/platform/ports/platform';
-import type { Services } from '../../app/src/registry/services';
 import { type TempFolder, useTempFolder } from '../support/temp-folder';
 import { buildSettingsFor, closedPort, nodePlatform } from './node-platform';
 

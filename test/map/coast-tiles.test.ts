@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CoastQuery } from '@app/utils/coastline/coast-query';
+import { Coastline } from '@app/utils/coastline/coastline';
+import { isOnLand } from '@app/utils/coastline/land-test';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CoastQuery } from '../../app/src/utils/coastline/coast-query';
-import { Coastline } from '../../app/src/utils/coastline/coastline';
-import { isOnLand } from '../../app/src/utils/coastline/land-test';
 import { coastlineAssetBytes } from '../../scripts/coastline/coastline-vite-plugin';
 import type { ReferencePlace } from '../../scripts/coastline/make-reference-distances';
 

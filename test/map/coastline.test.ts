@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { Coastline } from '@app/utils/coastline/coastline';
+import { isOnLand } from '@app/utils/coastline/land-test';
+import { haversineMeters, metersToMiles } from '@app/utils/haversine';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Coastline } from '../../app/src/utils/coastline/coastline';
-import { isOnLand } from '../../app/src/utils/coastline/land-test';
-import { haversineMeters, metersToMiles } from '../../app/src/utils/haversine';
 import { buildCoastlineAsset } from '../../scripts/coastline/build-coastline-asset';
 
 // The world outline's nearest coast point against a reference made independently from its

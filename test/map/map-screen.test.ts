@@ -1,19 +1,19 @@
-import { describe, expect, it, type Mock, vi } from 'vitest';
-import { googleMapOptions } from '../../app/src/platform/browser/google-map-view';
-import type { MapViewOptions } from '../../app/src/platform/ports/map-view';
-import { captureDistanceToCoast } from '../../app/src/screens/home/inspection/map/model/distance-to-coast-capture';
-import { geoSearchUrl } from '../../app/src/screens/home/inspection/map/model/geo-search-url';
-import { MapScreenModel } from '../../app/src/screens/home/inspection/map/model/map-screen-model';
+import { googleMapOptions } from '@app/platform/browser/google-map-view';
+import type { MapViewOptions } from '@app/platform/ports/map-view';
+import { captureDistanceToCoast } from '@app/screens/home/inspection/map/model/distance-to-coast-capture';
+import { geoSearchUrl } from '@app/screens/home/inspection/map/model/geo-search-url';
+import { MapScreenModel } from '@app/screens/home/inspection/map/model/map-screen-model';
 import {
   coastSourceTexts,
   nearestCoastMove,
   nearestCoastUnavailable,
   noCoastFound,
   onWaterText,
-} from '../../app/src/screens/home/inspection/map/model/nearest-coast';
-import type { CoastAnswer, CoastQuery } from '../../app/src/utils/coastline/coast-query';
-import { haversineMeters } from '../../app/src/utils/haversine';
-import { project, unproject } from '../../app/src/utils/web-mercator';
+} from '@app/screens/home/inspection/map/model/nearest-coast';
+import type { CoastAnswer, CoastQuery } from '@app/utils/coastline/coast-query';
+import { haversineMeters } from '@app/utils/haversine';
+import { project, unproject } from '@app/utils/web-mercator';
+import { describe, expect, it, type Mock, vi } from 'vitest';
 
 const oceanBlvd = { latitude: 32.7866, longitude: -79.7772 };
 const owner = { name: 'Ingrid Chen', fullAddress: '24 Ocean Blvd, Isle of Palms, SC 29451' };

@@ -1,12 +1,12 @@
+import { AppDataModel } from '@app/model/app-data-model';
+import { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import { ConfigFile, type ConfigLoader } from '@app/model/config-file';
+import { InspectionStatusModel } from '@app/model/inspection-status-model';
+import { NoAccessReasonModel } from '@app/model/no-access-reason-model';
+import { UserInfoModel } from '@app/model/user-info-model';
+import { UserModel } from '@app/model/user-model';
+import { JsonFormatError } from '@wire/json-readers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDataModel } from '../../app/src/model/app-data-model';
-import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
-import { ConfigFile, type ConfigLoader } from '../../app/src/model/config-file';
-import { InspectionStatusModel } from '../../app/src/model/inspection-status-model';
-import { NoAccessReasonModel } from '../../app/src/model/no-access-reason-model';
-import { UserInfoModel } from '../../app/src/model/user-info-model';
-import { UserModel } from '../../app/src/model/user-model';
-import { JsonFormatError } from '../../wire/json-readers';
 
 const loginReply = { id: 12, api_token: 'tok-abc', name: 'Ivy Inspector', branding: 'veldra', company_id: 7 };
 const slot = { Index: 4, Name: 'Evening', Start: 17, End: 19 };

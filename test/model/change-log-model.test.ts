@@ -1,8 +1,8 @@
+import { ChangeLogRepository } from '@app/database/change-log-repository';
+import { ChangeLogModel } from '@app/model/change-log-model';
+import type { SqlRow, SqlValue } from '@app/platform/ports/sql-database';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import type { SqlRow, SqlValue } from '../../app/src/platform/ports/sql-database';
 
 // East of UTC, so that a date read back as UTC fields would show a different local day.
 const originalZone = process.env.TZ;

@@ -1,13 +1,13 @@
+import { InspectionRepository } from '@app/database/inspection-repository';
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { InspectionStatus } from '@app/model/inspection-status';
+import { InspectionSummaryModel } from '@app/model/inspection-summary-model';
+import type { SqlRow, SqlValue } from '@app/platform/ports/sql-database';
+import { Dates } from '@app/utils/dates';
+import { JsonFormatError } from '@wire/json-readers';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { InspectionRepository } from '../../app/src/database/inspection-repository';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { InspectionStatus } from '../../app/src/model/inspection-status';
-import { InspectionSummaryModel } from '../../app/src/model/inspection-summary-model';
-import type { SqlRow, SqlValue } from '../../app/src/platform/ports/sql-database';
-import { Dates } from '../../app/src/utils/dates';
-import { JsonFormatError } from '../../wire/json-readers';
 
 // West of UTC, so that a date-only text read as UTC would land on the previous local day.
 const originalZone = process.env.TZ;

@@ -1,8 +1,8 @@
+import { IsoDateTime } from '@app/model/iso-date-time';
+import { RouteInspection } from '@app/model/routes/route-inspection';
+import { RouteModel } from '@app/model/routes/route-model';
+import { JsonFormatError } from '@wire/json-readers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IsoDateTime } from '../../app/src/model/iso-date-time';
-import { RouteInspection } from '../../app/src/model/routes/route-inspection';
-import { RouteModel } from '../../app/src/model/routes/route-model';
-import { JsonFormatError } from '../../wire/json-readers';
 
 // Five hours behind UTC all year, so that a late evening in UTC is still the same local day
 // and the local and UTC fields of a moment differ.

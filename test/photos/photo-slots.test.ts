@@ -1,14 +1,11 @@
+import { FormModel } from '@app/model/forms/form-model';
+import type { InspectionModel } from '@app/model/inspection-model';
+import { distanceToCoastConfig, legacyPhotoConfigs } from '@app/model/photos/legacy-photo-configs';
+import { PhotoSectionConfigModel } from '@app/model/photos/photo-section-config-model';
+import { compact, deletionSlotAnswers, firstEmptySlot } from '@app/model/photos/photo-slots';
+import { buildOpenInspection, type OpenInspectionSources } from '@app/providers/open-inspection-builder';
+import type { JsonObject } from '@wire/json-readers';
 import { describe, expect, it } from 'vitest';
-import { FormModel } from '../../app/src/model/forms/form-model';
-import type { InspectionModel } from '../../app/src/model/inspection-model';
-import { distanceToCoastConfig, legacyPhotoConfigs } from '../../app/src/model/photos/legacy-photo-configs';
-import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
-import { compact, deletionSlotAnswers, firstEmptySlot } from '../../app/src/model/photos/photo-slots';
-import {
-  buildOpenInspection,
-  type OpenInspectionSources,
-} from '../../app/src/providers/open-inspection-builder';
-import type { JsonObject } from '../../wire/json-readers';
 import { makeInspection } from '../support/inspection-fixtures';
 
 const exterior = new PhotoSectionConfigModel({

@@ -1,21 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { legacyPhotoConfigs } from '../../app/src/model/photos/legacy-photo-configs';
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { legacyPhotoConfigs } from '@app/model/photos/legacy-photo-configs';
 import {
   blurhashKey,
   photoFlagKey,
   photoNotesKey,
   sectionNotesKey,
-} from '../../app/src/model/photos/photo-answer-keys';
-import { PhotoPosition, photoPosition } from '../../app/src/model/photos/photo-position';
-import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
-import {
-  extractSectionPhotos,
-  getSectionPhotoNotes,
-  isPhotoFlagged,
-} from '../../app/src/model/photos/section-photos';
-import type { JsonObject } from '../../wire/json-readers';
+} from '@app/model/photos/photo-answer-keys';
+import { PhotoPosition, photoPosition } from '@app/model/photos/photo-position';
+import { PhotoSectionConfigModel } from '@app/model/photos/photo-section-config-model';
+import { extractSectionPhotos, getSectionPhotoNotes, isPhotoFlagged } from '@app/model/photos/section-photos';
+import type { JsonObject } from '@wire/json-readers';
+import { describe, expect, it } from 'vitest';
 
 function inspection(answers: JsonObject | undefined): InspectionModel {
   return new InspectionModel({

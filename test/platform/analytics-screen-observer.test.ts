@@ -1,9 +1,9 @@
+import { Navigator } from '@app/frame/navigator';
+import type { RouteArguments } from '@app/frame/routes';
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { AnalyticsScreenObserver } from '@app/platform/shared/analytics-screen-observer';
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../app/src/frame/navigator';
-import type { RouteArguments } from '../../app/src/frame/routes';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { AnalyticsScreenObserver } from '../../app/src/platform/shared/analytics-screen-observer';
 
 describe('AnalyticsScreenObserver on the page stack', () => {
   it('reports the pages the user comes to, and not dialogs or the page they uncover', async () => {

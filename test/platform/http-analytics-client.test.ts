@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { HttpAnalyticsClient } from '@app/platform/shared/http-analytics-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpAnalyticsClient } from '../../app/src/platform/shared/http-analytics-client';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { unreachableOrigin } from '../providers/app-state-fixture';
 import { call, login, sharedDemoServer } from '../server/demo-server-fixture';

@@ -1,8 +1,8 @@
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createPlatform } from '@app/platform/node/create-platform';
+import { NodeImageCache } from '@app/platform/node/node-image-cache';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createPlatform } from '../../app/src/platform/node/create-platform';
-import { NodeImageCache } from '../../app/src/platform/node/node-image-cache';
 import { defineImageCacheContract } from '../contract/image-cache-contract';
 import { buildSettingsFor } from '../main/node-platform';
 import { createTempFolder, useTempFolder } from '../support/temp-folder';

@@ -1,5 +1,5 @@
+import { sharpImageCodec } from '@app/platform/node/sharp-image-codec';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { sharpImageCodec } from '../../app/src/platform/node/sharp-image-codec';
 import { defineImageCodecContract } from '../contract/image-codec-contract';
 import { encodeRgba, orientationFixture } from '../support/image-fixtures';
 

@@ -1,6 +1,6 @@
+import type { SqlConnection, SqlStatement } from '@app/platform/ports/sql-database';
+import { wrapConnection } from '@app/platform/shared/sql-database-base';
 import { describe, expect, test } from 'vitest';
-import type { SqlConnection, SqlStatement } from '../../app/src/platform/ports/sql-database';
-import { wrapConnection } from '../../app/src/platform/shared/sql-database-base';
 import { loadMemoryEngine } from './wa-sqlite-memory-engine';
 
 // What travels to the engine during a transaction: statements issued together go as one
@@ -26,14 +26,14 @@ describe('transaction batches', () => {
   test.each([
     {
       name: 'writes issued at once: one batch with BEGIN, then the COMMIT',
-      body: async (tx: import('../../app/src/platform/ports/sql-database').SqlExecutor) => {
+      body: async (tx: import('@app/platform/ports/sql-database').SqlExecutor) => {
         for (let i = 0; i < 200; i++) void tx.insert('notes', { body: `n${i}` });
       },
       expected: [['BEGIN IMMEDIATE', ...Array(200).fill('INSERT INTO')], ['COMMIT']],
     },
     {
       name: 'a read, then writes issued together: the read rides with BEGIN, the writes go together',
-      body: async (tx: import('../../app/src/platform/ports/sql-database').SqlExecutor) => {
+      body: async (tx: import('@app/platform/ports/sql-database').SqlExecutor) => {
         await tx.rawQuery('SELECT count(*) AS n FROM notes');
         void tx.insert('notes', { body: 'a' });
         void tx.update('notes', { body: 'b' }, 'id = ?', [1]);
@@ -42,7 +42,7 @@ describe('transaction batches', () => {
     },
     {
       name: 'each write waited for: a batch per write',
-      body: async (tx: import('../../app/src/platform/ports/sql-database').SqlExecutor) => {
+      body: async (tx: import('@app/platform/ports/sql-database').SqlExecutor) => {
         await tx.insert('notes', { body: 'a' });
         await tx.insert('notes', { body: 'b' });
       },

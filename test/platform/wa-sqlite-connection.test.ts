@@ -1,5 +1,5 @@
+import { waSqliteDatabaseFactory } from '@app/platform/shared/wa-sqlite-connection';
 import { describe, expect, test } from 'vitest';
-import { waSqliteDatabaseFactory } from '../../app/src/platform/shared/wa-sqlite-connection';
 import { loadMemoryEngine } from './wa-sqlite-memory-engine';
 
 // What the shared contract cannot see: the halves of 64-bit results, texts the driver must

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { WaSqliteEngine, type WaSqliteModule } from '@app/platform/shared/wa-sqlite-connection';
 import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import { MemoryAsyncVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js';
-import { WaSqliteEngine, type WaSqliteModule } from '../../app/src/platform/shared/wa-sqlite-connection';
 
 // The browser's asynchronous wa-sqlite build, run under Node on the package's in-memory
 // asynchronous VFS: the same connection code as in the browser, without IndexedDB.

@@ -1,6 +1,6 @@
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { waSqliteDatabaseFactory } from '@app/platform/shared/wa-sqlite-connection';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { waSqliteDatabaseFactory } from '../../app/src/platform/shared/wa-sqlite-connection';
 import { defineRepositoriesContract } from '../contract/repositories-contract';
 import { defineSqlDatabaseContract } from '../contract/sql-database-contract';
 import { createTempFolder } from '../support/temp-folder';

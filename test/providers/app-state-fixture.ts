@@ -1,10 +1,10 @@
 import { rm } from 'node:fs/promises';
+import type { UserModel } from '@app/model/user-model';
+import { createPlatform } from '@app/platform/node/create-platform';
+import type { Clock } from '@app/platform/ports/clock';
+import type { Connectivity } from '@app/platform/ports/connectivity';
+import { Services } from '@app/registry/services';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { UserModel } from '../../app/src/model/user-model';
-import { createPlatform } from '../../app/src/platform/node/create-platform';
-import type { Clock } from '../../app/src/platform/ports/clock';
-import type { Connectivity } from '../../app/src/platform/ports/connectivity';
-import { Services } from '../../app/src/registry/services';
 import { type DemoServer, type DemoServerOptions, startDemoServer } from '../../server/src/demo-server';
 import { type DemoAccount, demoInspector } from '../../server/src/seed/demo-users';
 import { appointmentSlotsFor } from '../../server/src/seed/reference-data';

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from '@app/providers/change-notifier';
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../app/src/providers/change-notifier';
 
 describe('ChangeNotifier', () => {
   it('calls each listener per notification and counts the notifications', () => {

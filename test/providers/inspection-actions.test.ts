@@ -1,5 +1,5 @@
+import type { Services } from '@app/registry/services';
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/registry/services';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { logIn, openDevice, TestClock, withAppState } from './app-state-fixture';
 

@@ -1,10 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { InspectionModel } from '@app/model/inspection-model';
+import { RouteModel } from '@app/model/routes/route-model';
+import { downloadChunkSize } from '@app/providers/inspections-download';
+import { JsonFormatError } from '@wire/json-readers';
 import { describe, expect, it, vi } from 'vitest';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { RouteModel } from '../../app/src/model/routes/route-model';
-import { downloadChunkSize } from '../../app/src/providers/inspections-download';
 import type { InspectionFields } from '../../server/src/inspection-json';
-import { JsonFormatError } from '../../wire/json-readers';
 import {
   type Device,
   logIn,

@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/registry/services';
+import type { Services } from '@app/registry/services';
 import {
   completionBlock,
   loadNoAccessReasons,
-} from '../../app/src/screens/home/inspection/model/inspection-actions-flow';
-import { downloadReportAfterUpload } from '../../app/src/screens/home/inspection/report/report-download';
+} from '@app/screens/home/inspection/model/inspection-actions-flow';
+import { downloadReportAfterUpload } from '@app/screens/home/inspection/report/report-download';
+import { describe, expect, it, vi } from 'vitest';
 import { noAccessReasons } from '../../server/src/seed/reference-data';
 import { makeInspection } from '../support/inspection-fixtures';
 import { pdfPageTexts } from '../support/pdf-text';

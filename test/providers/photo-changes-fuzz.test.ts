@@ -1,5 +1,5 @@
+import { pickedImage } from '@app/platform/node/node-image-picker';
 import { describe, expect, it } from 'vitest';
-import { pickedImage } from '../../app/src/platform/node/node-image-picker';
 import { SeededRandom } from '../../server/src/seed/seeded-random';
 import { syntheticPhoto } from '../support/image-fixtures';
 import { withAppState } from './app-state-fixture';

@@ -1,6 +1,6 @@
 import { readdir } from 'node:fs/promises';
-import type { NodePlatform } from '../../app/src/platform/node/create-platform';
-import type { InspectionsProvider } from '../../app/src/providers/inspections-provider';
+import type { NodePlatform } from '@app/platform/node/create-platform';
+import type { InspectionsProvider } from '@app/providers/inspections-provider';
 import { type Device, logIn, type withAppState } from './app-state-fixture';
 
 // An inspection with photos opened on a logged-in device, and what the photo tests read of it.

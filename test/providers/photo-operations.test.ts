@@ -1,10 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
+import { pickedImage } from '@app/platform/node/node-image-picker';
+import type { PickedImage } from '@app/platform/ports/image-picker';
+import { PhotoTexts } from '@app/providers/photo-operations';
+import { PhotoIntake } from '@app/services/photo-intake';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { pickedImage } from '../../app/src/platform/node/node-image-picker';
-import type { PickedImage } from '../../app/src/platform/ports/image-picker';
-import { PhotoTexts } from '../../app/src/providers/photo-operations';
-import { PhotoIntake } from '../../app/src/services/photo-intake';
 import { orientationFixture, syntheticPhoto } from '../support/image-fixtures';
 import { type Device, withAppState } from './app-state-fixture';
 import { type Opened, openWithPhotos } from './photo-fixture';

@@ -1,6 +1,6 @@
+import type { PreferenceStore } from '@app/platform/ports/preference-store';
+import { PrefsProvider } from '@app/providers/prefs-provider';
 import { describe, expect, it, vi } from 'vitest';
-import type { PreferenceStore } from '../../app/src/platform/ports/preference-store';
-import { PrefsProvider } from '../../app/src/providers/prefs-provider';
 import { withAppState } from './app-state-fixture';
 
 const state = withAppState();

@@ -1,5 +1,5 @@
+import type { Services } from '@app/registry/services';
 import { describe, expect, it } from 'vitest';
-import type { Services } from '../../app/src/registry/services';
 import { type Device, logIn, TestClock, withAppState } from './app-state-fixture';
 
 const state = withAppState();

@@ -1,6 +1,6 @@
+import { UserModel } from '@app/model/user-model';
+import type { Services } from '@app/registry/services';
 import { describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../app/src/model/user-model';
-import type { Services } from '../../app/src/registry/services';
 import { makeInspection } from '../support/inspection-fixtures';
 import { logIn, TestClock, withAppState } from './app-state-fixture';
 

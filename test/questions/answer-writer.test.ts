@@ -1,9 +1,9 @@
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import { QuestionModel } from '@app/model/forms/question-model';
+import type { Services } from '@app/registry/services';
+import { LegacyAnswerWriter } from '@app/screens/home/inspection/questions/model/legacy-answer-writer';
+import { LegacyFieldMapping } from '@app/screens/home/inspection/questions/model/legacy-field-mapping';
 import { describe, expect, it, vi } from 'vitest';
-import type { AnswerWriter } from '../../app/src/model/forms/answer-writer';
-import { QuestionModel } from '../../app/src/model/forms/question-model';
-import type { Services } from '../../app/src/registry/services';
-import { LegacyAnswerWriter } from '../../app/src/screens/home/inspection/questions/model/legacy-answer-writer';
-import { LegacyFieldMapping } from '../../app/src/screens/home/inspection/questions/model/legacy-field-mapping';
 import { withAppState } from '../providers/app-state-fixture';
 import { openNewInspection } from './opened-inspection';
 

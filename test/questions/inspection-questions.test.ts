@@ -1,14 +1,14 @@
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { FormModel } from '@app/model/forms/form-model';
+import { InspectionQuestions } from '@app/model/forms/inspection-questions';
+import type { QuestionField } from '@app/model/forms/question-field';
+import type { SectionModel } from '@app/model/forms/section-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { PhotoSectionConfigModel } from '@app/model/photos/photo-section-config-model';
+import { PhotoSectionModel } from '@app/model/photos/photo-section-model';
+import { OpenInspection } from '@app/providers/open-inspection';
+import type { JsonObject } from '@wire/json-readers';
 import { describe, expect, it } from 'vitest';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { FormModel } from '../../app/src/model/forms/form-model';
-import { InspectionQuestions } from '../../app/src/model/forms/inspection-questions';
-import type { QuestionField } from '../../app/src/model/forms/question-field';
-import type { SectionModel } from '../../app/src/model/forms/section-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
-import { PhotoSectionModel } from '../../app/src/model/photos/photo-section-model';
-import { OpenInspection } from '../../app/src/providers/open-inspection';
-import type { JsonObject } from '../../wire/json-readers';
 
 /** A form with a parent and children, an explanation, a confirmation and a multiselect. */
 const form = FormModel.fromJson({

@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { InspectionModel } from '@app/model/inspection-model';
 import {
   getRCEDiffPercent,
   getRCEGrandTotal,
   hasRCEBeenCompleted,
   isRCEValid,
   rce,
-} from '../../app/src/model/rce/inspection-rce';
+} from '@app/model/rce/inspection-rce';
+import { describe, expect, it } from 'vitest';
 
 function inspection(ireData: unknown, mandatoryRce?: boolean): InspectionModel {
   return new InspectionModel({

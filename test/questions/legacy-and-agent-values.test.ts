@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { FieldModel } from '../../app/src/model/forms/field-model';
+import { FieldModel } from '@app/model/forms/field-model';
 import {
   formAgentValue,
   formatAnswerText,
   legacyAgentValue,
-} from '../../app/src/screens/home/inspection/questions/model/agent-value';
-import { LegacyFieldMapping } from '../../app/src/screens/home/inspection/questions/model/legacy-field-mapping';
+} from '@app/screens/home/inspection/questions/model/agent-value';
+import { LegacyFieldMapping } from '@app/screens/home/inspection/questions/model/legacy-field-mapping';
+import { describe, expect, it } from 'vitest';
 
 // The agent values beside the questions and the records of the legacy form.
 

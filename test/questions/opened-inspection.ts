@@ -1,6 +1,6 @@
-import { AnswerWriter } from '../../app/src/model/forms/answer-writer';
-import type { InspectionModel } from '../../app/src/model/inspection-model';
-import type { Services } from '../../app/src/registry/services';
+import { AnswerWriter } from '@app/model/forms/answer-writer';
+import type { InspectionModel } from '@app/model/inspection-model';
+import type { Services } from '@app/registry/services';
 import { logIn } from '../providers/app-state-fixture';
 
 /**

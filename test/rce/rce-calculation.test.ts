@@ -1,8 +1,8 @@
+import type { Services } from '@app/registry/services';
+import { RceCalculation } from '@app/screens/home/inspection/rce/model/rce-calculation';
+import { RceConfigModel } from '@app/screens/home/inspection/rce/model/rce-config-model';
+import { RceInputs } from '@app/screens/home/inspection/rce/model/rce-inputs';
 import { describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/src/registry/services';
-import { RceCalculation } from '../../app/src/screens/home/inspection/rce/model/rce-calculation';
-import { RceConfigModel } from '../../app/src/screens/home/inspection/rce/model/rce-config-model';
-import { RceInputs } from '../../app/src/screens/home/inspection/rce/model/rce-inputs';
 import { openDevice, unreachableOrigin, withAppState } from '../providers/app-state-fixture';
 import { openNewInspection } from '../questions/opened-inspection';
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { RceConfigModel } from '@app/screens/home/inspection/rce/model/rce-config-model';
+import { readRceReply } from '@app/screens/home/inspection/rce/model/rce-reply';
 import { parse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { RceConfigModel } from '../../app/src/screens/home/inspection/rce/model/rce-config-model';
-import { readRceReply } from '../../app/src/screens/home/inspection/rce/model/rce-reply';
 
 // The RCE configuration as the screen reads it, and replies the calculation cannot store.
 

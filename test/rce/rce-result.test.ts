@@ -1,7 +1,7 @@
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { rceResultLines } from '@app/screens/home/inspection/rce/model/rce-result';
 import { describe, expect, it } from 'vitest';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { rceResultLines } from '../../app/src/screens/home/inspection/rce/model/rce-result';
 
 // The result panel's three lines from a stored estimate.
 

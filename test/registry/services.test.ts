@@ -1,5 +1,5 @@
+import { Services } from '@app/registry/services';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Services } from '../../app/src/registry/services';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { buildSettingsFor, closedPort, nodePlatform } from '../main/node-platform';

@@ -1,5 +1,5 @@
+import { HomeLifecycle, type LifecycleSource } from '@app/screens/home/home-lifecycle';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HomeLifecycle, type LifecycleSource } from '../../app/src/screens/home/home-lifecycle';
 
 /** The document's visibility as the home screen hears it. */
 class FakeDocument implements LifecycleSource {

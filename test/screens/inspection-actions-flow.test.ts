@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FormModel } from '../../app/src/model/forms/form-model';
-import { NoAccessReasonModel } from '../../app/src/model/no-access-reason-model';
-import { OpenInspection } from '../../app/src/providers/open-inspection';
+import { FormModel } from '@app/model/forms/form-model';
+import { NoAccessReasonModel } from '@app/model/no-access-reason-model';
+import { OpenInspection } from '@app/providers/open-inspection';
 import {
   ActionTexts,
   type CompleteFlowDeps,
@@ -9,7 +8,8 @@ import {
   loadNoAccessReasons,
   runComplete,
   runNoAccess,
-} from '../../app/src/screens/home/inspection/model/inspection-actions-flow';
+} from '@app/screens/home/inspection/model/inspection-actions-flow';
+import { describe, expect, it, vi } from 'vitest';
 import { makeInspection } from '../support/inspection-fixtures';
 
 // The checks before completing and the steps of "Complete" and "No Access", with the dialogs

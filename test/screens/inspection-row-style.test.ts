@@ -1,14 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { filterInspections } from '../../app/src/screens/home/widgets/filter-inspections';
+import { ContactDetailsModel } from '@app/model/contact-details-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { filterInspections } from '@app/screens/home/widgets/filter-inspections';
 import {
   gateCodeKnownColor,
   getFlagColor,
   getGateColor,
   statusColors,
   statusLabel,
-} from '../../app/src/screens/home/widgets/inspection-row-style';
+} from '@app/screens/home/widgets/inspection-row-style';
+import { describe, expect, it } from 'vitest';
 
 const day = 86_400_000;
 const now = new Date(2024, 5, 15, 12, 0, 0).getTime();

@@ -1,5 +1,5 @@
+import { LatestOnlyRunner } from '@app/screens/home/widgets/latest-only-runner';
 import { describe, expect, it, vi } from 'vitest';
-import { LatestOnlyRunner } from '../../app/src/screens/home/widgets/latest-only-runner';
 import { logIn, withAppState } from '../providers/app-state-fixture';
 
 const state = withAppState();

@@ -1,9 +1,9 @@
 import { writeFile } from 'node:fs/promises';
+import type { UserModel } from '@app/model/user-model';
+import { HttpAnalyticsClient } from '@app/platform/shared/http-analytics-client';
+import type { Services } from '@app/registry/services';
+import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from '@app/screens/login/login-flow';
 import { describe, expect, it, vi } from 'vitest';
-import type { UserModel } from '../../app/src/model/user-model';
-import { HttpAnalyticsClient } from '../../app/src/platform/shared/http-analytics-client';
-import type { Services } from '../../app/src/registry/services';
-import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from '../../app/src/screens/login/login-flow';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { logIn, referenceFilesStored, unreachableOrigin, withAppState } from '../providers/app-state-fixture';
 import { call } from '../server/demo-server-fixture';

@@ -1,6 +1,6 @@
+import { HttpAnalyticsClient } from '@app/platform/shared/http-analytics-client';
+import { runLogout } from '@app/screens/logout/logout-flow';
 import { describe, expect, it } from 'vitest';
-import { HttpAnalyticsClient } from '../../app/src/platform/shared/http-analytics-client';
-import { runLogout } from '../../app/src/screens/logout/logout-flow';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { logIn, withAppState } from '../providers/app-state-fixture';
 import { call } from '../server/demo-server-fixture';

@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import type { InspectionModel } from '../../app/src/model/inspection-model';
-import { NodeGeolocation, type NodeGeolocationState } from '../../app/src/platform/node/node-geolocation';
+import type { InspectionModel } from '@app/model/inspection-model';
+import { NodeGeolocation, type NodeGeolocationState } from '@app/platform/node/node-geolocation';
 import {
   inspectionNotFoundMessage,
   loadOverviewInspection,
   type OverviewOpeningDeps,
   reportPosition,
-} from '../../app/src/screens/home/inspection/model/overview-opening';
-import { PositionMessages } from '../../app/src/utils/position';
+} from '@app/screens/home/inspection/model/overview-opening';
+import { PositionMessages } from '@app/utils/position';
+import { describe, expect, it } from 'vitest';
 import { makeInspection } from '../support/inspection-fixtures';
 
 // What the overview does when it opens: the record by its policy, made the open one, and one

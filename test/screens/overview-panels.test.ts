@@ -1,22 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
-import { ContactDetailsModel } from '../../app/src/model/contact-details-model';
+import { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import { ContactDetailsModel } from '@app/model/contact-details-model';
 import {
   AppointmentResultModel,
   appointmentStripText,
   storedAppointment,
-} from '../../app/src/screens/home/inspection/model/appointment-result-model';
-import { contactDetailLines, localityLine } from '../../app/src/screens/home/inspection/model/contact-lines';
-import { historyCards } from '../../app/src/screens/home/inspection/model/history-cards';
+} from '@app/screens/home/inspection/model/appointment-result-model';
+import { contactDetailLines, localityLine } from '@app/screens/home/inspection/model/contact-lines';
+import { historyCards } from '@app/screens/home/inspection/model/history-cards';
 import {
   changeAppointment,
   PanelWriteFailures,
   removeAppointment,
   submitNote,
-} from '../../app/src/screens/home/inspection/model/panel-writes';
-import { streetViewUrl } from '../../app/src/screens/home/inspection/model/street-view-url';
-import { Dates } from '../../app/src/utils/dates';
-import type { JsonObject } from '../../wire/json-readers';
+} from '@app/screens/home/inspection/model/panel-writes';
+import { streetViewUrl } from '@app/screens/home/inspection/model/street-view-url';
+import { Dates } from '@app/utils/dates';
+import type { JsonObject } from '@wire/json-readers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 // What the overview's panels show of a record, and how their writes end.
 

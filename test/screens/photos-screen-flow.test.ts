@@ -1,18 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { PhotoSectionConfigModel } from '../../app/src/model/photos/photo-section-config-model';
-import { NodeImagePicker, pickedImage } from '../../app/src/platform/node/node-image-picker';
+import { PhotoSectionConfigModel } from '@app/model/photos/photo-section-config-model';
+import { NodeImagePicker, pickedImage } from '@app/platform/node/node-image-picker';
 import {
   type PhotoAddingDeps,
   pickFromGallery,
   takePhoto,
-} from '../../app/src/screens/home/inspection/photos/model/photo-adding-flow';
+} from '@app/screens/home/inspection/photos/model/photo-adding-flow';
 import {
   galleryLimit,
   sectionTitle,
   storageNotice,
   tooManyPhotosMessage,
   waitingForUploadText,
-} from '../../app/src/screens/home/inspection/photos/model/photos-screen-texts';
+} from '@app/screens/home/inspection/photos/model/photos-screen-texts';
+import { describe, expect, it } from 'vitest';
 
 const exterior = new PhotoSectionConfigModel({
   name: 'Exterior',

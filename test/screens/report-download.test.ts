@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../../app/src/api/api-service';
-import { TokenService } from '../../app/src/api/token-service';
-import { NodeDeviceInfo } from '../../app/src/platform/node/node-device-info';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
+import { ApiService } from '@app/api/api-service';
+import { TokenService } from '@app/api/token-service';
+import { NodeDeviceInfo } from '@app/platform/node/node-device-info';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
 import {
   downloadReport,
   looksLikePdf,
   reportDownloadFailure,
   reportFileName,
   reportTitle,
-} from '../../app/src/screens/home/inspection/report/report-download';
+} from '@app/screens/home/inspection/report/report-download';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { closedPort } from '../main/node-platform';
 import { login, type RunningServer, startTestServer } from '../server/demo-server-fixture';
 import { pdfPageTexts } from '../support/pdf-text';

@@ -1,13 +1,13 @@
+import { IsoDateTime } from '@app/model/iso-date-time';
+import { RouteInspection } from '@app/model/routes/route-inspection';
+import { RouteModel } from '@app/model/routes/route-model';
+import { googleMapsOpening } from '@app/screens/home/model/google-maps-opening';
+import { routeDays, routeForDay } from '@app/screens/home/model/route-days';
+import { legRanges } from '@app/screens/home/model/route-legs';
+import { coordinateText } from '@app/screens/home/model/route-points';
+import { stopStatusColor, stopStatusColors } from '@app/screens/home/model/stop-status-color';
+import { stopTimeText } from '@app/screens/home/model/stop-time';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IsoDateTime } from '../../app/src/model/iso-date-time';
-import { RouteInspection } from '../../app/src/model/routes/route-inspection';
-import { RouteModel } from '../../app/src/model/routes/route-model';
-import { googleMapsOpening } from '../../app/src/screens/home/model/google-maps-opening';
-import { routeDays, routeForDay } from '../../app/src/screens/home/model/route-days';
-import { legRanges } from '../../app/src/screens/home/model/route-legs';
-import { coordinateText } from '../../app/src/screens/home/model/route-points';
-import { stopStatusColor, stopStatusColors } from '../../app/src/screens/home/model/stop-status-color';
-import { stopTimeText } from '../../app/src/screens/home/model/stop-time';
 
 // Clocks go back on 2 November 2025 here: a day of 25 hours.
 const zone = 'America/New_York';

@@ -1,6 +1,6 @@
+import { syncPassText } from '@app/screens/outbox/sync-pass-text';
+import type { SyncPassOutcome } from '@app/services/outbox-service';
 import { describe, expect, it } from 'vitest';
-import { syncPassText } from '../../app/src/screens/outbox/sync-pass-text';
-import type { SyncPassOutcome } from '../../app/src/services/outbox-service';
 
 const offline = 'No connection to the service. The changes are kept and go with the next upload.';
 const refused =

@@ -1,9 +1,9 @@
+import { ApiService } from '@app/api/api-service';
+import { AppApiService } from '@app/api/app-api-service';
+import { LoggingApiService } from '@app/api/logging-api-service';
+import { TokenService } from '@app/api/token-service';
+import type { DeviceInfo } from '@app/platform/ports/device-info';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiService } from '../../app/src/api/api-service';
-import { AppApiService } from '../../app/src/api/app-api-service';
-import { LoggingApiService } from '../../app/src/api/logging-api-service';
-import { TokenService } from '../../app/src/api/token-service';
-import type { DeviceInfo } from '../../app/src/platform/ports/device-info';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { sharedDemoServer } from './demo-server-fixture';
 

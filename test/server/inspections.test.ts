@@ -1,7 +1,7 @@
+import { InspectionModel } from '@app/model/inspection-model';
+import { InspectionStatus } from '@app/model/inspection-status';
+import { InspectionStatusModel } from '@app/model/inspection-status-model';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { InspectionStatus } from '../../app/src/model/inspection-status';
-import { InspectionStatusModel } from '../../app/src/model/inspection-status-model';
 import type { InspectionWire } from '../../server/src/inspection-json';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { UserModel } from '@app/model/user-model';
 import { describe, expect, it } from 'vitest';
-import { UserModel } from '../../app/src/model/user-model';
 import { DemoDatabase } from '../../server/src/demo-database';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { call, callFrom, login, sharedDemoServer, startTestServer } from './demo-server-fixture';

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildPhotoDownloadUrl } from '@app/utils/signed-links';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildPhotoDownloadUrl } from '../../app/src/utils/signed-links';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer, testSigningKey, testSigningSalt } from './demo-server-fixture';
 

@@ -1,10 +1,10 @@
+import { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import type { FieldHighlights } from '@app/model/forms/field-highlights';
+import type { FieldModel } from '@app/model/forms/field-model';
+import { FormModel } from '@app/model/forms/form-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { NoAccessReasonModel } from '@app/model/no-access-reason-model';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
-import type { FieldHighlights } from '../../app/src/model/forms/field-highlights';
-import type { FieldModel } from '../../app/src/model/forms/field-model';
-import { FormModel } from '../../app/src/model/forms/form-model';
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import { NoAccessReasonModel } from '../../app/src/model/no-access-reason-model';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
 

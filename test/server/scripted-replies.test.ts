@@ -1,5 +1,5 @@
+import { FormModel } from '@app/model/forms/form-model';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FormModel } from '../../app/src/model/forms/form-model';
 import { secondInspector } from '../../server/src/seed/demo-users';
 import { call, login, sharedDemoServer } from './demo-server-fixture';
 

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import type { AppDataService } from '@app/services/app-data-service';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppDataService } from '../../app/src/services/app-data-service';
 import { logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 
 const state = withAppState();

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
+import { UserModel } from '@app/model/user-model';
 import { describe, expect, it, vi } from 'vitest';
-import { UserModel } from '../../app/src/model/user-model';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import {
   type Device,

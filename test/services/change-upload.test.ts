@@ -1,7 +1,7 @@
+import { ApiResponse } from '@app/api/api-response';
+import { ChangeUploader } from '@app/services/change-uploader';
+import { UploadTriggers } from '@app/services/upload-triggers';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../app/src/api/api-response';
-import { ChangeUploader } from '../../app/src/services/change-uploader';
-import { UploadTriggers } from '../../app/src/services/upload-triggers';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { type Device, logIn, TestConnectivity, withAppState } from '../providers/app-state-fixture';
 

@@ -1,12 +1,12 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import type { CoastTileEntry, CoastTileSource } from '@app/platform/ports/map-view';
+import { CoastTileService } from '@app/services/coast-tile-service';
+import { Coastline } from '@app/utils/coastline/coastline';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { describe, expect, it, vi } from 'vitest';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import type { CoastTileEntry, CoastTileSource } from '../../app/src/platform/ports/map-view';
-import { CoastTileService } from '../../app/src/services/coast-tile-service';
-import { Coastline } from '../../app/src/utils/coastline/coastline';
 import { readCoastTileFiles } from '../../scripts/coastline/coast-tiles-vite-plugin';
 import { coastlineAssetBytes } from '../../scripts/coastline/coastline-vite-plugin';
 import { useTempFolder } from '../support/temp-folder';

@@ -1,3 +1,9 @@
+import { ApiService } from '@app/api/api-service';
+import { LoggingApiService } from '@app/api/logging-api-service';
+import { TokenService } from '@app/api/token-service';
+import { NodeDeviceInfo } from '@app/platform/node/node-device-info';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { LoggingService } from '@app/services/logging-service';
 import {
   afterAll,
   afterEach,
@@ -9,12 +15,6 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { ApiService } from '../../app/src/api/api-service';
-import { LoggingApiService } from '../../app/src/api/logging-api-service';
-import { TokenService } from '../../app/src/api/token-service';
-import { NodeDeviceInfo } from '../../app/src/platform/node/node-device-info';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { LoggingService } from '../../app/src/services/logging-service';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { closedPort } from '../main/node-platform';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';

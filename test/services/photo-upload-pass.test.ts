@@ -1,8 +1,8 @@
 import { readFile, utimes, writeFile } from 'node:fs/promises';
+import { ApiService } from '@app/api/api-service';
+import { PhotoUploadPass, type PhotoUploadPassDeps } from '@app/services/photo-upload-pass';
+import { elapsedText } from '@app/utils/elapsed-text';
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../../app/src/api/api-service';
-import { PhotoUploadPass, type PhotoUploadPassDeps } from '../../app/src/services/photo-upload-pass';
-import { elapsedText } from '../../app/src/utils/elapsed-text';
 import type { Fault } from '../../server/src/fault-switches';
 import { type Device, logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 import { MemoryLog } from '../support/storage-fixture';

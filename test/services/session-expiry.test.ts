@@ -1,9 +1,9 @@
+import { TokenService } from '@app/api/token-service';
+import { sessionExpiredMessage } from '@app/providers/session-provider';
+import { syncOnPauseTaskName } from '@app/services/background-tasks';
+import { sessionExpiredText } from '@app/services/upload-failure-text';
+import { createBackgroundTaskHandler } from '@app/sw/background-task-handler';
 import { describe, expect, it } from 'vitest';
-import { TokenService } from '../../app/src/api/token-service';
-import { sessionExpiredMessage } from '../../app/src/providers/session-provider';
-import { syncOnPauseTaskName } from '../../app/src/services/background-tasks';
-import { sessionExpiredText } from '../../app/src/services/upload-failure-text';
-import { createBackgroundTaskHandler } from '../../app/src/sw/background-task-handler';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
 import { backgroundEnvironmentOf } from '../sw/background-environment';

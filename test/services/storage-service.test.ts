@@ -1,11 +1,11 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { AppDataModel } from '@app/model/app-data-model';
+import { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import { ConfigFile } from '@app/model/config-file';
+import { UserModel } from '@app/model/user-model';
+import { StorageService } from '@app/services/storage-service';
 import { describe, expect, test } from 'vitest';
-import { AppDataModel } from '../../app/src/model/app-data-model';
-import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
-import { ConfigFile } from '../../app/src/model/config-file';
-import { UserModel } from '../../app/src/model/user-model';
-import { StorageService } from '../../app/src/services/storage-service';
 import { fileStoreIn, MemoryLog, storageServiceOn } from '../support/storage-fixture';
 import { useTempFolder } from '../support/temp-folder';
 

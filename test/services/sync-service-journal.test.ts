@@ -1,11 +1,11 @@
+import { ChangeLogRepository } from '@app/database/change-log-repository';
+import { Db } from '@app/database/db';
+import { ChangeLogModel } from '@app/model/change-log-model';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { nodeSqlDatabaseFactory } from '@app/platform/node/node-sql-database';
+import type { SqlDatabaseFactory } from '@app/platform/ports/sql-database';
+import { waSqliteDatabaseFactory } from '@app/platform/shared/wa-sqlite-connection';
 import { describe, expect, it } from 'vitest';
-import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
-import { Db } from '../../app/src/database/db';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
-import type { SqlDatabaseFactory } from '../../app/src/platform/ports/sql-database';
-import { waSqliteDatabaseFactory } from '../../app/src/platform/shared/wa-sqlite-connection';
 import { loadMemoryEngine } from '../platform/wa-sqlite-memory-engine';
 import { createTempFolder } from '../support/temp-folder';
 

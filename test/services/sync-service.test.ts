@@ -1,6 +1,6 @@
+import { ChangeLogModel } from '@app/model/change-log-model';
+import { changeBatchEntry } from '@app/services/change-batch-entry';
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { changeBatchEntry } from '../../app/src/services/change-batch-entry';
 import type { Fault } from '../../server/src/fault-switches';
 import { type Device, logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 

@@ -1,6 +1,6 @@
+import { retryDelaysMs, UploadRetrySchedule } from '@app/services/upload-retry-schedule';
+import { UploadTriggers } from '@app/services/upload-triggers';
 import { describe, expect, it } from 'vitest';
-import { retryDelaysMs, UploadRetrySchedule } from '../../app/src/services/upload-retry-schedule';
-import { UploadTriggers } from '../../app/src/services/upload-triggers';
 import type { Fault } from '../../server/src/fault-switches';
 import { demoInspector } from '../../server/src/seed/demo-users';
 import {

@@ -1,6 +1,6 @@
+import { ChangeLogModel } from '@app/model/change-log-model';
+import { UserModel } from '@app/model/user-model';
 import { describe, expect, it } from 'vitest';
-import { ChangeLogModel } from '../../app/src/model/change-log-model';
-import { UserModel } from '../../app/src/model/user-model';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
 

@@ -1,5 +1,5 @@
+import { readBuildSettings } from '@app/settings/build-settings';
 import { describe, expect, it } from 'vitest';
-import { readBuildSettings } from '../../app/src/settings/build-settings';
 
 const key = 'ab'.repeat(64);
 const salt = '0F'.repeat(64);

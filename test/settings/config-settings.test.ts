@@ -1,5 +1,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { HttpRemoteConfigSource } from '@app/platform/shared/http-remote-config-source';
+import { defaultRemoteConfigPath } from '@app/settings/build-settings';
+import { ConfigSettings } from '@app/settings/config-settings';
 import {
   afterAll,
   afterEach,
@@ -11,10 +15,6 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { HttpRemoteConfigSource } from '../../app/src/platform/shared/http-remote-config-source';
-import { defaultRemoteConfigPath } from '../../app/src/settings/build-settings';
-import { ConfigSettings } from '../../app/src/settings/config-settings';
 import { type DemoServer, startDemoServer } from '../../server/src/demo-server';
 import { closedPort } from '../main/node-platform';
 import { createTempFolder, type TempFolder, useTempFolder } from '../support/temp-folder';

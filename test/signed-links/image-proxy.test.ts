@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type PhotoLinkSettings, photoLinkBuilder } from '@app/utils/signed-links';
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PhotoLinkSettings, photoLinkBuilder } from '../../app/src/utils/signed-links';
 import { imageProxyRoutes } from '../../server/src/image-proxy';
 import { orientationFixturePath } from '../support/image-fixtures';
 import { createTempFolder, type TempFolder } from '../support/temp-folder';

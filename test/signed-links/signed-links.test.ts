@@ -1,11 +1,11 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
 import {
   buildPhotoDownloadUrl,
   customBase64,
   type PhotoLinkSettings,
   photoLinkBuilder,
-} from '../../app/src/utils/signed-links';
+} from '@app/utils/signed-links';
+import { describe, expect, it } from 'vitest';
 
 const settings: PhotoLinkSettings = {
   imageProxyBaseUrl: 'https://images.example.com/',

@@ -1,5 +1,5 @@
-import { InspectionModel } from '../../app/src/model/inspection-model';
-import type { JsonObject } from '../../wire/json-readers';
+import { InspectionModel } from '@app/model/inspection-model';
+import type { JsonObject } from '@wire/json-readers';
 
 // Inspections as the server sends them, of a realistic size, for repository tests and the
 // benchmarks. Free of Node modules.

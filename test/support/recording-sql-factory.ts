@@ -5,7 +5,7 @@ import type {
   SqlExecutor,
   SqlRow,
   SqlValue,
-} from '../../app/src/platform/ports/sql-database';
+} from '@app/platform/ports/sql-database';
 
 // A SqlDatabaseFactory around a real one that writes down every statement the application
 // issues on an open database (not those of the create and upgrade callbacks), can be told to

@@ -1,11 +1,11 @@
+import { ChangeLogRepository } from '@app/database/change-log-repository';
+import { Db } from '@app/database/db';
+import { InspectionRepository } from '@app/database/inspection-repository';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
+import { nodeSqlDatabaseFactory } from '@app/platform/node/node-sql-database';
+import type { SqlDatabaseFactory } from '@app/platform/ports/sql-database';
+import { StorageService } from '@app/services/storage-service';
 import { afterEach, beforeEach } from 'vitest';
-import { ChangeLogRepository } from '../../app/src/database/change-log-repository';
-import { Db } from '../../app/src/database/db';
-import { InspectionRepository } from '../../app/src/database/inspection-repository';
-import { NodeFileStore } from '../../app/src/platform/node/node-file-store';
-import { nodeSqlDatabaseFactory } from '../../app/src/platform/node/node-sql-database';
-import type { SqlDatabaseFactory } from '../../app/src/platform/ports/sql-database';
-import { StorageService } from '../../app/src/services/storage-service';
 import { RecordingSqlFactory } from './recording-sql-factory';
 import { createTempFolder, type TempFolder } from './temp-folder';
 

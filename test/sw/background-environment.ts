@@ -1,5 +1,5 @@
-import { createPlatform } from '../../app/src/platform/node/create-platform';
-import { type BackgroundEnvironment, backgroundEnvironment } from '../../app/src/sw/background-task-handler';
+import { createPlatform } from '@app/platform/node/create-platform';
+import { type BackgroundEnvironment, backgroundEnvironment } from '@app/sw/background-task-handler';
 import { buildSettingsFor } from '../main/node-platform';
 import type { Device } from '../providers/app-state-fixture';
 

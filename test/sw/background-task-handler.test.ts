@@ -1,15 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
 import {
   performFetchTaskName,
   syncOnPauseTaskName,
   syncPeriodicTaskName,
-} from '../../app/src/services/background-tasks';
-import { listenForBackgroundSync } from '../../app/src/sw/background-sync';
+} from '@app/services/background-tasks';
+import { listenForBackgroundSync } from '@app/sw/background-sync';
 import {
   type BackgroundEnvironment,
   backgroundEnvironment,
   createBackgroundTaskHandler,
-} from '../../app/src/sw/background-task-handler';
+} from '@app/sw/background-task-handler';
+import { describe, expect, it, vi } from 'vitest';
 import { type Device, logIn, withAppState } from '../providers/app-state-fixture';
 import { backgroundEnvironmentOf } from './background-environment';
 

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { isHashedAsset } from '@wire/hashed-asset';
 import { describe, expect, it } from 'vitest';
-import { isHashedAsset } from '../../wire/hashed-asset';
 
 // Files named after their content are kept by browsers for a year and taken from the HTTP
 // cache by the service worker: a file that only looks hashed would never be updated.

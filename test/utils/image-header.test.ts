@@ -1,6 +1,6 @@
+import { declaredImageSize } from '@app/utils/image-header';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { declaredImageSize } from '../../app/src/utils/image-header';
 import { orientationFixture } from '../support/image-fixtures';
 
 const blank = (width: number, height: number) =>

@@ -1,6 +1,6 @@
+import { mailtoUrl, telUrl } from '@app/utils/launch-urls';
+import { safeFileName } from '@wire/path-utils';
 import { describe, expect, it } from 'vitest';
-import { mailtoUrl, telUrl } from '../../app/src/utils/launch-urls';
-import { safeFileName } from '../../wire/path-utils';
 
 describe('telUrl', () => {
   it.each<[string, string | undefined]>([

@@ -1,7 +1,7 @@
+import { NodeGeolocation, type NodeGeolocationState } from '@app/platform/node/node-geolocation';
+import type { GeoPosition } from '@app/platform/ports/geolocation';
+import { determinePosition, PositionMessages } from '@app/utils/position';
 import { describe, expect, it } from 'vitest';
-import { NodeGeolocation, type NodeGeolocationState } from '../../app/src/platform/node/node-geolocation';
-import type { GeoPosition } from '../../app/src/platform/ports/geolocation';
-import { determinePosition, PositionMessages } from '../../app/src/utils/position';
 
 const fix: GeoPosition = {
   latitude: 32.7765,

@@ -1,10 +1,10 @@
+import { getAppointmentDateString } from '@app/model/appointment-date-string';
+import { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import { formatCurrency } from '@app/utils/currency';
+import { Dates } from '@app/utils/dates';
+import { deviceId } from '@app/utils/device-id';
+import { randomString } from '@app/utils/random-string';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getAppointmentDateString } from '../../app/src/model/appointment-date-string';
-import { AppointmentTimeModel } from '../../app/src/model/appointment-time-model';
-import { formatCurrency } from '../../app/src/utils/currency';
-import { Dates } from '../../app/src/utils/dates';
-import { deviceId } from '../../app/src/utils/device-id';
-import { randomString } from '../../app/src/utils/random-string';
 
 // Local-time behaviour only shows its faults away from UTC: west of it a late evening is the
 // next UTC day, east of it an early morning is the previous one.

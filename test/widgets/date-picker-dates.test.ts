@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
 import {
   formatPickerDate,
   fromDateInputValue,
   initialPickerDate,
   pickedDateToReport,
   pickerInputValue,
-} from '../../app/src/widgets/date-picker-dates';
+} from '@app/widgets/date-picker-dates';
+import { describe, expect, it } from 'vitest';
 
 const day = (year: number, month: number, date: number, hours = 0) => new Date(year, month - 1, date, hours);
 const today = day(2024, 3, 5, 15);

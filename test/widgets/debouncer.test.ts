@@ -1,5 +1,5 @@
+import { Debouncer } from '@app/widgets/debouncer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Debouncer } from '../../app/src/widgets/debouncer';
 
 describe('Debouncer (the delayed text field)', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
+import { PdfPageQueue } from '@app/widgets/pdf-page-queue';
 import { describe, expect, it } from 'vitest';
-import { PdfPageQueue } from '../../app/src/widgets/pdf-page-queue';
 
 /** A drawing the test finishes (or fails) by hand, as pdf.js finishes a page render later. */
 function pages() {

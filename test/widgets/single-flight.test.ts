@@ -1,6 +1,6 @@
+import { OverlayController } from '@app/widgets/overlay-controller';
+import { SingleFlight } from '@app/widgets/single-flight';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayController } from '../../app/src/widgets/overlay-controller';
-import { SingleFlight } from '../../app/src/widgets/single-flight';
 
 describe('SingleFlight (once per tap)', () => {
   it('ignores taps while the first one runs, and takes the next tap once it has ended', async () => {

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ElementScrollController,
   easeOut,
   type FrameScheduler,
-} from '../../app/src/widgets/element-scroll-controller';
+} from '@app/widgets/element-scroll-controller';
 import {
   type ElementKey,
   keyboardHeight,
@@ -11,7 +10,8 @@ import {
   scrollIntoView,
   scrollIntoViewAfterShortDelay,
   scrollIntoViewOffset,
-} from '../../app/src/widgets/ui-layout';
+} from '@app/widgets/ui-layout';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 /** A displayed control whose bottom edge is at `bottom` on the screen. */
 function control(bottom: number, options: { connected?: boolean; displayed?: boolean } = {}): ElementKey {

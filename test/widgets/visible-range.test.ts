@@ -1,5 +1,5 @@
+import { visibleRange } from '@app/widgets/visible-range';
 import { describe, expect, it } from 'vitest';
-import { visibleRange } from '../../app/src/widgets/visible-range';
 
 // 100 rows of 80 px under a viewport of 400 px (five rows), two rows of overscan.
 const list = { rowHeight: 80, count: 100, viewportHeight: 400, overscan: 2 };

@@ -1,10 +1,6 @@
 import { runInNewContext } from 'node:vm';
+import { buildWebviewDocument, contentHeightFromMessage, webviewDisplayHeight } from '@wire/webview-content';
 import { describe, expect, it } from 'vitest';
-import {
-  buildWebviewDocument,
-  contentHeightFromMessage,
-  webviewDisplayHeight,
-} from '../../wire/webview-content';
 
 describe('WebviewWidget content', () => {
   it('wraps the fragment in a body without margin or padding, then reports its height', () => {

@@ -1,6 +1,6 @@
+import { asArray, asObject, type JsonObject } from '@wire/json-readers';
+import { basename } from '@wire/path-utils';
 import { parse as parseLossless } from 'lossless-json';
-import { asArray, asObject, type JsonObject } from '../../../wire/json-readers';
-import { basename } from '../../../wire/path-utils';
 import { InspectionModel } from '../model/inspection-model';
 import { InspectionStatusModel } from '../model/inspection-status-model';
 import { UserModel } from '../model/user-model';

@@ -1,5 +1,5 @@
-import { hostBaseUrl } from '../../../wire/host-base-url';
-import { asArray } from '../../../wire/json-readers';
+import { hostBaseUrl } from '@wire/host-base-url';
+import { asArray } from '@wire/json-readers';
 import { ModelType } from '../model/model-type';
 import { errorText } from '../utils/start-without-waiting';
 import { ApiResponse } from './api-response';

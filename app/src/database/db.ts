@@ -1,4 +1,4 @@
-import { joinPath } from '../../../wire/path-utils';
+import { joinPath } from '@wire/path-utils';
 import type { FileStore } from '../platform/ports/file-store';
 import type { SqlDatabase, SqlDatabaseFactory, SqlExecutor } from '../platform/ports/sql-database';
 import { isStorageFailure } from '../platform/ports/storage-failure';

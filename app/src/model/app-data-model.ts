@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readInt, readObject, readText } from '../../../wire/json-readers';
+import { asObject, type JsonObject, readInt, readObject, readText } from '@wire/json-readers';
 import { Dates } from '../utils/dates';
 import { AppointmentTimeModel } from './appointment-time-model';
 import { UserModel } from './user-model';

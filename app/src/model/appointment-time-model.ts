@@ -1,4 +1,4 @@
-import { asArray, asObject, type JsonObject, requireInt, requireText } from '../../../wire/json-readers';
+import { asArray, asObject, type JsonObject, requireInt, requireText } from '@wire/json-readers';
 
 /** One appointment time slot of the account. `start` and `end` are carried back unchanged. */
 export class AppointmentTimeModel {

@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readText } from '../../../wire/json-readers';
+import { asObject, type JsonObject, readText } from '@wire/json-readers';
 
 /**
  * A person with an address. The owner uses every field; the agent uses three: `name` holds the

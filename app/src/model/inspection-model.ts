@@ -12,7 +12,7 @@ import {
   readText,
   requireObject,
   requireText,
-} from '../../../wire/json-readers';
+} from '@wire/json-readers';
 import type { SqlRow } from '../platform/ports/sql-database';
 import { Dates } from '../utils/dates';
 import { ContactDetailsModel } from './contact-details-model';

@@ -1,4 +1,4 @@
-import { asArray, asObject, readBool, readText } from '../../../wire/json-readers';
+import { asArray, asObject, readBool, readText } from '@wire/json-readers';
 
 /** The server's status of one inspection. */
 export class InspectionStatusModel {

@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, requireInt, requireText } from '../../../wire/json-readers';
+import { asObject, type JsonObject, requireInt, requireText } from '@wire/json-readers';
 
 /** One reason why a property could not be accessed. */
 export class NoAccessReasonModel {

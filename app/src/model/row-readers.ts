@@ -1,7 +1,7 @@
 // Typed access to database rows. SQLite drivers hand integers back as number or bigint
 // depending on size and settings, so both are accepted; anything else fails naming the column.
 
-import { JsonFormatError } from '../../../wire/json-readers';
+import { JsonFormatError } from '@wire/json-readers';
 import type { SqlRow } from '../platform/ports/sql-database';
 
 function toNumber(column: string, value: unknown): number {

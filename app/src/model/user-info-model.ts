@@ -1,4 +1,4 @@
-import { asObject, readArray, readBool, readInt, readText } from '../../../wire/json-readers';
+import { asObject, readArray, readBool, readInt, readText } from '@wire/json-readers';
 import { ConfigFile, type ConfigLoader, configFileNames } from './config-file';
 
 /** The user's configuration from the server ("user-config.json"). */

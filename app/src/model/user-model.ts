@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, readInt, readText } from '../../../wire/json-readers';
+import { asObject, type JsonObject, readInt, readText } from '@wire/json-readers';
 
 /** The logged-in user, as the login reply and "app-data.json" carry it. */
 export class UserModel {

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../wire/json-readers';
+import type { JsonObject } from '@wire/json-readers';
 import { IsoDateTime } from '../model/iso-date-time';
 
 /**

@@ -1,4 +1,4 @@
-import { jsonTextForm } from '../../../wire/json-readers';
+import { jsonTextForm } from '@wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';

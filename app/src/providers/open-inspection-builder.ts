@@ -1,4 +1,4 @@
-import { jsonTextForm } from '../../../wire/json-readers';
+import { jsonTextForm } from '@wire/json-readers';
 import { mandatoryFieldsOf } from '../model/forms/form-lookups';
 import type { FormModel } from '../model/forms/form-model';
 import type { InspectionModel, IntSettings } from '../model/inspection-model';

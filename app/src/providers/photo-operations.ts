@@ -1,5 +1,5 @@
-import { encodeBlurHash } from '../../../wire/blurhash/encode-blurhash';
-import { basename } from '../../../wire/path-utils';
+import { encodeBlurHash } from '@wire/blurhash/encode-blurhash';
+import { basename } from '@wire/path-utils';
 import type { WrittenAnswer } from '../model/forms/answer-writer';
 import type { InspectionModel } from '../model/inspection-model';
 import {

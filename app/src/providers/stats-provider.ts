@@ -1,4 +1,4 @@
-import { readInt } from '../../../wire/json-readers';
+import { readInt } from '@wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { InspectionRepository } from '../database/inspection-repository';

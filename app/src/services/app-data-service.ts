@@ -1,4 +1,4 @@
-import { asArray } from '../../../wire/json-readers';
+import { asArray } from '@wire/json-readers';
 import type { ApiResponse } from '../api/api-response';
 import type { ApiService } from '../api/api-service';
 import type { AppApiService } from '../api/app-api-service';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../wire/json-readers';
+import type { JsonObject } from '@wire/json-readers';
 import type { ChangeLogModel } from '../model/change-log-model';
 import { Dates } from '../utils/dates';
 

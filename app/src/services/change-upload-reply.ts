@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../wire/json-readers';
+import { isJsonObject } from '@wire/json-readers';
 import type { Refusal } from '../database/refused-change-repository';
 
 /** What a 2xx reply to a change upload says about the changes it carried. */

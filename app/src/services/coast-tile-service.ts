@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { joinPath } from '../../../wire/path-utils';
+import { joinPath } from '@wire/path-utils';
 import type { FileStore } from '../platform/ports/file-store';
 import type { CoastTileEntry, CoastTileSource, DetailedLandTile, LatLng } from '../platform/ports/map-view';
 import type { CoastQuery } from '../utils/coastline/coast-query';

@@ -1,4 +1,4 @@
-import { basename } from '../../../wire/path-utils';
+import { basename } from '@wire/path-utils';
 import type { ChangeLogRepository } from '../database/change-log-repository';
 import type { Db } from '../database/db';
 import type { RefusedChangeRepository } from '../database/refused-change-repository';

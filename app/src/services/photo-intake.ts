@@ -1,4 +1,4 @@
-import { basename, joinPath, requireSafePathSegment } from '../../../wire/path-utils';
+import { basename, joinPath, requireSafePathSegment } from '@wire/path-utils';
 import type { FileStore } from '../platform/ports/file-store';
 
 /** One picked or captured image waiting on disk until its slot answer is journalled. */

@@ -1,4 +1,4 @@
-import { basename } from '../../../wire/path-utils';
+import { basename } from '@wire/path-utils';
 import type { ApiResponse } from '../api/api-response';
 import { type Clock, systemClock } from '../platform/ports/clock';
 import type { FileStat } from '../platform/ports/file-store';

@@ -1,4 +1,4 @@
-import { basename, joinPath, requireSafePathSegment } from '../../../wire/path-utils';
+import { basename, joinPath, requireSafePathSegment } from '@wire/path-utils';
 import { AppDataModel } from '../model/app-data-model';
 import { ConfigFile, configFileNames } from '../model/config-file';
 import type { FileStat, FileStore } from '../platform/ports/file-store';

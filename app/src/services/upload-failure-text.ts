@@ -1,4 +1,4 @@
-import { isJsonObject } from '../../../wire/json-readers';
+import { isJsonObject } from '@wire/json-readers';
 import type { ApiResponse } from '../api/api-response';
 
 // Why an upload failed, in words an inspector can act on; shown in the outbox.

@@ -1,4 +1,4 @@
-import { basename } from '../../../wire/path-utils';
+import { basename } from '@wire/path-utils';
 import type { PhotoOwnerRepository } from '../database/photo-owner-repository';
 import type { WorkOwner } from '../database/work-owner';
 import type { FileStat } from '../platform/ports/file-store';

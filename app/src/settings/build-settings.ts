@@ -1,5 +1,5 @@
-import { hostBaseUrl } from '../../../wire/host-base-url';
-import { isJsonObject } from '../../../wire/json-readers';
+import { hostBaseUrl } from '@wire/host-base-url';
+import { isJsonObject } from '@wire/json-readers';
 
 // The settings of a deployment, read from the settings.json served beside the app, so that
 // hosts and keys change without a rebuild and no secret lives in the source.

@@ -1,4 +1,4 @@
-import { hostBaseUrl } from '../../../wire/host-base-url';
+import { hostBaseUrl } from '@wire/host-base-url';
 import {
   defaultRequestTimeoutSeconds,
   defaultUploadBytesPerSecond,

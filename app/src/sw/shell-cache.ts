@@ -1,4 +1,4 @@
-import { isHashedAsset } from '../../../wire/hashed-asset';
+import { isHashedAsset } from '@wire/hashed-asset';
 
 // The app shell in Cache Storage, so that the app starts without a network: every file of the
 // build (each screen's chunk included) is stored when the service worker installs, into a

@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   buildWebviewDocument,
   contentHeightFromMessage,
   webviewDisplayHeight,
   webviewLogPrefix,
-} from '../../../wire/webview-content';
+} from '@wire/webview-content';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 /**
  * Shows an HTML fragment from the server at the height of its content. The fragment runs in

@@ -1,5 +1,5 @@
+import { asArray, asObject, readText, requireNumber, requireText } from '@wire/json-readers';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { asArray, asObject, readText, requireNumber, requireText } from '../../../wire/json-readers';
 import type { UploadedLogEntry } from '../activity-store';
 import type { AnonymousWriteCaps } from '../anonymous-write-caps';
 import type { DemoPluginOptions } from '../demo-context';

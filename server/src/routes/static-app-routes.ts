@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { isHashedAsset } from '@wire/hashed-asset';
 import type { FastifyInstance } from 'fastify';
-import { isHashedAsset } from '../../../wire/hashed-asset';
 import type { DemoContext } from '../demo-context';
 
 /** Paths that belong to the service itself; everything else may be a page of the app. */

@@ -1,5 +1,5 @@
+import { encodeBlurHash } from '@wire/blurhash/encode-blurhash';
 import sharp from 'sharp';
-import { encodeBlurHash } from '../../../wire/blurhash/encode-blurhash';
 import type { DemoDatabase } from '../demo-database';
 import { hashPassword } from '../password-hash';
 import type { PhotoStore } from '../photo-store';

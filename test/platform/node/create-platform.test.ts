@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
+import { Db } from '@app/database/db';
+import { InspectionRepository } from '@app/database/inspection-repository';
+import { createPlatform } from '@app/platform/node/create-platform';
 import { describe, expect, test } from 'vitest';
-import { Db } from '../../../app/src/database/db';
-import { InspectionRepository } from '../../../app/src/database/inspection-repository';
-import { createPlatform } from '../../../app/src/platform/node/create-platform';
 import { useTempFolder } from '../../support/temp-folder';
 
 describe('createPlatform (Node)', () => {

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
+import { NodeDeviceInfo } from '@app/platform/node/node-device-info';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
 import { describe, expect, test } from 'vitest';
-import { NodeDeviceInfo } from '../../../app/src/platform/node/node-device-info';
-import { NodeFileStore } from '../../../app/src/platform/node/node-file-store';
 import { useTempFolder } from '../../support/temp-folder';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,7 +1,7 @@
 import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NodeFileStore } from '@app/platform/node/node-file-store';
 import { describe, expect, test } from 'vitest';
-import { NodeFileStore } from '../../../app/src/platform/node/node-file-store';
 import { useTempFolder } from '../../support/temp-folder';
 
 describe('NodeFileStore', () => {

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NodePreferenceStore } from '@app/platform/node/node-preference-store';
 import { describe, expect, test } from 'vitest';
-import { NodePreferenceStore } from '../../../app/src/platform/node/node-preference-store';
 import { useTempFolder } from '../../support/temp-folder';
 
 describe('NodePreferenceStore', () => {

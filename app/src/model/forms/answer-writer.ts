@@ -1,6 +1,6 @@
+import { Dates } from '@app/utils/dates';
+import { startWithoutWaiting } from '@app/utils/start-without-waiting';
 import { format } from 'date-fns';
-import { Dates } from '../../utils/dates';
-import { startWithoutWaiting } from '../../utils/start-without-waiting';
 import type { IntSettings } from '../inspection-model';
 import type { AnswerEdit, AnswerEntry, StoredAnswer } from './answer-edit';
 import { InspectionQuestions, type QuestionsInspection } from './inspection-questions';

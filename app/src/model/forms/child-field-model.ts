@@ -1,4 +1,4 @@
-import { type JsonObject, readText, readTextList, requireObject } from '../../../../wire/json-readers';
+import { type JsonObject, readText, readTextList, requireObject } from '@wire/json-readers';
 import { QuestionModel } from './question-model';
 
 /** A question shown under its parent field while the parent's answer is one of `onAnswers`. */

@@ -1,4 +1,4 @@
-import { type JsonObject, readText, readTextList } from '../../../../wire/json-readers';
+import { type JsonObject, readText, readTextList } from '@wire/json-readers';
 
 /** Asks the inspector to explain a particular answer of its field. */
 export class ExplanationModel {

@@ -1,3 +1,5 @@
+import { type Clock, systemClock } from '@app/platform/ports/clock';
+import { Dates } from '@app/utils/dates';
 import {
   asObject,
   JsonFormatError,
@@ -5,9 +7,7 @@ import {
   readObject,
   readText,
   requireText,
-} from '../../../../wire/json-readers';
-import { type Clock, systemClock } from '../../platform/ports/clock';
-import { Dates } from '../../utils/dates';
+} from '@wire/json-readers';
 
 /**
  * A highlight that the server can time-limit: it shows while it has no end or until the end

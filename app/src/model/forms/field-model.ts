@@ -1,12 +1,5 @@
-import {
-  asObject,
-  type JsonObject,
-  readArray,
-  readBool,
-  readText,
-  readTextList,
-} from '../../../../wire/json-readers';
-import { type Clock, systemClock } from '../../platform/ports/clock';
+import { type Clock, systemClock } from '@app/platform/ports/clock';
+import { asObject, type JsonObject, readArray, readBool, readText, readTextList } from '@wire/json-readers';
 import { ChildFieldModel } from './child-field-model';
 import { ExplanationModel } from './explanation-model';
 import { FieldHighlights } from './field-highlights';

@@ -1,5 +1,5 @@
-import { asArray, asObject, isJsonObject, requireArray } from '../../../../wire/json-readers';
-import { type Clock, systemClock } from '../../platform/ports/clock';
+import { type Clock, systemClock } from '@app/platform/ports/clock';
+import { asArray, asObject, isJsonObject, requireArray } from '@wire/json-readers';
 import { ConfigFile, type ConfigLoader } from '../config-file';
 import { FormModel } from './form-model';
 

@@ -1,11 +1,5 @@
-import {
-  isJsonObject,
-  JsonFormatError,
-  type JsonObject,
-  readArray,
-  readInt,
-} from '../../../../wire/json-readers';
-import { type Clock, systemClock } from '../../platform/ports/clock';
+import { type Clock, systemClock } from '@app/platform/ports/clock';
+import { isJsonObject, JsonFormatError, type JsonObject, readArray, readInt } from '@wire/json-readers';
 import { MandatoryFieldsModel } from './mandatory-fields-model';
 import { OptionsModel } from './options-model';
 import { QuestionModel } from './question-model';

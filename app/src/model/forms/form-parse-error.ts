@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../../../wire/json-readers';
+import { isJsonObject, type JsonObject } from '@wire/json-readers';
 
 /**
  * The failure of one question, field or section of a form. The message names the element by

@@ -1,4 +1,4 @@
-import { asObject, readBool } from '../../../../wire/json-readers';
+import { asObject, readBool } from '@wire/json-readers';
 
 /** The form's options; only an explicit false asks for the photo section concerned. */
 export class OptionsModel {

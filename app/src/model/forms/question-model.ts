@@ -1,4 +1,4 @@
-import { type JsonObject, readInt, readIntList, readText, readTextList } from '../../../../wire/json-readers';
+import { type JsonObject, readInt, readIntList, readText, readTextList } from '@wire/json-readers';
 import { readFormElement } from './form-parse-error';
 
 export interface QuestionInit {

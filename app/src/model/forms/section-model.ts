@@ -1,5 +1,5 @@
-import { type JsonObject, readArray, readBool, readText } from '../../../../wire/json-readers';
-import { type Clock, systemClock } from '../../platform/ports/clock';
+import { type Clock, systemClock } from '@app/platform/ports/clock';
+import { type JsonObject, readArray, readBool, readText } from '@wire/json-readers';
 import { FieldModel } from './field-model';
 import { readFormElement } from './form-parse-error';
 

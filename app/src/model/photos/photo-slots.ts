@@ -1,4 +1,4 @@
-import { jsonTextForm } from '../../../../wire/json-readers';
+import { jsonTextForm } from '@wire/json-readers';
 import { photoSlotKey } from './photo-answer-keys';
 import type { PhotoSectionConfigModel } from './photo-section-config-model';
 

@@ -1,4 +1,4 @@
-import { jsonTextForm } from '../../../../wire/json-readers';
+import { jsonTextForm } from '@wire/json-readers';
 import { photoFlagKey, photoFlagOn, photoSlotKey, sectionNotesKey } from './photo-answer-keys';
 
 /** What reading photos needs of an inspection. */

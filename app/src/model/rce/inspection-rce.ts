@@ -1,4 +1,4 @@
-import { asObject, type JsonObject, jsonTextForm, readNumber } from '../../../../wire/json-readers';
+import { asObject, type JsonObject, jsonTextForm, readNumber } from '@wire/json-readers';
 
 /** What the stored replacement cost estimate needs of an inspection. */
 export interface RceInspection {

@@ -1,11 +1,4 @@
-import {
-  asObject,
-  type JsonObject,
-  jsonTextForm,
-  readInt,
-  readNumber,
-  readText,
-} from '../../../../wire/json-readers';
+import { asObject, type JsonObject, jsonTextForm, readInt, readNumber, readText } from '@wire/json-readers';
 import { IsoDateTime } from '../iso-date-time';
 
 /** A date-time member: anything that is not a parsable ISO 8601 text reads as the time of reading. */

@@ -1,11 +1,4 @@
-import {
-  asArray,
-  asObject,
-  type JsonObject,
-  readArray,
-  readNumber,
-  readText,
-} from '../../../../wire/json-readers';
+import { asArray, asObject, type JsonObject, readArray, readNumber, readText } from '@wire/json-readers';
 import { IsoDateTime } from '../iso-date-time';
 import { RouteInspection } from './route-inspection';
 

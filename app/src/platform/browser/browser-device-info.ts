@@ -1,4 +1,4 @@
-import { joinPath } from '../../../../wire/path-utils';
+import { joinPath } from '@wire/path-utils';
 import type { AndroidDeviceInfo, DeviceInfo, PackageInfo } from '../ports/device-info';
 import type { FileStore } from '../ports/file-store';
 

@@ -1,7 +1,7 @@
 import coastTileIndex from 'virtual:plenara-coast-tiles';
 import coastlineUrl from 'virtual:plenara-coastline';
-import type { Coastline } from '../../utils/coastline/coastline';
-import { errorText } from '../../utils/start-without-waiting';
+import type { Coastline } from '@app/utils/coastline/coastline';
+import { errorText } from '@app/utils/start-without-waiting';
 import type { CoastTileEntry, CoastTileSource, MapView, MapViewOptions, MapViews } from '../ports/map-view';
 
 // The page's maps: Google Maps when the build has a key and Google's script loads, else the
@@ -68,7 +68,7 @@ export class BrowserMapViews implements MapViews {
     const response = await fetch(this.url);
     if (!response.ok) throw new Error(`the coastline answered status ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const { Coastline } = await import('../../utils/coastline/coastline');
+    const { Coastline } = await import('@app/utils/coastline/coastline');
     return Coastline.decode(bytes);
   }
 }

@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../settings/build-settings';
+import type { BuildSettings } from '@app/settings/build-settings';
 import { systemClock } from '../ports/clock';
 import type { Platform } from '../ports/platform';
 import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';

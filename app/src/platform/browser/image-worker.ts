@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { declaredImageSize } from '../../utils/image-header';
+import { declaredImageSize } from '@app/utils/image-header';
 import { blurhashPixelsOf, preparePhoto } from '../shared/photo-preparation';
 import { browserImageCodec } from './browser-image-codec';
 import type { ImageWorkerReply, ImageWorkerRequest } from './image-worker-protocol';

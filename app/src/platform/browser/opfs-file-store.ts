@@ -1,4 +1,4 @@
-import { isSafePathSegment } from '../../../../wire/path-utils';
+import { isSafePathSegment } from '@wire/path-utils';
 import type { FileStat, FileStore } from '../ports/file-store';
 
 // The application's files in the origin-private file system, through its asynchronous API

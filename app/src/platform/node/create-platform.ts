@@ -1,4 +1,4 @@
-import type { BuildSettings } from '../../settings/build-settings';
+import type { BuildSettings } from '@app/settings/build-settings';
 import { type Clock, systemClock } from '../ports/clock';
 import { alwaysOnline, type Connectivity } from '../ports/connectivity';
 import type { Platform } from '../ports/platform';

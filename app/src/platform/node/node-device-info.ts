@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { joinPath } from '../../../../wire/path-utils';
+import { joinPath } from '@wire/path-utils';
 import type { AndroidDeviceInfo, DeviceInfo, PackageInfo } from '../ports/device-info';
 import type { FileStore } from '../ports/file-store';
 

@@ -1,4 +1,4 @@
-import type { Coastline } from '../../utils/coastline/coastline';
+import type { Coastline } from '@app/utils/coastline/coastline';
 import type {
   CameraPosition,
   CoastTileSource,

@@ -1,4 +1,4 @@
-import type { Coastline } from '../../utils/coastline/coastline';
+import type { Coastline } from '@app/utils/coastline/coastline';
 
 // A map of the world with one marker and a line, moved by the inspector or by the app, that
 // reports its camera as it moves and can hand over a picture of itself. Google Maps draws it

@@ -1,4 +1,4 @@
-import { startWithoutWaiting } from '../../utils/start-without-waiting';
+import { startWithoutWaiting } from '@app/utils/start-without-waiting';
 import type { AnalyticsClient } from '../ports/analytics-client';
 
 /** What the observer needs of a page of the page stack. */

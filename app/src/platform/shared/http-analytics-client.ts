@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../../wire/json-readers';
-import { errorText } from '../../utils/start-without-waiting';
+import { errorText } from '@app/utils/start-without-waiting';
+import { isJsonObject } from '@wire/json-readers';
 import type { AnalyticsClient, FeatureFlag } from '../ports/analytics-client';
 
 type Fetch = typeof fetch;

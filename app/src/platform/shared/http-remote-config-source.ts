@@ -1,5 +1,5 @@
-import { isJsonObject } from '../../../../wire/json-readers';
-import { joinPath } from '../../../../wire/path-utils';
+import { isJsonObject } from '@wire/json-readers';
+import { joinPath } from '@wire/path-utils';
 import type { FileStore } from '../ports/file-store';
 import type { RemoteConfigSource, RemoteConfigValue } from '../ports/remote-config-source';
 

@@ -1,6 +1,6 @@
-import type { AnalyticsClient } from '../../platform/ports/analytics-client';
-import type { WhenOffline } from '../../services/sync-service';
-import { startWithoutWaiting } from '../../utils/start-without-waiting';
+import type { AnalyticsClient } from '@app/platform/ports/analytics-client';
+import type { WhenOffline } from '@app/services/sync-service';
+import { startWithoutWaiting } from '@app/utils/start-without-waiting';
 
 /**
  * The page's registrations of the two background tasks ("com.corvane.plenara.syncPeriodic"

@@ -1,10 +1,10 @@
 import './home-screen.css';
+import { lazyScreen } from '@app/frame/lazy-screen';
+import { useServices, useWatched } from '@app/frame/services-context';
+import { BackgroundTasks } from '@app/services/background-tasks';
+import { MenuButton, MenuWidget } from '@app/widgets/menu-widget';
+import { OfflineMark } from '@app/widgets/offline-mark';
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { lazyScreen } from '../../frame/lazy-screen';
-import { useServices, useWatched } from '../../frame/services-context';
-import { BackgroundTasks } from '../../services/background-tasks';
-import { MenuButton, MenuWidget } from '../../widgets/menu-widget';
-import { OfflineMark } from '../../widgets/offline-mark';
 import { HomeLifecycle } from './home-lifecycle';
 import { TabInspections } from './tab-inspections';
 

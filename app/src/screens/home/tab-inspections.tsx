@@ -1,5 +1,5 @@
-import { useService } from '../../frame/services-context';
-import { SpinnerWidget } from '../../widgets/spinner-widget';
+import { useService } from '@app/frame/services-context';
+import { SpinnerWidget } from '@app/widgets/spinner-widget';
 import { DownloadProgressLine } from './widgets/download-progress-line';
 import { InspectionsListWidget } from './widgets/inspections-list-widget';
 import { PullToRefresh } from './widgets/pull-to-refresh';

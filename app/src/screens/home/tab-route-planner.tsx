@@ -1,11 +1,11 @@
 import './route-planner.css';
+import { useNavigator } from '@app/frame/navigator-view';
+import { RouteNames } from '@app/frame/routes';
+import { useServices, useWatched } from '@app/frame/services-context';
+import type { RouteInspection } from '@app/model/routes/route-inspection';
+import { errorText } from '@app/utils/start-without-waiting';
+import { useOverlays } from '@app/widgets/overlays';
 import { useState } from 'react';
-import { useNavigator } from '../../frame/navigator-view';
-import { RouteNames } from '../../frame/routes';
-import { useServices, useWatched } from '../../frame/services-context';
-import type { RouteInspection } from '../../model/routes/route-inspection';
-import { errorText } from '../../utils/start-without-waiting';
-import { useOverlays } from '../../widgets/overlays';
 import { type GoogleMapsOpening, googleMapsOpening } from './model/google-maps-opening';
 import { routeDays, routeForDay } from './model/route-days';
 import type { RouteLeg } from './model/route-legs';

@@ -1,7 +1,7 @@
-import type { ApiResponse } from '../../api/api-response';
-import type { UserModel } from '../../model/user-model';
-import type { AnalyticsClient } from '../../platform/ports/analytics-client';
-import { errorText, startWithoutWaiting } from '../../utils/start-without-waiting';
+import type { ApiResponse } from '@app/api/api-response';
+import type { UserModel } from '@app/model/user-model';
+import type { AnalyticsClient } from '@app/platform/ports/analytics-client';
+import { errorText, startWithoutWaiting } from '@app/utils/start-without-waiting';
 
 // What the login screen does, apart from drawing: the decision at start and one login attempt.
 // Kept free of React so that the order of its calls can be checked on its own.

@@ -1,5 +1,5 @@
+import { UI } from '@app/utils/ui';
 import { type FormEvent, type Ref, useRef, useState } from 'react';
-import { UI } from '../../utils/ui';
 import type { LoginOutcome } from './login-flow';
 import { credentialsMessage, LoginProblemDialog, notConnectedMessage } from './login-problem-dialog';
 

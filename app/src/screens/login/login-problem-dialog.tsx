@@ -1,5 +1,5 @@
-import { useBackDismiss } from '../../frame/navigator-view';
-import { UI } from '../../utils/ui';
+import { useBackDismiss } from '@app/frame/navigator-view';
+import { UI } from '@app/utils/ui';
 
 export const loginProblemTitle = 'Login Problem';
 export const notConnectedMessage = 'Please check your internet connection.';

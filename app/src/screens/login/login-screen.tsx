@@ -1,9 +1,9 @@
 import './login-screen.css';
+import { useNavigator } from '@app/frame/navigator-view';
+import { RouteNames } from '@app/frame/routes';
+import { useServices } from '@app/frame/services-context';
+import { SpinnerWidget } from '@app/widgets/spinner-widget';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../frame/navigator-view';
-import { RouteNames } from '../../frame/routes';
-import { useServices } from '../../frame/services-context';
-import { SpinnerWidget } from '../../widgets/spinner-widget';
 import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from './login-flow';
 import { LoginForm } from './login-form';
 

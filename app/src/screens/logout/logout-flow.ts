@@ -1,4 +1,4 @@
-import type { AnalyticsClient } from '../../platform/ports/analytics-client';
+import type { AnalyticsClient } from '@app/platform/ports/analytics-client';
 
 export interface LogoutFlowDeps {
   analytics: Pick<AnalyticsClient, 'capture' | 'reset'>;

@@ -1,8 +1,8 @@
+import { useNavigator } from '@app/frame/navigator-view';
+import { RouteNames } from '@app/frame/routes';
+import { useServices } from '@app/frame/services-context';
+import { errorText } from '@app/utils/start-without-waiting';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../frame/navigator-view';
-import { RouteNames } from '../../frame/routes';
-import { useServices } from '../../frame/services-context';
-import { errorText } from '../../utils/start-without-waiting';
 import { runLogout } from './logout-flow';
 
 /** Shown while logging out; it is opened with every page below removed. */

@@ -1,5 +1,5 @@
+import type { ChangeLogModel } from '@app/model/change-log-model';
 import { format } from 'date-fns';
-import type { ChangeLogModel } from '../../model/change-log-model';
 
 /** A journalled change in a few words, as the outbox lists it. */
 export function describeChange(change: ChangeLogModel): string {

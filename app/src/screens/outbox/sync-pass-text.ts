@@ -1,5 +1,5 @@
-import type { SyncPassOutcome } from '../../services/outbox-service';
-import { noConnectionText } from '../../services/upload-failure-text';
+import type { SyncPassOutcome } from '@app/services/outbox-service';
+import { noConnectionText } from '@app/services/upload-failure-text';
 import { counted } from './change-description';
 
 /** Why a pass stopped short, in the few words the outbox line has room for. */

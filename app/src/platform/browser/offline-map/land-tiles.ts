@@ -1,6 +1,6 @@
-import type { Coastline } from '../../../utils/coastline/coastline';
-import { maxMercatorLatitude, tileSize, worldSize } from '../../../utils/web-mercator';
-import type { DetailedLandTile } from '../../ports/map-view';
+import type { DetailedLandTile } from '@app/platform/ports/map-view';
+import type { Coastline } from '@app/utils/coastline/coastline';
+import { maxMercatorLatitude, tileSize, worldSize } from '@app/utils/web-mercator';
 import { type ClipBuffers, clipBuffers, clipRing } from './polygon-clip';
 
 // The bundled land drawn as map tiles of 256 CSS pixels at a whole zoom level, rendered on

@@ -1,5 +1,5 @@
-import { project, tileSize, worldSize } from '../../../utils/web-mercator';
-import type { CameraPosition, MapMarker, MapPolyline } from '../../ports/map-view';
+import type { CameraPosition, MapMarker, MapPolyline } from '@app/platform/ports/map-view';
+import { project, tileSize, worldSize } from '@app/utils/web-mercator';
 import { type LandTiles, waterColor } from './land-tiles';
 
 // Draws a map (water, land tiles, lines, markers) for a camera onto a 2D canvas of the given

@@ -1,5 +1,3 @@
-import type { Coastline } from '../../../utils/coastline/coastline';
-import { project, unproject, worldSize, wrapLongitude } from '../../../utils/web-mercator';
 import type {
   CameraPosition,
   DetailedLandTile,
@@ -8,7 +6,9 @@ import type {
   MapView,
   MapViewEvents,
   MapViewOptions,
-} from '../../ports/map-view';
+} from '@app/platform/ports/map-view';
+import type { Coastline } from '@app/utils/coastline/coastline';
+import { project, unproject, worldSize, wrapLongitude } from '@app/utils/web-mercator';
 import { LandTiles } from './land-tiles';
 import { type MapPicture, markerHeight, paintMap, paintSnapshot, screenPoint } from './map-painter';
 

@@ -1,4 +1,4 @@
-import type { RouteModel } from '../../../model/routes/route-model';
+import type { RouteModel } from '@app/model/routes/route-model';
 import { directionsLink, maxPointsPerLink, type RouteLeg, routeLegs } from './route-legs';
 import { routePoints } from './route-points';
 

@@ -1,4 +1,4 @@
-import type { RouteModel } from '../../../model/routes/route-model';
+import type { RouteModel } from '@app/model/routes/route-model';
 
 export const routeDayCount = 7;
 

@@ -1,4 +1,4 @@
-import type { RouteModel } from '../../../model/routes/route-model';
+import type { RouteModel } from '@app/model/routes/route-model';
 
 /** A position of a route as the directions link carries it, with the label the legs sheet shows. */
 export interface RoutePoint {

@@ -1,4 +1,4 @@
-import type { RouteInspection } from '../../../model/routes/route-inspection';
+import type { RouteInspection } from '@app/model/routes/route-inspection';
 
 export const stopStatusColors = {
   completed: '#00ACDC',

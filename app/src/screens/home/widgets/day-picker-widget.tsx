@@ -1,5 +1,5 @@
+import type { RouteModel } from '@app/model/routes/route-model';
 import { isSameDay } from 'date-fns';
-import type { RouteModel } from '../../../model/routes/route-model';
 import { routeForDay, weekdayAbbreviations } from '../model/route-days';
 
 export interface DayPickerWidgetProps {

@@ -1,5 +1,5 @@
-import { useService } from '../../../frame/services-context';
-import { useNotifier } from '../../../frame/use-notifier';
+import { useService } from '@app/frame/services-context';
+import { useNotifier } from '@app/frame/use-notifier';
 
 const count = (n: number) => n.toLocaleString('en-US');
 

@@ -1,4 +1,4 @@
-import type { InspectionStatus } from '../../../model/inspection-status';
+import type { InspectionStatus } from '@app/model/inspection-status';
 
 /**
  * What the home list reads of an inspection, and nothing more: the list can be given any record

@@ -1,4 +1,4 @@
-import { InspectionStatus } from '../../../model/inspection-status';
+import { InspectionStatus } from '@app/model/inspection-status';
 import type { InspectionListItem } from './inspection-list-item';
 
 // How a row of the inspections list marks an inspection: the status label, the gate icon and

@@ -1,9 +1,9 @@
+import { useNavigator } from '@app/frame/navigator-view';
+import { RouteNames } from '@app/frame/routes';
+import { useWatched } from '@app/frame/services-context';
+import type { InspectionSummaryModel } from '@app/model/inspection-summary-model';
+import { VirtualList } from '@app/widgets/virtual-list';
 import { useCallback } from 'react';
-import { useNavigator } from '../../../frame/navigator-view';
-import { RouteNames } from '../../../frame/routes';
-import { useWatched } from '../../../frame/services-context';
-import type { InspectionSummaryModel } from '../../../model/inspection-summary-model';
-import { VirtualList } from '../../../widgets/virtual-list';
 import { filterInspections } from './filter-inspections';
 import { InspectionListRow } from './inspection-list-row';
 import { SearchWidget } from './search-widget';

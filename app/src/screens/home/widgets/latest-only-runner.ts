@@ -1,4 +1,4 @@
-import { errorText } from '../../../utils/start-without-waiting';
+import { errorText } from '@app/utils/start-without-waiting';
 
 /**
  * Runs one request at a time; a request made while one runs waits, and a later one replaces

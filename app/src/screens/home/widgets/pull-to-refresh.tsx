@@ -1,5 +1,5 @@
+import { ScrollContainerContext } from '@app/widgets/scroll-container';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ScrollContainerContext } from '../../../widgets/scroll-container';
 
 /** How far the finger must pull (after damping) before letting go refreshes. */
 const triggerDistance = 64;

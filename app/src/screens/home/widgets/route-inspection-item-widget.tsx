@@ -1,5 +1,5 @@
+import type { RouteInspection } from '@app/model/routes/route-inspection';
 import type { CSSProperties } from 'react';
-import type { RouteInspection } from '../../../model/routes/route-inspection';
 import { stopStatusColor } from '../model/stop-status-color';
 import { stopTimeText } from '../model/stop-time';
 

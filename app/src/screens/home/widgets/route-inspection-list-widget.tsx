@@ -1,5 +1,5 @@
-import type { RouteInspection } from '../../../model/routes/route-inspection';
-import type { RouteModel } from '../../../model/routes/route-model';
+import type { RouteInspection } from '@app/model/routes/route-inspection';
+import type { RouteModel } from '@app/model/routes/route-model';
 import { RouteInspectionItemWidget } from './route-inspection-item-widget';
 
 export interface RouteInspectionListWidgetProps {

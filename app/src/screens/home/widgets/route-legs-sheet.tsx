@@ -1,4 +1,4 @@
-import { BottomSheetWidget } from '../../../widgets/bottom-sheet-widget';
+import { BottomSheetWidget } from '@app/widgets/bottom-sheet-widget';
 import type { RouteLeg } from '../model/route-legs';
 
 export interface RouteLegsSheetProps {

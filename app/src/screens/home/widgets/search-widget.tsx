@@ -1,6 +1,6 @@
+import { useService } from '@app/frame/services-context';
+import { CorvaneToggleButtons } from '@app/widgets/corvane-toggle-buttons';
 import { useState } from 'react';
-import { useService } from '../../../frame/services-context';
-import { CorvaneToggleButtons } from '../../../widgets/corvane-toggle-buttons';
 import { SearchIcon } from './home-icons';
 import { LatestOnlyRunner } from './latest-only-runner';
 import { ShowCompletedCheckBox } from './show-completed-check-box';

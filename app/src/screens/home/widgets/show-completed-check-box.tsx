@@ -1,5 +1,5 @@
+import { useWatched } from '@app/frame/services-context';
 import { useId } from 'react';
-import { useWatched } from '../../../frame/services-context';
 
 /** The stored show-completed preference as a small labelled switch; switching it stores it. */
 export function ShowCompletedCheckBox() {

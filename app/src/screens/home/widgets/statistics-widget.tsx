@@ -1,4 +1,4 @@
-import { useWatched } from '../../../frame/services-context';
+import { useWatched } from '@app/frame/services-context';
 import { AssignmentDoneIcon, AssignmentIcon, AssignmentLateIcon, SyncIcon } from './home-icons';
 import { StatisticWidget } from './statistic-widget';
 

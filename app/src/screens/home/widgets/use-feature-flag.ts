@@ -1,6 +1,6 @@
+import { useService } from '@app/frame/services-context';
+import type { FeatureFlag } from '@app/platform/ports/analytics-client';
 import { useEffect, useState } from 'react';
-import { useService } from '../../../frame/services-context';
-import type { FeatureFlag } from '../../../platform/ports/analytics-client';
 
 /**
  * A feature flag as the analytics service answers it, asked again after every drawing (the

@@ -1,5 +1,5 @@
+import { useLinkLauncher } from '@app/widgets/use-link-launcher';
 import { useCallback } from 'react';
-import { useLinkLauncher } from '../../../widgets/use-link-launcher';
 
 export const couldNotOpenMapsText = 'Could not open Google Maps';
 

@@ -1,4 +1,4 @@
-import { Icon } from '../../../../widgets/icons';
+import { Icon } from '@app/widgets/icons';
 
 // The glyphs of the map page, as inline SVG in the Material style.
 

@@ -1,7 +1,7 @@
-import { getAppointmentDateString } from '../../../../model/appointment-date-string';
-import type { AppointmentTimeModel } from '../../../../model/appointment-time-model';
-import { InspectionModel } from '../../../../model/inspection-model';
-import { Dates } from '../../../../utils/dates';
+import { getAppointmentDateString } from '@app/model/appointment-date-string';
+import type { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { Dates } from '@app/utils/dates';
 
 /** What the appointment dialog answers: the chosen date and time of day. */
 export class AppointmentResultModel {

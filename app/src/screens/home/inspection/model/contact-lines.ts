@@ -1,4 +1,4 @@
-import type { ContactDetailsModel } from '../../../../model/contact-details-model';
+import type { ContactDetailsModel } from '@app/model/contact-details-model';
 
 // The lines the address and contact panels show of a contact: each field only when it is set
 // and not empty, and joined lines without an empty part or a doubled separator.

@@ -1,6 +1,6 @@
+import { IsoDateTime } from '@app/model/iso-date-time';
+import { isJsonObject, type JsonObject, jsonTextForm } from '@wire/json-readers';
 import { format } from 'date-fns';
-import { isJsonObject, type JsonObject, jsonTextForm } from '../../../../../../wire/json-readers';
-import { IsoDateTime } from '../../../../model/iso-date-time';
 
 /** One history entry as its card shows it. */
 export interface HistoryCard {

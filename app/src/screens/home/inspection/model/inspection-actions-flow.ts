@@ -1,7 +1,7 @@
-import { InspectionQuestions, type QuestionsInspection } from '../../../../model/forms/inspection-questions';
-import type { IntSettings } from '../../../../model/inspection-model';
-import type { NoAccessReasonModel } from '../../../../model/no-access-reason-model';
-import { errorText } from '../../../../utils/start-without-waiting';
+import { InspectionQuestions, type QuestionsInspection } from '@app/model/forms/inspection-questions';
+import type { IntSettings } from '@app/model/inspection-model';
+import type { NoAccessReasonModel } from '@app/model/no-access-reason-model';
+import { errorText } from '@app/utils/start-without-waiting';
 
 // What the actions menu does, apart from drawing: the checks before an inspection may be
 // completed, and the steps of "Complete" and "No Access". Kept free of React so that the order

@@ -1,7 +1,7 @@
-import type { InspectionModel } from '../../../../model/inspection-model';
-import type { Geolocation, GeoPosition } from '../../../../platform/ports/geolocation';
-import { determinePosition } from '../../../../utils/position';
-import { errorText } from '../../../../utils/start-without-waiting';
+import type { InspectionModel } from '@app/model/inspection-model';
+import type { Geolocation, GeoPosition } from '@app/platform/ports/geolocation';
+import { determinePosition } from '@app/utils/position';
+import { errorText } from '@app/utils/start-without-waiting';
 
 // What the overview does when it opens, apart from drawing: load the full record by its
 // policy number and make it the open inspection, and, at the same time, report where the

@@ -1,4 +1,4 @@
-import { errorText } from '../../../../utils/start-without-waiting';
+import { errorText } from '@app/utils/start-without-waiting';
 import type { AppointmentResultModel } from './appointment-result-model';
 
 // The writes of the overview's panels, apart from drawing: a note, an appointment made and

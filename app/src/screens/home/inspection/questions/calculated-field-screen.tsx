@@ -1,8 +1,8 @@
-import { jsonTextForm } from '../../../../../../wire/json-readers';
-import { useWatched } from '../../../../frame/services-context';
-import type { FieldModel } from '../../../../model/forms/field-model';
-import { InspectionQuestions } from '../../../../model/forms/inspection-questions';
-import { UI } from '../../../../utils/ui';
+import { useWatched } from '@app/frame/services-context';
+import type { FieldModel } from '@app/model/forms/field-model';
+import { InspectionQuestions } from '@app/model/forms/inspection-questions';
+import { UI } from '@app/utils/ui';
+import { jsonTextForm } from '@wire/json-readers';
 import { FullPageOverlay } from './widgets/full-page-overlay';
 
 export interface CalculatedFieldScreenProps {

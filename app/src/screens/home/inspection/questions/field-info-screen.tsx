@@ -1,4 +1,4 @@
-import type { FieldModel } from '../../../../model/forms/field-model';
+import type { FieldModel } from '@app/model/forms/field-model';
 import { FullPageOverlay } from './widgets/full-page-overlay';
 
 /** The information text of a field, as text, scrollable. */

@@ -1,10 +1,10 @@
+import { useServices, useWatched } from '@app/frame/services-context';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import type { FormModel } from '@app/model/forms/form-model';
+import { InspectionQuestions } from '@app/model/forms/inspection-questions';
+import type { QuestionField } from '@app/model/forms/question-field';
+import type { SectionModel } from '@app/model/forms/section-model';
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { useServices, useWatched } from '../../../../frame/services-context';
-import type { AnswerWriter } from '../../../../model/forms/answer-writer';
-import type { FormModel } from '../../../../model/forms/form-model';
-import { InspectionQuestions } from '../../../../model/forms/inspection-questions';
-import type { QuestionField } from '../../../../model/forms/question-field';
-import type { SectionModel } from '../../../../model/forms/section-model';
 import { formAgentValue } from './model/agent-value';
 import { rowSignature } from './model/row-signature';
 import { shouldIncludeSection } from './model/section-choice';

@@ -1,10 +1,10 @@
+import { useWatched } from '@app/frame/services-context';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import { DialogWidget } from '@app/widgets/dialog-widget';
+import { InfoIcon } from '@app/widgets/icons';
+import { useOverlays } from '@app/widgets/overlays';
+import { WebviewWidget } from '@app/widgets/webview-widget';
 import { useMemo } from 'react';
-import { useWatched } from '../../../../frame/services-context';
-import type { AnswerWriter } from '../../../../model/forms/answer-writer';
-import { DialogWidget } from '../../../../widgets/dialog-widget';
-import { InfoIcon } from '../../../../widgets/icons';
-import { useOverlays } from '../../../../widgets/overlays';
-import { WebviewWidget } from '../../../../widgets/webview-widget';
 import { formatAnswerText, legacyAgentValue } from './model/agent-value';
 import { LegacyAnswerWriter } from './model/legacy-answer-writer';
 import type { LegacyFieldMapping } from './model/legacy-field-mapping';

@@ -1,9 +1,9 @@
 import './questions-screen.css';
+import { useServices } from '@app/frame/services-context';
+import type { FormModel } from '@app/model/forms/form-model';
+import { errorText } from '@app/utils/start-without-waiting';
+import { SpinnerWidget } from '@app/widgets/spinner-widget';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useServices } from '../../../../frame/services-context';
-import type { FormModel } from '../../../../model/forms/form-model';
-import { errorText } from '../../../../utils/start-without-waiting';
-import { SpinnerWidget } from '../../../../widgets/spinner-widget';
 import { InspectionTabPage } from '../inspection-tab-page';
 import { FormWidget } from './form-widget';
 import { LegacyFormWidget } from './legacy-form-widget';

@@ -1,4 +1,4 @@
-import { useWatched } from '../../../../frame/services-context';
+import { useWatched } from '@app/frame/services-context';
 import { rceResultLines } from './model/rce-result';
 
 /** Coverage A, the stored estimate and the difference; it follows every stored answer. */

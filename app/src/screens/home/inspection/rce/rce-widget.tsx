@@ -1,6 +1,6 @@
+import { useWatched } from '@app/frame/services-context';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
 import { useMemo } from 'react';
-import { useWatched } from '../../../../frame/services-context';
-import type { AnswerWriter } from '../../../../model/forms/answer-writer';
 import { TextAnswer } from '../questions/widgets/answer-controls';
 import { ChoiceSelect } from '../questions/widgets/choice-select';
 import { unhandledTypeText } from '../questions/widgets/question-control';

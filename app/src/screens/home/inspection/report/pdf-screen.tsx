@@ -1,10 +1,10 @@
+import { useBackDismiss } from '@app/frame/navigator-view';
+import { useServices } from '@app/frame/services-context';
+import { errorText, startWithoutWaiting } from '@app/utils/start-without-waiting';
+import { UI } from '@app/utils/ui';
+import { BackIcon, ShareIcon } from '@app/widgets/icons';
+import { PdfViewerWidget } from '@app/widgets/pdf-viewer-widget';
 import { useEffect, useRef, useState } from 'react';
-import { useBackDismiss } from '../../../../frame/navigator-view';
-import { useServices } from '../../../../frame/services-context';
-import { errorText, startWithoutWaiting } from '../../../../utils/start-without-waiting';
-import { UI } from '../../../../utils/ui';
-import { BackIcon, ShareIcon } from '../../../../widgets/icons';
-import { PdfViewerWidget } from '../../../../widgets/pdf-viewer-widget';
 import { InspectionAppBar } from '../widgets/inspection-app-bar';
 import { PdfIcon } from '../widgets/inspection-icons';
 import { reportFileName } from './report-download';

@@ -1,6 +1,6 @@
-import { safeFileName } from '../../../../../../wire/path-utils';
-import type { ApiResponse } from '../../../../api/api-response';
-import { errorText } from '../../../../utils/start-without-waiting';
+import type { ApiResponse } from '@app/api/api-response';
+import { errorText } from '@app/utils/start-without-waiting';
+import { safeFileName } from '@wire/path-utils';
 
 // The report screen's download, without React: what counts as a report, its title and the
 // name of the file it is shared as.

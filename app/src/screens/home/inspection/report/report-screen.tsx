@@ -1,7 +1,7 @@
 import '../inspection-screen.css';
 import './report-screen.css';
+import { useServices } from '@app/frame/services-context';
 import { useState } from 'react';
-import { useServices } from '../../../../frame/services-context';
 import { PDFScreen } from './pdf-screen';
 import { downloadReportAfterUpload, reportTitle } from './report-download';
 

@@ -1,8 +1,8 @@
-import { useNavigator } from '../../../../frame/navigator-view';
-import { RouteNames } from '../../../../frame/routes';
-import { useServices } from '../../../../frame/services-context';
-import { showConfirmDialog, showMessageDialog, useOverlays } from '../../../../widgets/overlays';
-import { PopupMenuButton, type PopupMenuItem } from '../../../../widgets/popup-menu-widget';
+import { useNavigator } from '@app/frame/navigator-view';
+import { RouteNames } from '@app/frame/routes';
+import { useServices } from '@app/frame/services-context';
+import { showConfirmDialog, showMessageDialog, useOverlays } from '@app/widgets/overlays';
+import { PopupMenuButton, type PopupMenuItem } from '@app/widgets/popup-menu-widget';
 import { completionBlock, runComplete, runNoAccess } from '../model/inspection-actions-flow';
 import { BlockIcon, PdfIcon, TickIcon } from './inspection-icons';
 import { showNoAccessDialog } from './no-access-alert-widget';

@@ -1,4 +1,4 @@
-import type { ContactDetailsModel } from '../../../../model/contact-details-model';
+import type { ContactDetailsModel } from '@app/model/contact-details-model';
 import { localityLine } from '../model/contact-lines';
 import { MapPinIcon } from './inspection-icons';
 

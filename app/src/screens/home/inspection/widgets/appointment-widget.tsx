@@ -1,12 +1,12 @@
+import { useServices } from '@app/frame/services-context';
+import type { AppointmentTimeModel } from '@app/model/appointment-time-model';
+import { InspectionModel } from '@app/model/inspection-model';
+import { UI } from '@app/utils/ui';
+import { DateTimePicker } from '@app/widgets/date-time-picker';
+import { DialogWidget } from '@app/widgets/dialog-widget';
+import { showConfirmDialog, useOverlays } from '@app/widgets/overlays';
+import { useOncePerTap } from '@app/widgets/use-once-per-tap';
 import { useState } from 'react';
-import { useServices } from '../../../../frame/services-context';
-import type { AppointmentTimeModel } from '../../../../model/appointment-time-model';
-import { InspectionModel } from '../../../../model/inspection-model';
-import { UI } from '../../../../utils/ui';
-import { DateTimePicker } from '../../../../widgets/date-time-picker';
-import { DialogWidget } from '../../../../widgets/dialog-widget';
-import { showConfirmDialog, useOverlays } from '../../../../widgets/overlays';
-import { useOncePerTap } from '../../../../widgets/use-once-per-tap';
 import {
   AppointmentResultModel,
   appointmentStripText,

@@ -1,8 +1,8 @@
-import type { ContactDetailsModel } from '../../../../model/contact-details-model';
-import { LaunchFailureMessages, mailtoUrl, telUrl } from '../../../../utils/launch-urls';
-import { DialogWidget } from '../../../../widgets/dialog-widget';
-import { useOverlays } from '../../../../widgets/overlays';
-import { useLinkLauncher } from '../../../../widgets/use-link-launcher';
+import type { ContactDetailsModel } from '@app/model/contact-details-model';
+import { LaunchFailureMessages, mailtoUrl, telUrl } from '@app/utils/launch-urls';
+import { DialogWidget } from '@app/widgets/dialog-widget';
+import { useOverlays } from '@app/widgets/overlays';
+import { useLinkLauncher } from '@app/widgets/use-link-launcher';
 import { contactDetailLines } from '../model/contact-lines';
 import { EmailIcon, PhoneIcon } from './inspection-icons';
 

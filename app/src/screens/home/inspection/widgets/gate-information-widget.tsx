@@ -1,6 +1,6 @@
-import type { InspectionSummaryModel } from '../../../../model/inspection-summary-model';
-import { GateIcon } from '../../widgets/home-icons';
-import { getGateColor } from '../../widgets/inspection-row-style';
+import type { InspectionSummaryModel } from '@app/model/inspection-summary-model';
+import { GateIcon } from '@app/screens/home/widgets/home-icons';
+import { getGateColor } from '@app/screens/home/widgets/inspection-row-style';
 
 /** The gate of a gated property: "Gated" or "Probably Gated", and the code when there is one. */
 export function GateInformationWidget({ inspection }: { inspection: InspectionSummaryModel }) {

@@ -1,11 +1,11 @@
+import { useServices } from '@app/frame/services-context';
+import { UI } from '@app/utils/ui';
+import { ElementScrollController } from '@app/widgets/element-scroll-controller';
+import { useOverlays } from '@app/widgets/overlays';
+import { scrollIntoViewAfterShortDelay } from '@app/widgets/ui-layout';
+import { useOncePerTap } from '@app/widgets/use-once-per-tap';
+import type { JsonObject } from '@wire/json-readers';
 import { memo, useMemo, useRef, useState } from 'react';
-import type { JsonObject } from '../../../../../../wire/json-readers';
-import { useServices } from '../../../../frame/services-context';
-import { UI } from '../../../../utils/ui';
-import { ElementScrollController } from '../../../../widgets/element-scroll-controller';
-import { useOverlays } from '../../../../widgets/overlays';
-import { scrollIntoViewAfterShortDelay } from '../../../../widgets/ui-layout';
-import { useOncePerTap } from '../../../../widgets/use-once-per-tap';
 import { type HistoryCard, historyCards } from '../model/history-cards';
 import { submitNote } from '../model/panel-writes';
 import { CommentIcon } from './inspection-icons';

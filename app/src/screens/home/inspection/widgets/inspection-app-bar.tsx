@@ -1,6 +1,6 @@
+import { useNavigator } from '@app/frame/navigator-view';
+import { BackIcon } from '@app/widgets/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../../frame/navigator-view';
-import { BackIcon } from '../../../../widgets/icons';
 
 export interface InspectionAppBarProps {
   title: string;

@@ -1,7 +1,7 @@
-import { useNavigator } from '../../../../frame/navigator-view';
-import { RouteNames } from '../../../../frame/routes';
-import { useServices } from '../../../../frame/services-context';
-import { BottomBarWidget } from '../../../../widgets/bottom-bar-widget';
+import { useNavigator } from '@app/frame/navigator-view';
+import { RouteNames } from '@app/frame/routes';
+import { useServices } from '@app/frame/services-context';
+import { BottomBarWidget } from '@app/widgets/bottom-bar-widget';
 
 export interface InspectionBottomBarProps {
   /** 0 overview, 1 questions, 2 photos, 3 RCE. */

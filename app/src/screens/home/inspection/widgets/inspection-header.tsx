@@ -1,7 +1,7 @@
+import { useServices } from '@app/frame/services-context';
+import type { InspectionModel } from '@app/model/inspection-model';
+import { PhotoViewWidget } from '@app/widgets/photo-view-widget';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../../../frame/services-context';
-import type { InspectionModel } from '../../../../model/inspection-model';
-import { PhotoViewWidget } from '../../../../widgets/photo-view-widget';
 import { streetViewUrl } from '../model/street-view-url';
 
 export interface InspectionHeaderProps {

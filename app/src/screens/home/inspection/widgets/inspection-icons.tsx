@@ -1,4 +1,4 @@
-import { Icon } from '../../../../widgets/icons';
+import { Icon } from '@app/widgets/icons';
 
 // The glyphs of the inspection pages, in the Material style, drawn in the colour they are given
 // (the surrounding text colour unless told otherwise).

@@ -1,14 +1,9 @@
+import type { NoAccessReasonModel } from '@app/model/no-access-reason-model';
+import { errorText } from '@app/utils/start-without-waiting';
+import { DialogWidget } from '@app/widgets/dialog-widget';
+import { type CloseDialog, type Overlays, showConfirmDialog, useOverlays } from '@app/widgets/overlays';
+import { useOncePerTap } from '@app/widgets/use-once-per-tap';
 import { useEffect, useRef, useState } from 'react';
-import type { NoAccessReasonModel } from '../../../../model/no-access-reason-model';
-import { errorText } from '../../../../utils/start-without-waiting';
-import { DialogWidget } from '../../../../widgets/dialog-widget';
-import {
-  type CloseDialog,
-  type Overlays,
-  showConfirmDialog,
-  useOverlays,
-} from '../../../../widgets/overlays';
-import { useOncePerTap } from '../../../../widgets/use-once-per-tap';
 import {
   ActionTexts,
   loadNoAccessReasons,

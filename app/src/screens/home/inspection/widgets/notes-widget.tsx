@@ -1,4 +1,4 @@
-import { UI } from '../../../../utils/ui';
+import { UI } from '@app/utils/ui';
 
 /** The office's notes on the inspection, read only; nothing at all when there are none. */
 export function NotesWidget({ notes }: { notes: string | undefined }) {

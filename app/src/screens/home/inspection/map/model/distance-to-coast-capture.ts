@@ -1,4 +1,4 @@
-import { errorText } from '../../../../../utils/start-without-waiting';
+import { errorText } from '@app/utils/start-without-waiting';
 
 export const processingMessage = 'Processing...';
 

@@ -1,5 +1,5 @@
-import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '../../../../../platform/ports/map-view';
-import { haversineMeters, metersToMiles } from '../../../../../utils/haversine';
+import type { CameraPosition, LatLng, MapMarker, MapPolyline } from '@app/platform/ports/map-view';
+import { haversineMeters, metersToMiles } from '@app/utils/haversine';
 import type { CoastNote } from './nearest-coast';
 
 export const propertyMarkerId = 'property';

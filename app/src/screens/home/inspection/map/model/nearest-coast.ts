@@ -1,6 +1,6 @@
-import type { CameraPosition, LatLng } from '../../../../../platform/ports/map-view';
-import type { CoastQuery, CoastSource } from '../../../../../utils/coastline/coast-query';
-import { errorText } from '../../../../../utils/start-without-waiting';
+import type { CameraPosition, LatLng } from '@app/platform/ports/map-view';
+import type { CoastQuery, CoastSource } from '@app/utils/coastline/coast-query';
+import { errorText } from '@app/utils/start-without-waiting';
 
 export const nearestCoastUnavailable = 'Nearest coast is not available: the coastline could not be loaded.';
 export const noCoastFound = 'No coast was found near this property.';

@@ -1,6 +1,6 @@
-import type { PhotoSectionConfigModel } from '../../../../../model/photos/photo-section-config-model';
-import type { ImagePicker, PickedImage } from '../../../../../platform/ports/image-picker';
-import { errorText } from '../../../../../utils/start-without-waiting';
+import type { PhotoSectionConfigModel } from '@app/model/photos/photo-section-config-model';
+import type { ImagePicker, PickedImage } from '@app/platform/ports/image-picker';
+import { errorText } from '@app/utils/start-without-waiting';
 import { acceptsPick } from './photos-screen-texts';
 
 /** What the add tile needs: the picker, the photo operations and the screen's dialogs. */

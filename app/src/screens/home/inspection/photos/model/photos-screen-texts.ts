@@ -1,6 +1,6 @@
-import type { PhotoSectionConfigModel } from '../../../../../model/photos/photo-section-config-model';
-import type { StorageEstimate } from '../../../../../platform/ports/storage-quota';
-import { UI } from '../../../../../utils/ui';
+import type { PhotoSectionConfigModel } from '@app/model/photos/photo-section-config-model';
+import type { StorageEstimate } from '@app/platform/ports/storage-quota';
+import { UI } from '@app/utils/ui';
 
 // What the photos screen says, worked out without React.
 

@@ -1,13 +1,13 @@
 import '../photos-screen.css';
+import { useNavigator } from '@app/frame/navigator-view';
+import { useServices, useWatched } from '@app/frame/services-context';
+import type { PhotoModel } from '@app/model/photos/photo-model';
+import { InspectionAppBar } from '@app/screens/home/inspection/widgets/inspection-app-bar';
+import { errorText, startWithoutWaiting } from '@app/utils/start-without-waiting';
+import { UI } from '@app/utils/ui';
+import { useOverlays } from '@app/widgets/overlays';
+import { PhotoViewWidget } from '@app/widgets/photo-view-widget';
 import { type PointerEvent, useRef, useState } from 'react';
-import { useNavigator } from '../../../../../frame/navigator-view';
-import { useServices, useWatched } from '../../../../../frame/services-context';
-import type { PhotoModel } from '../../../../../model/photos/photo-model';
-import { errorText, startWithoutWaiting } from '../../../../../utils/start-without-waiting';
-import { UI } from '../../../../../utils/ui';
-import { useOverlays } from '../../../../../widgets/overlays';
-import { PhotoViewWidget } from '../../../../../widgets/photo-view-widget';
-import { InspectionAppBar } from '../../widgets/inspection-app-bar';
 import { PhotosScreenTexts } from '../model/photos-screen-texts';
 import { ChevronLeftIcon, ChevronRightIcon } from '../widgets/photo-icons';
 

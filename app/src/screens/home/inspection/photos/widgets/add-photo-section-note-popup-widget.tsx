@@ -1,7 +1,7 @@
+import { UI } from '@app/utils/ui';
+import { DialogWidget } from '@app/widgets/dialog-widget';
+import type { CloseDialog } from '@app/widgets/overlays';
 import { useId, useState } from 'react';
-import { UI } from '../../../../../utils/ui';
-import { DialogWidget } from '../../../../../widgets/dialog-widget';
-import type { CloseDialog } from '../../../../../widgets/overlays';
 import { PhotosScreenTexts } from '../model/photos-screen-texts';
 
 /**

@@ -1,5 +1,5 @@
+import { decodeBlurHash } from '@wire/blurhash/decode-blurhash';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { decodeBlurHash } from '../../../../../../../wire/blurhash/decode-blurhash';
 
 const side = 32;
 

@@ -1,4 +1,4 @@
-import { Icon } from '../../../../../widgets/icons';
+import { Icon } from '@app/widgets/icons';
 
 // The glyphs of the photos screen and the viewer, Material style.
 

@@ -1,7 +1,7 @@
-import type { PhotoModel } from '../../../../../model/photos/photo-model';
-import type { PhotoSectionModel } from '../../../../../model/photos/photo-section-model';
-import { CameraIcon } from '../../../../../widgets/icons';
-import { MapPinIcon } from '../../widgets/inspection-icons';
+import type { PhotoModel } from '@app/model/photos/photo-model';
+import type { PhotoSectionModel } from '@app/model/photos/photo-section-model';
+import { MapPinIcon } from '@app/screens/home/inspection/widgets/inspection-icons';
+import { CameraIcon } from '@app/widgets/icons';
 import { PhotosScreenTexts, sectionTitle } from '../model/photos-screen-texts';
 import { PhotoTile } from './photo-tile';
 import { usePress } from './use-press';

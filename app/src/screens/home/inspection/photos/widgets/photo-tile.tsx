@@ -1,7 +1,7 @@
+import { useServices } from '@app/frame/services-context';
+import type { PhotoModel } from '@app/model/photos/photo-model';
+import { errorText } from '@app/utils/start-without-waiting';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useServices } from '../../../../../frame/services-context';
-import type { PhotoModel } from '../../../../../model/photos/photo-model';
-import { errorText } from '../../../../../utils/start-without-waiting';
 import { BlurhashPlaceholder, TileProgress } from './blurhash-placeholder';
 import { BrokenImageIcon, EditIcon, FlagIcon } from './photo-icons';
 import { useNearViewport } from './tile-visibility';

@@ -1,4 +1,4 @@
-import { ShareIcon } from '../../../../../widgets/icons';
+import { ShareIcon } from '@app/widgets/icons';
 import { CloseIcon, DeleteIcon, FlagIcon } from './photo-icons';
 
 export interface SelectionAppBarProps {

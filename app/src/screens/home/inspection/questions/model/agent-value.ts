@@ -1,7 +1,7 @@
+import type { FieldModel } from '@app/model/forms/field-model';
+import { Dates } from '@app/utils/dates';
+import { type JsonObject, jsonTextForm } from '@wire/json-readers';
 import { format } from 'date-fns';
-import { type JsonObject, jsonTextForm } from '../../../../../../../wire/json-readers';
-import type { FieldModel } from '../../../../../model/forms/field-model';
-import { Dates } from '../../../../../utils/dates';
 import type { LegacyFieldMapping } from './legacy-field-mapping';
 
 // The value the agent supplied for a question, from the inspection's server fields, as the

@@ -3,7 +3,7 @@ import {
   answerAsDate,
   dateAnswerText,
   type WrittenAnswer,
-} from '../../../../../model/forms/answer-writer';
+} from '@app/model/forms/answer-writer';
 import type { LegacyFieldMapping } from './legacy-field-mapping';
 
 /**

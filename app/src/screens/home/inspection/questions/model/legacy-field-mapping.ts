@@ -1,10 +1,4 @@
-import {
-  asObject,
-  type JsonObject,
-  readIntList,
-  readText,
-  readTextList,
-} from '../../../../../../../wire/json-readers';
+import { asObject, type JsonObject, readIntList, readText, readTextList } from '@wire/json-readers';
 
 /**
  * One question of the legacy form, a record of "fieldmappings-veldra.json". Its answer, flag

@@ -1,11 +1,6 @@
-import {
-  type AnswerWriter,
-  confirmSuffix,
-  explainSuffix,
-  flagSuffix,
-} from '../../../../../model/forms/answer-writer';
-import { InspectionQuestions } from '../../../../../model/forms/inspection-questions';
-import type { QuestionField } from '../../../../../model/forms/question-field';
+import { type AnswerWriter, confirmSuffix, explainSuffix, flagSuffix } from '@app/model/forms/answer-writer';
+import { InspectionQuestions } from '@app/model/forms/inspection-questions';
+import type { QuestionField } from '@app/model/forms/question-field';
 
 /**
  * Every stored answer that a question row shows, as one text: the answer, its flag, its

@@ -1,5 +1,5 @@
-import type { SectionModel } from '../../../../../model/forms/section-model';
-import type { IntSettings } from '../../../../../model/inspection-model';
+import type { SectionModel } from '@app/model/forms/section-model';
+import type { IntSettings } from '@app/model/inspection-model';
 
 /** What the choice of sections needs of an inspection. */
 export interface SectionChoiceInspection {

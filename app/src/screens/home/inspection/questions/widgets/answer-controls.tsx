@@ -1,5 +1,5 @@
-import { DateTimePicker } from '../../../../../widgets/date-time-picker';
-import { DelayedTextField } from '../../../../../widgets/delayed-text-field';
+import { DateTimePicker } from '@app/widgets/date-time-picker';
+import { DelayedTextField } from '@app/widgets/delayed-text-field';
 import { ChoiceSelect } from './choice-select';
 
 // The controls the questions form and the legacy form share, each showing the stored answer.

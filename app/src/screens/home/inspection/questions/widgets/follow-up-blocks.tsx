@@ -1,6 +1,6 @@
-import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
-import type { FieldModel } from '../../../../../model/forms/field-model';
-import type { QuestionModel } from '../../../../../model/forms/question-model';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import type { FieldModel } from '@app/model/forms/field-model';
+import type { QuestionModel } from '@app/model/forms/question-model';
 import { QuestionControl } from './question-control';
 import { ChildMarker, MandatoryMark } from './question-label';
 

@@ -1,6 +1,6 @@
+import { useBackDismiss } from '@app/frame/navigator-view';
+import { BackIcon } from '@app/widgets/icons';
 import type { ReactNode } from 'react';
-import { useBackDismiss } from '../../../../../frame/navigator-view';
-import { BackIcon } from '../../../../../widgets/icons';
 
 export interface FullPageOverlayProps {
   title: string;

@@ -1,5 +1,5 @@
-import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
-import type { QuestionModel } from '../../../../../model/forms/question-model';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import type { QuestionModel } from '@app/model/forms/question-model';
 import { StoredTextInput } from './stored-text-input';
 import { useAnswerWrite } from './use-answer-write';
 

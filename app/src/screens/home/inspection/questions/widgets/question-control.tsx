@@ -1,7 +1,7 @@
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import type { FieldModel } from '@app/model/forms/field-model';
+import type { QuestionModel } from '@app/model/forms/question-model';
 import { useId } from 'react';
-import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
-import type { FieldModel } from '../../../../../model/forms/field-model';
-import type { QuestionModel } from '../../../../../model/forms/question-model';
 import { DateAnswer, SelectAnswer, TextAnswer } from './answer-controls';
 import { MultiselectBlock } from './multiselect-block';
 import { useAnswerWrite } from './use-answer-write';

@@ -1,4 +1,4 @@
-import { Icon } from '../../../../../widgets/icons';
+import { Icon } from '@app/widgets/icons';
 
 // Glyphs of the question rows and panels, inline SVG in the colour of the text around them.
 

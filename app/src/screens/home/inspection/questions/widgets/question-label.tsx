@@ -1,6 +1,6 @@
+import type { FieldModel } from '@app/model/forms/field-model';
+import { UI } from '@app/utils/ui';
 import type { ReactNode } from 'react';
-import type { FieldModel } from '../../../../../model/forms/field-model';
-import { UI } from '../../../../../utils/ui';
 
 /** The accent block before a child row and the follow-up blocks: this depends on the question above. */
 export function ChildMarker() {

@@ -1,9 +1,9 @@
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import { InspectionQuestions } from '@app/model/forms/inspection-questions';
+import type { QuestionField } from '@app/model/forms/question-field';
+import { InfoIcon } from '@app/widgets/icons';
+import { useOverlays } from '@app/widgets/overlays';
 import { memo } from 'react';
-import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
-import { InspectionQuestions } from '../../../../../model/forms/inspection-questions';
-import type { QuestionField } from '../../../../../model/forms/question-field';
-import { InfoIcon } from '../../../../../widgets/icons';
-import { useOverlays } from '../../../../../widgets/overlays';
 import { CalculatedFieldScreen } from '../calculated-field-screen';
 import { FieldInfoScreen } from '../field-info-screen';
 import { formatAnswerText } from '../model/agent-value';

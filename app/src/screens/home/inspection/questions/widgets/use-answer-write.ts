@@ -1,6 +1,6 @@
+import { errorText } from '@app/utils/start-without-waiting';
+import { useOverlays } from '@app/widgets/overlays';
 import { useCallback } from 'react';
-import { errorText } from '../../../../../utils/start-without-waiting';
-import { useOverlays } from '../../../../../widgets/overlays';
 
 /** What the snack bar says when an answer could not be stored; the answer shown stays the stored one. */
 export const answerNotSavedMessage = 'The answer could not be saved';

@@ -1,6 +1,6 @@
+import { useServices } from '@app/frame/services-context';
+import { AnswerWriter } from '@app/model/forms/answer-writer';
 import { useMemo } from 'react';
-import { useServices } from '../../../../../frame/services-context';
-import { AnswerWriter } from '../../../../../model/forms/answer-writer';
 
 /** The answer writer of a page on the open inspection, writing through the inspections state. */
 export function useAnswerWriter(): AnswerWriter {

@@ -1,8 +1,8 @@
-import type { JsonObject } from '../../../../../../../wire/json-readers';
-import type { ApiResponse } from '../../../../../api/api-response';
-import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
-import type { WhenOffline } from '../../../../../services/sync-service';
-import { errorText } from '../../../../../utils/start-without-waiting';
+import type { ApiResponse } from '@app/api/api-response';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
+import type { WhenOffline } from '@app/services/sync-service';
+import { errorText } from '@app/utils/start-without-waiting';
+import type { JsonObject } from '@wire/json-readers';
 import { rceCornersKey } from './rce-inputs';
 import {
   type RceResultAnswers,

@@ -8,7 +8,7 @@ import {
   readTextList,
   requireArray,
   requireText,
-} from '../../../../../../../wire/json-readers';
+} from '@wire/json-readers';
 
 /** How an RCE question is answered. */
 export type RceQuestionKind = 'choice' | 'quality' | 'number' | 'unknown';

@@ -1,4 +1,4 @@
-import type { AnswerWriter } from '../../../../../model/forms/answer-writer';
+import type { AnswerWriter } from '@app/model/forms/answer-writer';
 import type { RceConfigModel, RceQuestionModel } from './rce-config-model';
 
 /** Written before every RCE input, so the server knows the inspection has RCE inputs. */

@@ -1,7 +1,7 @@
+import { receivedTextOf } from '@app/api/received-json-text';
+import { decimalText } from '@app/utils/decimal-text';
+import { isJsonObject } from '@wire/json-readers';
 import { isLosslessNumber, stringify } from 'lossless-json';
-import { isJsonObject } from '../../../../../../../wire/json-readers';
-import { receivedTextOf } from '../../../../../api/received-json-text';
-import { decimalText } from '../../../../../utils/decimal-text';
 
 /** Where the calculation stores its result; fixed keys in both key modes. */
 export const replacementCostKey = 'Replacement Cost';

@@ -1,6 +1,6 @@
-import type { InspectionModel } from '../../../../../model/inspection-model';
-import { rce, rceDiffPercent, rceGrandTotal } from '../../../../../model/rce/inspection-rce';
-import { formatCurrency } from '../../../../../utils/currency';
+import type { InspectionModel } from '@app/model/inspection-model';
+import { rce, rceDiffPercent, rceGrandTotal } from '@app/model/rce/inspection-rce';
+import { formatCurrency } from '@app/utils/currency';
 
 /** A difference of this many percent or more, either way, is shown in red. */
 const redFromPercent = 15;
