@@ -1,9 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { coastTileName } from '@app/utils/coastline/coast-tile-key.ts';
-import { Coastline } from '@app/utils/coastline/coastline.ts';
-import { isOnLand } from '@app/utils/coastline/land-test.ts';
+import { coastTileName } from '../../app/src/utils/coastline/coast-tile-key.ts';
+import { Coastline } from '../../app/src/utils/coastline/coastline.ts';
+import { isOnLand } from '../../app/src/utils/coastline/land-test.ts';
 import { closeTileRings, type GridLine } from './close-tile-rings.ts';
 import { encodeCoastline } from './encode-coastline.ts';
 import { onLand, shoreSegments } from './gshhg-shoreline.ts';

@@ -3,7 +3,7 @@ import {
   type CoastlineHeader,
   exteriorRingFlag,
   writeHeader,
-} from '@app/utils/coastline/coastline-format.ts';
+} from '../../app/src/utils/coastline/coastline-format.ts';
 
 // Writes rings on an integer grid in the app's coastline format (coastline-format.ts), with
 // the grid index of the segments that are coast. Which edges of a ring are coast is the

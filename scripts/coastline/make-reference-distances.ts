@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { haversineMeters } from '@app/utils/haversine.ts';
+import { haversineMeters } from '../../app/src/utils/haversine.ts';
 import {
   demoInspectorProperties,
   inspectorHome,
