@@ -4,8 +4,8 @@ import { offlineExplanation } from '../app/src/widgets/offline-mark';
 import { listedPolicies, waitForRows } from './screens/app-page';
 import { addNote, closeOutbox, openOutbox } from './screens/outbox-page';
 import { type StoppableDemoService, startStoppableDemoService } from './screens/stoppable-demo-service';
-import { launchChromium, newPhoneContext } from './support/chromium';
-import { logInToList } from './support/logged-in';
+import { launchChromium } from './support/chromium';
+import { loggedIn } from './support/logged-in';
 
 // What the app says when there is nothing to show or nothing it can do: a search without a
 // match, a device without a network, an upload pass that sent nothing, and the Escape key.
@@ -16,7 +16,7 @@ describe('screens that say what is going on', () => {
   let context: BrowserContext;
   let page: Page;
   let policies: string[];
-  const errors: string[] = [];
+  let errors: string[] = [];
 
   const outboxLine = () => page.locator('.outbox-screen').getByRole('status');
   const offlineMark = () => page.getByRole('button', { name: 'Offline', exact: true });
@@ -24,10 +24,7 @@ describe('screens that say what is going on', () => {
   beforeAll(async () => {
     service = await startStoppableDemoService();
     browser = await launchChromium();
-    context = await newPhoneContext(browser);
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
-    await logInToList(page, service.origin);
+    ({ context, page, errors } = await loggedIn(browser, service.origin));
     policies = await listedPolicies(page);
   });
 

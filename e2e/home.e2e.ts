@@ -327,7 +327,7 @@ describe('the home screen', () => {
     expect((await counters(page)).Assigned).toBe(before.length);
   });
 
-  test('a note written offline waits in the journal and is uploaded once, when the app returns with the service back', async () => {
+  test('a note written offline waits in the journal and is uploaded once when the service is back, by the retry or the return', async () => {
     const [policy] = await listedPolicies(page);
     const note = 'Roof access by the rear ladder only';
     await openInspection(page, policy);
@@ -350,8 +350,8 @@ describe('the home screen', () => {
         .filter((change) => change.policy === policy && change.updateType === 'addnote')
         .map((change) => change.change.note);
     };
-    expect(await notesFor()).toEqual([]);
-
+    // With the service back, the retry of the failed pass may send it before the app returns;
+    // either way it arrives once.
     await leaveAndReturn(page);
     await expect.poll(notesFor, { timeout: 30_000 }).toEqual([note]);
     const stored = await service.control<{ wire: { History: { Description: string }[] } }>(

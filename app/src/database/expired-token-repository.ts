@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { Db } from './db';
+import type { DbAccess } from './db-access';
 
 const table = 'ExpiredToken';
 
@@ -18,7 +18,7 @@ export class ExpiredTokenRepository {
   static readonly tableName = table;
   static readonly createSQL = `CREATE TABLE ${table} (digest TEXT PRIMARY KEY, at NUMERIC)`;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: DbAccess) {}
 
   async add(token: string, at: number, tx?: SqlExecutor): Promise<void> {
     await (await this.db.executor(tx)).insert(table, { digest: digest(token), at }, 'replace');

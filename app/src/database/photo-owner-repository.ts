@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../platform/ports/sql-database';
-import type { Db } from './db';
+import type { DbAccess } from './db-access';
 import type { WorkOwner } from './work-owner';
 
 const table = 'PhotoOwner';
@@ -15,7 +15,7 @@ export class PhotoOwnerRepository {
   static readonly createSQL =
     `CREATE TABLE ${table} (fileName TEXT PRIMARY KEY, userId NUMERIC, companyId NUMERIC)`;
 
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: DbAccess) {}
 
   async record(fileName: string, owner: WorkOwner, tx?: SqlExecutor): Promise<void> {
     const row = { fileName, userId: owner.userId, companyId: owner.companyId ?? null };
