@@ -1,7 +1,9 @@
 import { asObject, isJsonObject, readInt, readText, requireNumber, requireText } from '@wire/json-readers';
-import { maxChangeDepth } from './change-limits';
 import { type JsonArrayElements, splitJsonArrayInSlices } from './json-array-slices';
 import { nestsDeeperThan } from './json-depth';
+
+/** A change is one flat object; anything nested this deep is no change the app makes. */
+export const maxChangeDepth = 16;
 
 /** One change of an uploaded batch, as the app journals and sends it. */
 export interface UploadedChange {

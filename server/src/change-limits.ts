@@ -1,11 +1,10 @@
-import type { UploadedChange } from './change-batch';
+import { maxChangeDepth, type UploadedChange } from './change-batch';
 import { nestsDeeperThan } from './json-depth';
 
 // What one change may hold. Every answer and note rides along with each download of its
 // inspection for good, so one oversized text would slow every device that holds it.
 
-/** A change is one flat object; anything nested this deep is no change the app makes. */
-export const maxChangeDepth = 16;
+export { maxChangeDepth } from './change-batch';
 
 /**
  * The largest note or answer, in UTF-8 bytes: a comment of 100,000 characters in any script
