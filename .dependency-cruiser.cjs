@@ -5,7 +5,7 @@
 
 const app = 'app/src';
 /** What the browser and the Node adapters may import, besides themselves. */
-const adapterMay = ['ports', 'shared', 'settings', 'utils', 'model', 'wire'];
+const adapterMay = ['ports', 'common', 'settings', 'utils', 'model', 'wire'];
 const core = ['utils', 'model', 'database', 'api', 'settings', 'services', 'providers', 'registry'];
 
 /** Every room: its path, what it may import besides itself, and why. */
@@ -58,7 +58,7 @@ const rooms = [
   {
     name: 'services',
     path: `^${app}/services/`,
-    may: ['settings', 'database', 'api', 'model', 'utils', 'wire', 'ports', 'shared'],
+    may: ['settings', 'database', 'api', 'model', 'utils', 'wire', 'ports', 'common'],
     why: 'services/ stand below the state objects: they cannot import providers/, the frame or screens.',
   },
   {
@@ -70,14 +70,14 @@ const rooms = [
   {
     name: 'registry',
     path: `^${app}/registry/`,
-    may: [...core, 'wire', 'ports', 'shared'],
+    may: [...core, 'wire', 'ports', 'common'],
     why: 'registry/ assembles the core: it cannot import adapters, the frame, widgets or screens.',
   },
   {
-    name: 'shared',
-    path: `^${app}/platform/shared/`,
+    name: 'common',
+    path: `^${app}/platform/common/`,
     may: ['ports', 'utils', 'model', 'wire'],
-    why: 'platform/shared/ implements contracts for both contexts: it cannot import an adapter or a layer above utils/.',
+    why: 'platform/common/ implements contracts for both contexts: it cannot import an adapter or a layer above utils/.',
   },
   {
     name: 'browser',
@@ -129,7 +129,7 @@ const rooms = [
   {
     name: 'main',
     path: `^${app}/main/`,
-    may: [...core, 'frame', 'screens', 'widgets', 'wire', 'ports', 'shared', 'browser', 'styles'],
+    may: [...core, 'frame', 'screens', 'widgets', 'wire', 'ports', 'common', 'browser', 'styles'],
     why: 'main/ is the composition root of the page.',
   },
   {
@@ -143,7 +143,7 @@ const rooms = [
 const extraPaths = { styles: `^${app}/styles/` };
 const pathOf = (name) => extraPaths[name] ?? rooms.find((room) => room.name === name).path;
 const checked = `^(${app}/|wire/|server/)`;
-const frameworkFree = [...core, 'wire', 'ports', 'shared'].map(pathOf);
+const frameworkFree = [...core, 'wire', 'ports', 'common'].map(pathOf);
 
 const forbidden = [];
 for (const room of rooms) {

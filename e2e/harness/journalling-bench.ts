@@ -7,7 +7,7 @@ import { UserModel } from '@app/model/user-model';
 import { loadBrowserEngine } from '@app/platform/browser/browser-wa-sqlite-engine';
 import { createPlatform } from '@app/platform/browser/create-platform';
 import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
-import type { WaSqliteEngine } from '@app/platform/shared/wa-sqlite-connection';
+import type { WaSqliteEngine } from '@app/platform/common/wa-sqlite-connection';
 import { DownloadProgress } from '@app/providers/download-progress';
 import { storeDownloadedInspections } from '@app/providers/inspections-download';
 import { Services } from '@app/registry/services';

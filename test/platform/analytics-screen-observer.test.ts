@@ -2,7 +2,7 @@ import { Navigator } from '@app/frame/navigator';
 import type { RouteArguments } from '@app/frame/routes';
 import { ContactDetailsModel } from '@app/model/contact-details-model';
 import { InspectionModel } from '@app/model/inspection-model';
-import { AnalyticsScreenObserver } from '@app/platform/shared/analytics-screen-observer';
+import { AnalyticsScreenObserver } from '@app/platform/common/analytics-screen-observer';
 import { describe, expect, it } from 'vitest';
 
 describe('AnalyticsScreenObserver on the page stack', () => {

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpAnalyticsClient } from '@app/platform/shared/http-analytics-client';
+import { HttpAnalyticsClient } from '@app/platform/common/http-analytics-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoInspector, secondInspector } from '../../server/src/seed/demo-users';
 import { unreachableOrigin } from '../providers/app-state-fixture';

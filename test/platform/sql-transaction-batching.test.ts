@@ -1,5 +1,5 @@
+import { wrapConnection } from '@app/platform/common/sql-database-base';
 import type { SqlConnection, SqlStatement } from '@app/platform/ports/sql-database';
-import { wrapConnection } from '@app/platform/shared/sql-database-base';
 import { describe, expect, test } from 'vitest';
 import { loadMemoryEngine } from './wa-sqlite-memory-engine';
 

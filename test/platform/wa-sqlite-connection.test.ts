@@ -1,4 +1,4 @@
-import { waSqliteDatabaseFactory } from '@app/platform/shared/wa-sqlite-connection';
+import { waSqliteDatabaseFactory } from '@app/platform/common/wa-sqlite-connection';
 import { describe, expect, test } from 'vitest';
 import { loadMemoryEngine } from './wa-sqlite-memory-engine';
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { WaSqliteEngine, type WaSqliteModule } from '@app/platform/shared/wa-sqlite-connection';
+import { WaSqliteEngine, type WaSqliteModule } from '@app/platform/common/wa-sqlite-connection';
 import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import { MemoryAsyncVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryAsyncVFS.js';
 

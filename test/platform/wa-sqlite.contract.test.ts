@@ -1,5 +1,5 @@
+import { waSqliteDatabaseFactory } from '@app/platform/common/wa-sqlite-connection';
 import { NodeFileStore } from '@app/platform/node/node-file-store';
-import { waSqliteDatabaseFactory } from '@app/platform/shared/wa-sqlite-connection';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { defineRepositoriesContract } from '../contract/repositories-contract';
 import { defineSqlDatabaseContract } from '../contract/sql-database-contract';

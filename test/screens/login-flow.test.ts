@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import type { UserModel } from '@app/model/user-model';
-import { HttpAnalyticsClient } from '@app/platform/shared/http-analytics-client';
+import { HttpAnalyticsClient } from '@app/platform/common/http-analytics-client';
 import type { Services } from '@app/registry/services';
 import { type LoginFlowDeps, resumeStoredLogin, submitLogin } from '@app/screens/login/login-flow';
 import { describe, expect, it, vi } from 'vitest';

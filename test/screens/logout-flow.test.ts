@@ -1,4 +1,4 @@
-import { HttpAnalyticsClient } from '@app/platform/shared/http-analytics-client';
+import { HttpAnalyticsClient } from '@app/platform/common/http-analytics-client';
 import { runLogout } from '@app/screens/logout/logout-flow';
 import { describe, expect, it } from 'vitest';
 import { demoInspector } from '../../server/src/seed/demo-users';

@@ -1,10 +1,10 @@
 import { ChangeLogRepository } from '@app/database/change-log-repository';
 import { Db } from '@app/database/db';
 import { ChangeLogModel } from '@app/model/change-log-model';
+import { waSqliteDatabaseFactory } from '@app/platform/common/wa-sqlite-connection';
 import { NodeFileStore } from '@app/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '@app/platform/node/node-sql-database';
 import type { SqlDatabaseFactory } from '@app/platform/ports/sql-database';
-import { waSqliteDatabaseFactory } from '@app/platform/shared/wa-sqlite-connection';
 import { describe, expect, it } from 'vitest';
 import { loadMemoryEngine } from '../platform/wa-sqlite-memory-engine';
 import { createTempFolder } from '../support/temp-folder';

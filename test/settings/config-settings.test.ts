@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { HttpRemoteConfigSource } from '@app/platform/common/http-remote-config-source';
 import { NodeFileStore } from '@app/platform/node/node-file-store';
-import { HttpRemoteConfigSource } from '@app/platform/shared/http-remote-config-source';
 import { defaultRemoteConfigPath } from '@app/settings/build-settings';
 import { ConfigSettings } from '@app/settings/config-settings';
 import {

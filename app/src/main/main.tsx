@@ -6,7 +6,7 @@ import { AppRoot } from '../frame/app-root';
 import { RouteNames } from '../frame/routes';
 import { browserStoragePersistence } from '../platform/browser/browser-storage-persistence';
 import { createPlatform } from '../platform/browser/create-platform';
-import { AnalyticsScreenObserver } from '../platform/shared/analytics-screen-observer';
+import { AnalyticsScreenObserver } from '../platform/common/analytics-screen-observer';
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
 import { createAppRoutes, createScreenPreloader } from './app-routes';

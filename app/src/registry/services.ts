@@ -1,7 +1,7 @@
 import { AppApiService } from '../api/app-api-service';
 import { InspectionRepository } from '../database/inspection-repository';
+import { HttpAnalyticsClient } from '../platform/common/http-analytics-client';
 import type { AnalyticsClient } from '../platform/ports/analytics-client';
-import { HttpAnalyticsClient } from '../platform/shared/http-analytics-client';
 import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
 import { RefreshProvider } from '../providers/refresh-provider';

@@ -1,10 +1,10 @@
 import { basename, joinPath, requireSafePathSegment } from '@wire/path-utils';
 import { AppDataModel } from '../model/app-data-model';
 import { ConfigFile, configFileNames } from '../model/config-file';
+import { thumbnailSize } from '../platform/common/photo-preparation';
 import type { FileStat, FileStore } from '../platform/ports/file-store';
 import type { ImageCache } from '../platform/ports/image-cache';
 import type { DecodedImage, ImageCodec } from '../platform/ports/image-codec';
-import { thumbnailSize } from '../platform/shared/photo-preparation';
 import { randomString } from '../utils/random-string';
 import { type PhotoLinkSettings, photoLinkBuilder } from '../utils/signed-links';
 import { startWithoutWaiting } from '../utils/start-without-waiting';

@@ -1,5 +1,5 @@
+import { requireQuality, requireSize } from '../common/image-codec-checks';
 import type { DecodedImage, ImageCodec } from '../ports/image-codec';
-import { requireQuality, requireSize } from '../shared/image-codec-checks';
 
 // The image codec in the browser (page, workers and service worker alike): createImageBitmap
 // decodes with the EXIF orientation applied, an OffscreenCanvas with image smoothing switched

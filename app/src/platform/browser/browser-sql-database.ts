@@ -1,3 +1,4 @@
+import { openVersioned } from '../common/sql-database-base';
 import type {
   SqlBatchOutcome,
   SqlConnection,
@@ -6,7 +7,6 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../ports/sql-database';
-import { openVersioned } from '../shared/sql-database-base';
 import { fromWorkerError, SqlWorkerClient } from './sql-worker-client';
 import type { SqlWorkerBatchResult } from './sql-worker-protocol';
 import { hasRoomToOpen, NoRoomToOpen } from './storage-room';

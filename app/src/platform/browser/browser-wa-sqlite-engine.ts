@@ -1,7 +1,7 @@
 import SQLiteAsyncFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url';
 import { IDBBatchAtomicVFS } from '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
-import { WaSqliteEngine, type WaSqliteModule } from '../shared/wa-sqlite-connection';
+import { WaSqliteEngine, type WaSqliteModule } from '../common/wa-sqlite-connection';
 
 // The database engine of a browser context: the asynchronous wa-sqlite build on
 // IDBBatchAtomicVFS, whose files live in one IndexedDB database of the origin. The page's

@@ -1,8 +1,8 @@
 import type { BuildSettings } from '@app/settings/build-settings';
+import { HttpRemoteConfigSource } from '../common/http-remote-config-source';
 import { systemClock } from '../ports/clock';
 import type { FileStore } from '../ports/file-store';
 import type { Platform } from '../ports/platform';
-import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';
 import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';

@@ -1,7 +1,7 @@
 import type { BuildSettings } from '@app/settings/build-settings';
+import { HttpRemoteConfigSource } from '../common/http-remote-config-source';
 import { systemClock } from '../ports/clock';
 import type { Platform } from '../ports/platform';
-import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';
 import {
   backgroundGeolocation,
   backgroundImagePicker,

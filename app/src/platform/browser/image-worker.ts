@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { declaredImageSize } from '@app/utils/image-header';
-import { blurhashPixelsOf, preparePhoto } from '../shared/photo-preparation';
+import { blurhashPixelsOf, preparePhoto } from '../common/photo-preparation';
 import { browserImageCodec } from './browser-image-codec';
 import type { ImageWorkerReply, ImageWorkerRequest } from './image-worker-protocol';
 import { OpfsFileStore } from './opfs-file-store';

@@ -1,5 +1,5 @@
+import { waSqliteDatabaseFactory } from '../common/wa-sqlite-connection';
 import type { SqlDatabaseFactory } from '../ports/sql-database';
-import { waSqliteDatabaseFactory } from '../shared/wa-sqlite-connection';
 import { loadBrowserEngine, sqliteWasmUrl } from './browser-wa-sqlite-engine';
 import { hasRoomToOpen, NoRoomToOpen } from './storage-room';
 

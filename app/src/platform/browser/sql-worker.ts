@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { WaSqliteConnection, WaSqliteEngine } from '../shared/wa-sqlite-connection';
+import type { WaSqliteConnection, WaSqliteEngine } from '../common/wa-sqlite-connection';
 import { loadBrowserEngine } from './browser-wa-sqlite-engine';
 import type {
   SqlWorkerError,

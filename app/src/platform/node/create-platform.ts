@@ -1,9 +1,9 @@
 import type { BuildSettings } from '@app/settings/build-settings';
+import { HttpRemoteConfigSource } from '../common/http-remote-config-source';
 import { type Clock, systemClock } from '../ports/clock';
 import { alwaysOnline, type Connectivity } from '../ports/connectivity';
 import type { Platform } from '../ports/platform';
 import { unknownPersistence } from '../ports/storage-persistence';
-import { HttpRemoteConfigSource } from '../shared/http-remote-config-source';
 import { InProcessImageWorker } from './in-process-image-worker';
 import { NodeBackgroundScheduler } from './node-background-scheduler';
 import { NodeDeviceInfo, type NodeDeviceInfoOptions } from './node-device-info';

@@ -1,7 +1,7 @@
+import { OperationQueue } from '../common/operation-queue';
+import { blurhashPixelsOf, preparePhoto } from '../common/photo-preparation';
 import type { ImageCodec } from '../ports/image-codec';
 import type { ImageWorker, PhotoPreparation, PreparedPhoto } from '../ports/image-worker';
-import { OperationQueue } from '../shared/operation-queue';
-import { blurhashPixelsOf, preparePhoto } from '../shared/photo-preparation';
 
 /**
  * The image work run where it is asked for, on the given codec, one photo at a time: Node runs

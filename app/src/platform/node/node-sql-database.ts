@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openVersioned } from '../common/sql-database-base';
 import type {
   SqlBatchOutcome,
   SqlConnection,
@@ -7,7 +8,6 @@ import type {
   SqlStatement,
   SqlValue,
 } from '../ports/sql-database';
-import { openVersioned } from '../shared/sql-database-base';
 
 // better-sqlite3 is synchronous; the port is asynchronous so that the same repository code runs
 // on the browser's worker-backed driver. Each call still runs to completion before the next.

@@ -1,6 +1,6 @@
 import sharp, { type Sharp } from 'sharp';
+import { requireQuality, requireSize } from '../common/image-codec-checks';
 import type { DecodedImage, ImageCodec } from '../ports/image-codec';
-import { requireQuality, requireSize } from '../shared/image-codec-checks';
 
 // The image codec under Node, on sharp (libvips). A decoded image is held as its upright 8-bit
 // sRGB pixels: scaling then samples exactly those pixels. Letting sharp scale straight from the
