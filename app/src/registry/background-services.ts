@@ -1,6 +1,6 @@
 import { UserInfoModel } from '../model/user-info-model';
+import { noteRefusedTokens, wasRefused } from '../services/refused-tokens';
 import { ConfigSettings } from '../settings/config-settings';
-import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import { CoreServices } from './core-services';
 
 /** A background task counts nothing for a screen: the photo pass has no counters to tell. */
@@ -32,28 +32,15 @@ export class BackgroundServices extends CoreServices {
     // A token the service refused in another context is not sent again, and a refusal met here
     // is kept for the page, which then asks for the password.
     const token = user.apiToken;
-    if (token !== undefined && (await this.wasRefused(token))) tokens.refused(token);
-    tokens.onRefused((refused) => {
-      this.loggingService.log(
-        'The session has expired (the service answered 401); the work stays for the next login',
-      );
-      startWithoutWaiting(
-        () => this.expiredTokenRepository.add(refused, this.platform.clock.now()),
-        'noting the expired session',
-      );
+    const expiredTokens = this.expiredTokenRepository;
+    if (token !== undefined && (await wasRefused(expiredTokens, token))) tokens.refused(token);
+    noteRefusedTokens(tokens, {
+      expiredTokens,
+      log: (message) => this.loggingService.log(message),
+      now: () => this.platform.clock.now(),
     });
     await new UserInfoModel().loadFromDisk(this.storageService);
     return true;
-  }
-
-  private async wasRefused(token: string): Promise<boolean> {
-    try {
-      return await this.expiredTokenRepository.has(token);
-    } catch (error) {
-      // Not knowing, the first request finds out.
-      console.debug(`The expired tokens could not be read - ${errorText(error)}`);
-      return false;
-    }
   }
 
   protected remoteSettings(): ConfigSettings | undefined {

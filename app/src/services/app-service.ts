@@ -4,8 +4,9 @@ import type { ExpiredTokenRepository } from '../database/expired-token-repositor
 import { UserInfoModel } from '../model/user-info-model';
 import { UserModel } from '../model/user-model';
 import type { ConfigSettings } from '../settings/config-settings';
-import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
+import { startWithoutWaiting } from '../utils/start-without-waiting';
 import type { AppDataService } from './app-data-service';
+import { noteRefusedTokens, wasRefused } from './refused-tokens';
 
 /** What an expired session needs to be renewed and remembered across contexts. */
 export interface SessionRenewal {
@@ -68,15 +69,7 @@ export class AppService {
     this.loadSettings = deps.loadSettings;
     this.renewal = deps.renewal;
     this.appDataService.attachUserInfo(this.userInfo);
-    const renewal = this.renewal;
-    this.tokenService.onRefused((token) => {
-      renewal?.log('The session has expired (the service answered 401); the work stays for the next login');
-      if (renewal === undefined) return;
-      startWithoutWaiting(
-        () => renewal.expiredTokens.add(token, renewal.now()),
-        'noting the expired session',
-      );
-    });
+    if (this.renewal !== undefined) noteRefusedTokens(this.tokenService, this.renewal);
   }
 
   /**
@@ -89,7 +82,8 @@ export class AppService {
     const user = this.appDataService.appData.user;
     if (user === undefined) return false;
     // A token the service refused in another context (or an earlier run) is not sent again.
-    const refused = await this.wasRefused(user.apiToken);
+    const refused =
+      this.renewal !== undefined && (await wasRefused(this.renewal.expiredTokens, user.apiToken));
     const initialising = this._initUser(user);
     if (refused && user.apiToken !== undefined) this.tokenService.refused(user.apiToken);
     await initialising;
@@ -155,17 +149,6 @@ export class AppService {
     await this.appDataService.setUser(user, email);
     startWithoutWaiting(() => renewal.expiredTokens.clear(), 'forgetting the expired tokens');
     return 'resumed';
-  }
-
-  private async wasRefused(token: string | undefined): Promise<boolean> {
-    if (token === undefined || this.renewal === undefined) return false;
-    try {
-      return await this.renewal.expiredTokens.has(token);
-    } catch (error) {
-      // Not knowing, the first request finds out.
-      console.debug(`The expired tokens could not be read - ${errorText(error)}`);
-      return false;
-    }
   }
 
   /**
