@@ -20,8 +20,8 @@ import { serverInspectionJson } from '../../test/support/inspection-fixtures';
 // and a journal of `waiting` changes; then one checkbox answer after another through the
 // answer writer, from the control's call until its journal row and record are stored, each
 // followed by the upload request the app makes after a change; beside them, in the same run,
-// bare answer transactions (one journal row and the record's row, nothing read or built), and
-// a burst of answers started together.
+// bare answer transactions (what an answer writes: one journal row and the record's data
+// column, nothing read or built), and a burst of answers started together.
 
 export interface JournallingBenchOptions {
   waiting: number;
@@ -162,8 +162,10 @@ export async function benchJournalling(options: JournallingBenchOptions): Promis
       answers.push(performance.now() - start);
     }
     await sync.whenIdle();
+    // The recount the answers asked for runs now, not among the bare transactions.
+    await sync.whenRecounted();
 
-    const record = (await services.inspectionRepository.getInspection(policy))!.toDbMap();
+    const { data } = (await services.inspectionRepository.getInspection(policy))!.toDbMap();
     const bare: number[] = [];
     for (let i = 0; i < options.answers; i++) {
       const change = ChangeLogModel.create({
@@ -177,7 +179,7 @@ export async function benchJournalling(options: JournallingBenchOptions): Promis
       await database.transaction((tx) =>
         Promise.all([
           tx.insert(ChangeLogModel.tableName, row),
-          tx.update(InspectionModel.tableName, record, 'policy = ?', [policy]),
+          tx.update(InspectionModel.tableName, { data }, 'policy = ?', [policy]),
         ]),
       );
       bare.push(performance.now() - start);
@@ -194,6 +196,7 @@ export async function benchJournalling(options: JournallingBenchOptions): Promis
     const burst = performance.now() - burstStart;
     database.transaction = transaction;
     await sync.whenIdle();
+    await sync.whenRecounted();
     return { pageSize: Number(pageSize), download, answers, bare, burst, burstTransactions };
   } finally {
     console.debug = debug;

@@ -37,7 +37,10 @@ const refusedCreate =
   'CREATE TABLE RefusedChange (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, reason TEXT, refusedAt NUMERIC)';
 const uploadStatusCreate = 'CREATE TABLE UploadStatus (name TEXT PRIMARY KEY, at NUMERIC, detail TEXT)';
 // Version 6 keeps the user of every unsent change and photo, and the tokens the service refused.
-const changeLogV6 = `${changeLogCreate.slice(0, -1)}, userId NUMERIC)`;
+// Version 8 rebuilds the journal (with the user that version 6 added) without the index of its
+// uuids; the rename quotes its name.
+const changeLogV8 =
+  'CREATE TABLE "ChangeLog" (uuid TEXT, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, userId NUMERIC)';
 const refusedV6 = `${refusedCreate.slice(0, -1)}, userId NUMERIC)`;
 const photoOwnerCreate =
   'CREATE TABLE PhotoOwner (fileName TEXT PRIMARY KEY, userId NUMERIC, companyId NUMERIC)';
@@ -145,16 +148,16 @@ export function defineRepositoriesContract(
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates every table at version 7 without migrating', async () => {
+      test('a fresh installation creates every table at version 8 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(7);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+        expect(Db.schemaVersion).toBe(8);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
-          { name: 'ChangeLog', sql: changeLogV6 },
+          { name: 'ChangeLog', sql: changeLogV8 },
           { name: 'ExpiredToken', sql: expiredTokenCreate },
           { name: 'Inspection', sql: inspectionV4 },
           { name: 'PhotoOwner', sql: photoOwnerCreate },
@@ -163,7 +166,6 @@ export function defineRepositoriesContract(
         ]);
         expect(await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type <> 'table'")).toEqual([
           { name: 'sqlite_autoindex_Inspection_1', sql: null },
-          { name: 'sqlite_autoindex_ChangeLog_1', sql: null },
           { name: 'sqlite_autoindex_RefusedChange_1', sql: null },
           { name: 'sqlite_autoindex_UploadStatus_1', sql: null },
           { name: 'sqlite_autoindex_PhotoOwner_1', sql: null },
@@ -192,8 +194,9 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v5',
           'MIGRATING DB TO v6',
           'MIGRATING DB TO v7',
+          'MIGRATING DB TO v8',
         ]);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -222,6 +225,7 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v5',
           'MIGRATING DB TO v6',
           'MIGRATING DB TO v7',
+          'MIGRATING DB TO v8',
         ]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
@@ -233,6 +237,32 @@ export function defineRepositoriesContract(
           '#4411',
           true,
           true,
+        ]);
+      });
+
+      test('an upgraded journal keeps its rows in the order they were written, and a saved uuid still replaces its row', async () => {
+        await makeOldFile(2, []);
+        const old = await env.sql.openDatabase(await dbPath(), { version: 2 });
+        // Written in an order that neither their moments nor their uuids follow.
+        const written = [
+          ChangeLogModel.create({ policy: 'OLD-2', type: 'addnote', note: 'second' }, 5000),
+          ChangeLogModel.create({ policy: 'OLD-3', type: 'addnote', note: 'third' }, 10),
+        ];
+        for (const change of written) await old.insert('ChangeLog', change.toDbMap());
+        await old.close();
+
+        await db.database();
+        const owner = { userId: 1 };
+        const order = async () =>
+          (await changeLogs.getChangeLogBatch(await changeLogs.lastRow(), 10, owner)).map((c) => c.policy);
+        expect(await order()).toEqual(['OLD-1', 'OLD-2', 'OLD-3']);
+        written[0].note = 'second, corrected';
+        await changeLogs.save(written[0]);
+        const stored = await changeLogs.getChangeLogBatch(await changeLogs.lastRow(), 10, owner);
+        expect(stored.map((c) => [c.policy, c.note ?? null])).toEqual([
+          ['OLD-1', null],
+          ['OLD-3', 'third'],
+          ['OLD-2', 'second, corrected'],
         ]);
       });
 
@@ -271,7 +301,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 7 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
       });
     });
 
@@ -665,11 +695,14 @@ export function defineRepositoriesContract(
         },
         { op: 'delete', table: 'Inspection', where: 'policy = ?', whereArgs: ['P1'] },
         { op: 'delete', table: 'Inspection', where: '1', whereArgs: [] },
+        // The journal has no index of uuids: a change with the same uuid is deleted first.
+        { op: 'transaction' },
+        { op: 'execute', sql: 'DELETE FROM ChangeLog WHERE uuid = ?', args: [journalled.uuid] },
         {
           op: 'insert',
           table: 'ChangeLog',
           values: { ...journalled.toDbMap(), userId: null },
-          conflict: 'replace',
+          conflict: 'abort',
         },
         {
           op: 'rawQuery',

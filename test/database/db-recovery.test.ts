@@ -92,7 +92,9 @@ describe('Db after a storage failure', () => {
     driver.failNextWrite(quotaExceeded());
     await expect(db.transaction((tx) => journal.save(stored, tx))).rejects.toThrow('quota');
     // A statement's own fault is not the storage's.
-    await expect((await db.database()).insert('ChangeLog', stored.toDbMap())).rejects.toThrow('UNIQUE');
+    const database = await db.database();
+    await database.insert('Inspection', { policy: 'P1' });
+    await expect(database.insert('Inspection', { policy: 'P1' })).rejects.toThrow('UNIQUE');
     expect(told).toEqual(['QuotaExceededError', 'QuotaExceededError']);
     await sql.closeAll();
   });

@@ -5,24 +5,49 @@ import { ownedBy, type WorkOwner } from './work-owner';
 
 const table = ChangeLogModel.tableName;
 
+/** The journal's columns, in the order the table holds them. */
+const columns =
+  'uuid, companyId, policy, type, questionKey, answer, noAccessReason, note, appointmentDate, appointmentTime, timestamp, userId';
+
 /**
  * The only reader and writer of the ChangeLog journal. The upload reads it in the order it
  * was written (its row order), never by the device clock: a clock set back would send an older
  * change after a newer one, and a clock that ran fast would hold changes back. A change keeps
  * its timestamp as its own field. Every operation runs on the open database, or inside a
  * transaction when one is given. Nothing here runs VACUUM, which may renumber the rows.
+ *
+ * The table has no index: rows are added at its end, and each answer's commit writes that one
+ * page of the journal (an index of random uuids would add a page of its own to every commit).
+ * The reads that look for uuids read the whole journal, once per upload batch, and `save`
+ * keeps the uuids unique.
  */
 export class ChangeLogRepository {
   static readonly tableName = table;
   static readonly createSQL =
     `CREATE TABLE ${table} (uuid TEXT PRIMARY KEY, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC )`;
+  /**
+   * The journal rebuilt without the index of its uuids, its rows in the order they were
+   * written (the upload's order), in one step of the caller's transaction.
+   */
+  static readonly withoutUuidIndexSQL: readonly string[] = [
+    `CREATE TABLE ${table}_unindexed (uuid TEXT, companyId NUMERIC, policy TEXT, type TEXT, questionKey TEXT, answer TEXT, noAccessReason TEXT, note TEXT, appointmentDate NUMERIC, appointmentTime NUMERIC, timestamp NUMERIC, userId NUMERIC)`,
+    `INSERT INTO ${table}_unindexed (${columns}) SELECT ${columns} FROM ${table} ORDER BY rowid`,
+    `DROP TABLE ${table}`,
+    `ALTER TABLE ${table}_unindexed RENAME TO ${table}`,
+  ];
 
   constructor(private readonly db: DbAccess) {}
 
-  /** A change with the same uuid is replaced. The row keeps the user who made the change. */
+  /**
+   * A change with the same uuid is replaced, in one transaction (the caller's when given), so
+   * that a failed write keeps the change as it was. The row keeps the user who made the change.
+   */
   async save(change: ChangeLogModel, tx?: SqlExecutor): Promise<ChangeLogModel> {
     const row = { ...change.toDbMap(), userId: change.userId ?? null };
-    await (await this.db.executor(tx)).insert(table, row, 'replace');
+    if (tx === undefined) return this.db.transaction((own) => this.save(change, own));
+    // A new change's uuid is in no row, and the delete then writes nothing.
+    const replaced = tx.execute(`DELETE FROM ${table} WHERE uuid = ?`, [change.uuid]);
+    await Promise.all([replaced, tx.insert(table, row)]);
     return change;
   }
 

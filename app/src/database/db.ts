@@ -71,6 +71,14 @@ const migrations: readonly Migration[] = [
       for (const statement of InspectionRepository.sortIndexSQL) await db.execute(statement);
     },
   },
+  {
+    // The journal loses the index of its uuids, which made every answer's commit write one
+    // more page; its rows keep the order they were written in.
+    message: 'MIGRATING DB TO v8',
+    run: async (db) => {
+      for (const statement of ChangeLogRepository.withoutUuidIndexSQL) await db.execute(statement);
+    },
+  },
 ];
 
 /** The version of the file the create statements make; the steps after it then run on it. */

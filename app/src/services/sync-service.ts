@@ -10,6 +10,7 @@ import type { SqlExecutor } from '../platform/ports/sql-database';
 import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import type { ChangeUploader, UploadOutcome } from './change-uploader';
 import { type PhotoFolders, PhotoUploadPass } from './photo-upload-pass';
+import { RecountSchedule } from './recount-schedule';
 import type { StorageService } from './storage-service';
 
 /**
@@ -72,13 +73,14 @@ export class SyncService {
   /** The pass running now (a further pass replaces it before it settles). */
   private activePass?: Promise<void>;
   private readonly passListeners = new Set<PassListener>();
+  /** "Sync" is recounted after changes and passes, a burst of them sharing one recount. */
+  private readonly recounts: RecountSchedule;
 
   private readonly changeLogRepository: ChangeLogRepository;
   private readonly userProvider: SyncServiceDeps['userProvider'];
   private readonly clock: Clock;
   private readonly uploader: ChangeUploader;
   private readonly connectivity: Connectivity;
-  private readonly statsProvider: PhotoUploadStatistics;
   private readonly refusedChanges: SyncServiceDeps['refusedChanges'];
 
   constructor(deps: SyncServiceDeps) {
@@ -87,15 +89,15 @@ export class SyncService {
     this.clock = deps.clock;
     this.uploader = deps.uploader;
     this.connectivity = deps.connectivity;
-    this.statsProvider = deps.statsProvider;
     this.refusedChanges = deps.refusedChanges;
     const { apiService, storageService, loggingService, statsProvider, clock } = deps;
+    this.recounts = new RecountSchedule(() => statsProvider.loadStatistics());
     const photoFolders = deps.photoFolders ?? storageService;
     this.photoUploads = new PhotoUploadPass({
       folders: photoFolders,
       api: apiService,
       log: (message) => loggingService.log(message),
-      reloadStatistics: () => statsProvider.loadStatistics(),
+      reloadStatistics: async () => this.recounts.request(),
       clock,
       passEnded: (failed) => this.passEnded('photos', failed ? 'failed' : 'settled'),
     });
@@ -205,7 +207,8 @@ export class SyncService {
    */
   syncChanges(synchronousPhotoUpload = false, whenOffline: WhenOffline = 'wait'): Promise<void> {
     console.debug('Syncing...');
-    // Every change asks for a pass: "Sync" counts it at once, whether or not it can leave now.
+    // Every change asks for a pass: "Sync" counts it, whether or not it can leave now, as soon
+    // as the burst of changes it belongs to has been stored.
     this.recountWaiting();
     if (whenOffline === 'wait' && !this.connectivity.online) {
       this._waitingForConnection = true;
@@ -220,6 +223,11 @@ export class SyncService {
     const pass = this.runPass(synchronousPhotoUpload);
     this.activePass = pass;
     return pass;
+  }
+
+  /** Settles once the recounts of the waiting work asked for so far have run. */
+  whenRecounted(): Promise<void> {
+    return this.recounts.whenSettled();
   }
 
   /** Settles when no pass runs and none is due: the one running and any further pass after it. */
@@ -284,7 +292,7 @@ export class SyncService {
   }
 
   private recountWaiting(): void {
-    startWithoutWaiting(() => this.statsProvider.loadStatistics(), 'recounting the waiting work');
+    this.recounts.request();
   }
 
   private passEnded(pass: 'changes' | 'photos', outcome: UploadOutcome): void {

@@ -35,9 +35,9 @@ export function wrapConnection(path: string, connection: SqlConnection): SqlData
     transaction: (fn) =>
       gate.exclusive(async () => {
         const tx = new BatchingExecutor(connection);
-        // IMMEDIATE takes the write lock at once, so another connection cannot slip a write
-        // in between this transaction's reads and its writes.
-        void tx.execute('BEGIN IMMEDIATE');
+        // IMMEDIATE takes the write lock before the first statement, so another connection
+        // cannot slip a write in between this transaction's reads and its writes.
+        tx.begin('BEGIN IMMEDIATE');
         let result: Awaited<ReturnType<typeof fn>>;
         try {
           result = await fn(tx);

@@ -104,6 +104,16 @@ export class BatchingExecutor implements SqlExecutor {
     return handled(this.enqueue({ kind: 'run', sql, args }).then((result) => result.changes));
   }
 
+  /**
+   * Buffers the transaction's first statement (its BEGIN) without sending it: it leaves with the
+   * first statement the callback issues, or with the last, so that opening the transaction costs
+   * no message of its own.
+   */
+  begin(sql: string): void {
+    // Its failure dooms the transaction like any statement's; nobody reads its result.
+    this.buffer.push({ statement: { kind: 'run', sql, args: [] }, resolve: settled, reject: settled });
+  }
+
   /** Sends what is buffered with `last` appended (the COMMIT) and waits for everything sent. */
   async finish(last?: SqlStatement): Promise<void> {
     if (last) {

@@ -53,11 +53,10 @@ export class WaSqliteEngine {
       return new WaSqliteConnection(this, handle);
     });
     // Every page is one IndexedDB record. Large pages store a download of thousands of records
-    // several times quicker (2,000 inspections: 0.43 s at 64 KiB, 1.7 s at 4 KiB); one answer
-    // costs a little more with them (a commit rewrites a few whole pages: 11 ms bare at 64 KiB,
-    // 9 ms at 4 KiB), and bursts of answers share commits. The size can only be chosen while
-    // the file is empty: the VFS refuses to change it later, so a file keeps the size it was
-    // made with.
+    // several times quicker (2,000 inspections: 0.3 s at 64 KiB, 1.5 s at 4 KiB), while one
+    // answer, whose commit writes about three pages, costs the same at either size (7 ms at
+    // 64 KiB, 8 ms at 4 KiB, with 2,500 changes waiting), and bursts of answers share commits. The size can only be chosen while the file is
+    // empty: the VFS refuses to change it later, so a file keeps the size it was made with.
     const [{ page_count: pages }] = await connection.query('PRAGMA page_count', []);
     if (Number(pages) === 0) await connection.run(`PRAGMA page_size = ${pageSize}`, []);
     // Pages come from IndexedDB one by one, which makes reading the inspections list the slow
