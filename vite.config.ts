@@ -79,6 +79,29 @@ function filesUnder(folder: string): string[] {
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+const notLoadedPrefix = '\0plenara-not-loaded:';
+
+/**
+ * A service worker may not import() at run time, and a bundle of one file would carry every
+ * module that the page loads on first use (the RCE's lossless reader, the photo work, a
+ * screen's code) inline. The background task never takes those paths: each import() there
+ * stands for a module that fails to load, naming itself, so that a path that comes to need
+ * one fails plainly in the background's tests instead of growing the service worker.
+ */
+function noCodeLoadedAtRunTime(): Plugin {
+  return {
+    name: 'plenara-no-code-loaded-at-run-time',
+    resolveDynamicImport(specifier) {
+      return typeof specifier === 'string' ? `${notLoadedPrefix}${specifier}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(notLoadedPrefix)) return null;
+      const specifier = id.slice(notLoadedPrefix.length);
+      return `throw new Error(${JSON.stringify(`The service worker loads no code at run time: ${specifier} is not part of it`)});`;
+    },
+  };
+}
+
 /**
  * Builds a service worker after the page bundle, as one ES module at a fixed URL (a service
  * worker's URL must not change between releases) with no chunks: a module service worker
@@ -104,6 +127,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
       logLevel: 'warn',
       publicDir: false,
       resolve: { conditions: resolveConditions, alias: sourceAliases },
+      plugins: [noCodeLoadedAtRunTime()],
       define: {
         ...buildConstants,
         __PLENARA_SHELL__: JSON.stringify(shell),
