@@ -172,6 +172,38 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
   };
 }
 
+/**
+ * The page's first script is small and loads the app's code itself (main/entry.ts), so that
+ * the database opens while that code is compiled. The browser is told of that code in the page,
+ * so that it downloads beside the first script instead of after it.
+ */
+function preloadAppCode(options: { module: string }): Plugin {
+  return {
+    name: 'plenara-preload-app-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(options.module));
+        if (!app) throw new Error(`No chunk of ${options.module} in the build`);
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const files = [app.fileName, ...app.imports.filter((name) => !entries.has(name))];
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...files.map((file) => ({ rel: 'modulepreload', file })),
+          // Its styles too, so that the first screen is drawn with them, not before them.
+          ...styles.map((file) => ({ rel: 'stylesheet', file })),
+        ].map(({ rel, file }) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 // Brotli and gzip copies of the build's text files, written beside them ("index-abc.js.br",
 // "index-abc.js.gz") for the server to send to a browser that accepts them. The copies are
 // made at their best; Brotli quality 11 takes seconds on the SQLite wasm, so the copies of
@@ -284,7 +316,21 @@ const shared: UserConfig = {
   resolve: { conditions: resolveConditions, alias: sourceAliases },
   worker: { format: 'es' },
   // Chromium preloads modules itself: no polyfill for browsers the app does not run on.
-  build: { target: 'es2022', sourcemap: true, emptyOutDir: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The inspections download loads the records on first use so that the service worker,
+        // which downloads nothing, goes without them; the page has them at hand anyway.
+        const recordsAtHand =
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('model/inspection-model.ts');
+        if (!recordsAtHand) handler(level, log);
+      },
+    },
+  },
 };
 
 const appConfig: UserConfig = {
@@ -296,6 +342,7 @@ const appConfig: UserConfig = {
     settingsJson(),
     coastlineAsset(),
     coastTiles(),
+    preloadAppCode({ module: '/src/main/main.tsx' }),
     serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' }),
     // After the service worker's build, so that sw.js gets its copies too.
     precompressAssets({ cacheDir: join(projectRoot, 'node_modules/.cache/plenara-precompress') }),

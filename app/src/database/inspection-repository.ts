@@ -6,10 +6,10 @@ import type { DbAccess } from './db-access';
 import { DbQueryConfig } from './db-query-config';
 import {
   inspectionSchema,
-  inspectionTable as table,
   listColumns,
   notDeleted,
   summarySortColumns,
+  inspectionTable as table,
 } from './inspection-schema';
 
 /** Rows of the list read between two looks at the clock. */

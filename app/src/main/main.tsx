@@ -1,5 +1,3 @@
-// First of all: the database opens while the rest of the app is evaluated and started.
-import './early-database';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from '../frame/app-root';
@@ -10,12 +8,12 @@ import { AnalyticsScreenObserver } from '../platform/common/analytics-screen-obs
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
 import { createAppRoutes, createScreenPreloader } from './app-routes';
-import { earlyDb, earlyFiles } from './early-database';
+import { earlyDb, earlyFiles, firstListRead } from './early-database';
 import { startApplication } from './start-up';
 
-// The entry point of the page. settings.json comes from the network when there is one and
-// from the service worker's copy otherwise, so a user who started the app once can start it
-// again offline.
+// The app, loaded by the page's first script (entry.ts). settings.json comes from the network
+// when there is one and from the service worker's copy otherwise, so a user who started the app
+// once can start it again offline.
 
 const serviceWorkerUrl = '/sw.js';
 
@@ -52,7 +50,7 @@ async function start(root: Root): Promise<void> {
   const settings = readBuildSettings(await loadSettingsJson(), location.origin);
   void browserStoragePersistence.persist();
   const platform = createPlatform(settings, earlyFiles);
-  const services = await startApplication(platform, settings, earlyDb);
+  const services = await startApplication(platform, settings, { db: earlyDb, firstListRead });
   const routes = createAppRoutes();
   const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);
   // "app-ready" marks that start-up has finished and the application root is shown.

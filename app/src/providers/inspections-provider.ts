@@ -24,6 +24,7 @@ import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import { AnswerWriteQueue } from './answer-write-queue';
 import { ChangeNotifier } from './change-notifier';
 import { DownloadProgress } from './download-progress';
+import { firstScreenfulRows, startSortOrder } from './first-screenful';
 import { buildHistoryEntry } from './history-entry';
 import { storeDownloadedInspections } from './inspections-download';
 import type { OpenInspection } from './open-inspection';
@@ -69,8 +70,6 @@ export interface InspectionsProviderDeps {
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
-/** Rows enough to fill a tall phone's list a few times over. */
-const firstScreenfulRows = 30;
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -85,7 +84,7 @@ const propertyInfoSectionKey = 'Property-Info';
 export class InspectionsProvider extends ChangeNotifier {
   private _searchText?: string;
   /** 1 Created, 2 Policy, 3 Name, 4 Address. */
-  private _sortOrder = 1;
+  private _sortOrder = startSortOrder;
   private open?: OpenInspection;
   /** Grows with every opening, so that only the latest of overlapping openings takes effect. */
   private openings = 0;
