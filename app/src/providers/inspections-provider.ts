@@ -2,7 +2,6 @@ import { jsonTextForm } from '@wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
-import { getAppointmentDateString } from '../model/appointment-date-string';
 import { ConfigFile } from '../model/config-file';
 import type { AnswerEdit, AnswerValue } from '../model/forms/answer-edit';
 import type { FormModel } from '../model/forms/form-model';
@@ -438,6 +437,8 @@ export class InspectionsProvider extends ChangeNotifier {
    */
   async setAppointment(date: Date, time: number): Promise<void> {
     const current = this.requireCurrent();
+    // With its locale's day and month names: loaded when the first appointment is made.
+    const { getAppointmentDateString } = await import('../model/appointment-date-string');
     const note = `Appointment made for ${getAppointmentDateString(date, time, this.appDataService.appData.appointmentTimes)}`;
     await this.journalThenStore(
       current,
