@@ -79,6 +79,29 @@ function filesUnder(folder: string): string[] {
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join('/'));
 }
 
+const notLoadedPrefix = '\0plenara-not-loaded:';
+
+/**
+ * A service worker may not import() at run time, and a bundle of one file would carry every
+ * module that the page loads on first use (the RCE's lossless reader, the photo work, a
+ * screen's code) inline. The background task never takes those paths: each import() there
+ * stands for a module that fails to load, naming itself, so that a path that comes to need
+ * one fails plainly in the background's tests instead of growing the service worker.
+ */
+function noCodeLoadedAtRunTime(): Plugin {
+  return {
+    name: 'plenara-no-code-loaded-at-run-time',
+    resolveDynamicImport(specifier) {
+      return typeof specifier === 'string' ? `${notLoadedPrefix}${specifier}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(notLoadedPrefix)) return null;
+      const specifier = id.slice(notLoadedPrefix.length);
+      return `throw new Error(${JSON.stringify(`The service worker loads no code at run time: ${specifier} is not part of it`)});`;
+    },
+  };
+}
+
 /**
  * Builds a service worker after the page bundle, as one ES module at a fixed URL (a service
  * worker's URL must not change between releases) with no chunks: a module service worker
@@ -104,6 +127,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
       logLevel: 'warn',
       publicDir: false,
       resolve: { conditions: resolveConditions, alias: sourceAliases },
+      plugins: [noCodeLoadedAtRunTime()],
       define: {
         ...buildConstants,
         __PLENARA_SHELL__: JSON.stringify(shell),
@@ -145,6 +169,38 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
         .sort();
     },
     closeBundle: { order: 'post', handler: buildServiceWorker },
+  };
+}
+
+/**
+ * The page's first script is small and loads the app's code itself (main/entry.ts), so that
+ * the database opens while that code is compiled. The browser is told of that code in the page,
+ * so that it downloads beside the first script instead of after it.
+ */
+function preloadAppCode(options: { module: string }): Plugin {
+  return {
+    name: 'plenara-preload-app-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(options.module));
+        if (!app) throw new Error(`No chunk of ${options.module} in the build`);
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+        const files = [app.fileName, ...app.imports.filter((name) => !entries.has(name))];
+        const styles = [...(app.viteMetadata?.importedCss ?? [])];
+        return [
+          ...files.map((file) => ({ rel: 'modulepreload', file })),
+          // Its styles too, so that the first screen is drawn with them, not before them.
+          ...styles.map((file) => ({ rel: 'stylesheet', file })),
+        ].map(({ rel, file }) => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
   };
 }
 
@@ -260,7 +316,21 @@ const shared: UserConfig = {
   resolve: { conditions: resolveConditions, alias: sourceAliases },
   worker: { format: 'es' },
   // Chromium preloads modules itself: no polyfill for browsers the app does not run on.
-  build: { target: 'es2022', sourcemap: true, emptyOutDir: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The inspections download loads the records on first use so that the service worker,
+        // which downloads nothing, goes without them; the page has them at hand anyway.
+        const recordsAtHand =
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes('model/inspection-model.ts');
+        if (!recordsAtHand) handler(level, log);
+      },
+    },
+  },
 };
 
 const appConfig: UserConfig = {
@@ -272,6 +342,7 @@ const appConfig: UserConfig = {
     settingsJson(),
     coastlineAsset(),
     coastTiles(),
+    preloadAppCode({ module: '/src/main/main.tsx' }),
     serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' }),
     // After the service worker's build, so that sw.js gets its copies too.
     precompressAssets({ cacheDir: join(projectRoot, 'node_modules/.cache/plenara-precompress') }),

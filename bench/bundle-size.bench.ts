@@ -3,10 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { pageScripts, staticImports } from './shell-js-size';
 
-// The JavaScript of the built app: what a start loads (the entry script of index.html and the
-// chunks it preloads) and every file loaded later on demand (pdf.js and its worker once a
-// report is viewed, the SQL worker), raw and gzipped at level 9.
+// The JavaScript of the built app, raw and gzipped at level 9: what a start loads before any
+// screen is drawn (the first script of index.html, the app's code it preloads and what they
+// import), what a start with a stored list adds at once (the home screen's chunk), and every
+// file loaded later on demand (pdf.js once a report is viewed, the SQL worker, each screen).
 
 const projectRoot = join(import.meta.dirname, '..');
 
@@ -22,23 +24,42 @@ export async function run(): Promise<void> {
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
-    const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    const initial = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.m?js)"/g)].map((m) => m[1]));
-    const files = (await readdir(join(outDir, 'assets'))).filter((name) => /\.m?js$/.test(name));
-    let initialRaw = 0;
-    let initialGzip = 0;
-    const later: string[] = [];
-    for (const name of files.sort()) {
-      const bytes = await readFile(join(outDir, 'assets', name));
-      const gzip = gzipSync(bytes, { level: 9 }).length;
-      if (initial.has(`assets/${name}`)) {
-        initialRaw += bytes.length;
-        initialGzip += gzip;
-      } else {
-        later.push(`  ${name}: ${kb(bytes.length)}, gzip ${kb(gzip)}`);
-      }
+    const scripts = await pageScripts(outDir);
+    const initial = new Set<string>();
+    for (const script of scripts) {
+      for (const chunk of await staticImports(outDir, script)) initial.add(chunk);
     }
-    console.log(`initial JS (${initial.size} files): ${kb(initialRaw)}, gzip ${kb(initialGzip)}`);
+    const files = (await readdir(join(outDir, 'assets'))).filter((name) => /\.m?js$/.test(name)).sort();
+    const homeScreen = files.find((name) => /^home-screen-.*\.js$/.test(name));
+    if (!homeScreen) throw new Error('No home screen chunk in the build');
+    const home = new Set(
+      [...(await staticImports(outDir, `assets/${homeScreen}`))].filter((chunk) => !initial.has(chunk)),
+    );
+    const sizes = async (chunks: Iterable<string>) => {
+      let raw = 0;
+      let gzip = 0;
+      for (const chunk of chunks) {
+        const bytes = await readFile(join(outDir, chunk));
+        raw += bytes.length;
+        gzip += gzipSync(bytes, { level: 9 }).length;
+      }
+      return `${kb(raw)}, gzip ${kb(gzip)}`;
+    };
+    const later: string[] = [];
+    for (const name of files) {
+      const chunk = `assets/${name}`;
+      if (initial.has(chunk) || home.has(chunk)) continue;
+      later.push(`  ${name}: ${await sizes([chunk])}`);
+    }
+    const [firstScript] = scripts;
+    console.log(`initial JS, before any screen is drawn (${initial.size} files): ${await sizes(initial)}`);
+    console.log(`  of which the first script alone (${firstScript}): ${await sizes([firstScript])}`);
+    console.log(
+      `  of which the app's code it preloads: ${await sizes([...initial].filter((chunk) => chunk !== firstScript))}`,
+    );
+    console.log(
+      `home screen, fetched at once by a start with a stored list (${home.size} files): ${await sizes(home)}`,
+    );
     console.log('loaded on demand:');
     for (const line of later) console.log(line);
   } finally {

@@ -83,12 +83,13 @@ export async function run(): Promise<void> {
     // The tile step alone, under Node over HTTP to the same service.
     const built = await readdir(join(appFolder, 'assets'));
     const source: CoastTileSource = {
-      index: readCoastTileFiles().map(({ name, bytes, sha256 }) => ({
-        name,
-        url: `/assets/${built.find((file) => file.startsWith(`coast-tile-${name}-`) && file.endsWith('.bin'))}`,
-        bytes: bytes.length,
-        sha256,
-      })),
+      index: async () =>
+        readCoastTileFiles().map(({ name, bytes, sha256 }) => ({
+          name,
+          url: `/assets/${built.find((file) => file.startsWith(`coast-tile-${name}-`) && file.endsWith('.bin'))}`,
+          bytes: bytes.length,
+          sha256,
+        })),
       fetch: async (entry) =>
         new Uint8Array(await (await fetch(new URL(entry.url, service.origin))).arrayBuffer()),
     };

@@ -389,7 +389,7 @@ export async function run(): Promise<void> {
     const shell = await shellJsSize(appFolder);
     for (const size of inspectionCounts) await runAt(appFolder, size);
     console.log(
-      `  shell JS gzip: main ${kb(shell.main)} + SQL worker ${kb(shell.sqlWorker)} = ${kb(shell.main + shell.sqlWorker)}; with sw.js ${kb(shell.main + shell.sqlWorker + shell.serviceWorker)}`,
+      `  shell JS gzip: main ${kb(shell.main)} + home screen ${kb(shell.homeScreen)} + SQL worker ${kb(shell.sqlWorker)} = ${kb(shell.main + shell.homeScreen + shell.sqlWorker)}; with sw.js ${kb(shell.main + shell.homeScreen + shell.sqlWorker + shell.serviceWorker)}`,
     );
   } finally {
     await remove();

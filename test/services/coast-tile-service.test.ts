@@ -24,12 +24,13 @@ function origin(
 ) {
   const fetched: string[] = [];
   const source: CoastTileSource = {
-    index: builtTiles.map(({ name, bytes, sha256 }) => ({
-      name,
-      url: `/assets/coast-tile-${name}.bin`,
-      bytes: bytes.length,
-      sha256,
-    })),
+    index: async () =>
+      builtTiles.map(({ name, bytes, sha256 }) => ({
+        name,
+        url: `/assets/coast-tile-${name}.bin`,
+        bytes: bytes.length,
+        sha256,
+      })),
     fetch: async (entry) => {
       fetched.push(entry.name);
       const answered = answer(
@@ -125,9 +126,10 @@ describe('the coastline tiles kept on the device', () => {
     const served = origin();
     const garbage = new TextEncoder().encode('<html>portal</html>');
     const source: CoastTileSource = {
-      index: served.source.index.map((entry) =>
-        entry.name === 'n32w080' ? { ...entry, sha256: bytesToHex(sha256(garbage)) } : entry,
-      ),
+      index: async () =>
+        (await served.source.index()).map((entry) =>
+          entry.name === 'n32w080' ? { ...entry, sha256: bytesToHex(sha256(garbage)) } : entry,
+        ),
       fetch: async (entry) => (entry.name === 'n32w080' ? garbage : served.source.fetch(entry)),
     };
     const { tiles, log } = service(source);

@@ -1,7 +1,6 @@
 import { asArray, asObject, type JsonObject } from '@wire/json-readers';
 import { basename } from '@wire/path-utils';
-import { parse as parseLossless } from 'lossless-json';
-import { InspectionModel } from '../model/inspection-model';
+import type { InspectionModel } from '../model/inspection-model';
 import { InspectionStatusModel } from '../model/inspection-status-model';
 import { UserModel } from '../model/user-model';
 import type { DeviceInfo } from '../platform/ports/device-info';
@@ -11,7 +10,6 @@ import { deviceId } from '../utils/device-id';
 import { ApiResponse } from './api-response';
 import { type HttpEnvironment, HttpService, type JsonConverter } from './http-service';
 import type { JsonListReply } from './json-list-reply';
-import { keepReceivedText } from './received-json-text';
 import type { TokenService } from './token-service';
 import { changesPath } from './uri-path';
 
@@ -51,8 +49,10 @@ export class ApiService {
   }
 
   /** The assigned inspections, to be read a few at a time (a first download can be very long). */
-  getAssignedInspectionList(since?: Date): Promise<ApiResponse<JsonListReply<InspectionModel>>> {
+  async getAssignedInspectionList(since?: Date): Promise<ApiResponse<JsonListReply<InspectionModel>>> {
     const sinceText = since === undefined ? 'null' : String(Dates.convertDateToUnix(since));
+    // Loaded here: the background task, which downloads nothing, goes without the records.
+    const { InspectionModel } = await import('../model/inspection-model');
     return this.http.getList(
       'inspections',
       InspectionModel.fromJson,
@@ -97,13 +97,15 @@ export class ApiService {
    * the reply's own text, compacted, is kept with the model (`receivedTextOf`) to be stored
    * with its members in the order received.
    */
-  calculateRCE(policy: string): Promise<ApiResponse<JsonObject>> {
+  async calculateRCE(policy: string): Promise<ApiResponse<JsonObject>> {
+    // Loaded with the first RCE: no start and no background task reads a lossless reply.
+    const { parseLosslessReply } = await import('./lossless-reply');
     return this.http.get(
       'calcRCE',
       (json) => asObject(json, 'calcRCE reply'),
       { policyNo: policy },
       {
-        parse: (text) => keepReceivedText(parseLossless(text), text),
+        parse: parseLosslessReply,
       },
     );
   }

@@ -5,7 +5,7 @@ import { isStorageFailure } from '../platform/ports/storage-failure';
 import { ChangeLogRepository } from './change-log-repository';
 import type { DbAccess } from './db-access';
 import { ExpiredTokenRepository } from './expired-token-repository';
-import { InspectionRepository } from './inspection-repository';
+import { inspectionSchema, inspectionTable } from './inspection-schema';
 import { PhotoOwnerRepository } from './photo-owner-repository';
 import { RefusedChangeRepository } from './refused-change-repository';
 import { UploadStatusRepository } from './upload-status-repository';
@@ -16,8 +16,6 @@ interface Migration {
   message: string;
   run(db: SqlExecutor): Promise<void>;
 }
-
-const inspectionTable = InspectionRepository.tableName;
 
 /**
  * The steps from one schema version to the next, oldest first: step i brings a file from
@@ -39,7 +37,7 @@ const migrations: readonly Migration[] = [
     // touches the blobs. Every earlier column stays as it was.
     message: 'MIGRATING DB TO v4',
     run: async (db) => {
-      for (const statement of InspectionRepository.listProjectionSQL) await db.execute(statement);
+      for (const statement of inspectionSchema.listProjectionSQL) await db.execute(statement);
     },
   },
   {
@@ -68,7 +66,7 @@ const migrations: readonly Migration[] = [
     // each keystroke, and a first screenful that costs a screenful.
     message: 'MIGRATING DB TO v7',
     run: async (db) => {
-      for (const statement of InspectionRepository.sortIndexSQL) await db.execute(statement);
+      for (const statement of inspectionSchema.sortIndexSQL) await db.execute(statement);
     },
   },
   {
@@ -164,7 +162,7 @@ export class Db implements DbAccess {
     const database = await this.sql.openDatabase(path, {
       version: Db.schemaVersion,
       onCreate: async (db) => {
-        await db.execute(InspectionRepository.createSQL);
+        await db.execute(inspectionSchema.createSQL);
         await db.execute(ChangeLogRepository.createSQL);
         // A new file is made as the first schema with columns was, then brought up to date by
         // the same steps as an old file, so both end up alike.

@@ -4,38 +4,16 @@ import type { SqlExecutor, SqlRow, SqlValue } from '../platform/ports/sql-databa
 import { TimeSlicer } from '../utils/time-slices';
 import type { DbAccess } from './db-access';
 import { DbQueryConfig } from './db-query-config';
+import {
+  inspectionSchema,
+  listColumns,
+  notDeleted,
+  summarySortColumns,
+  inspectionTable as table,
+} from './inspection-schema';
 
-const table = InspectionModel.tableName;
-
-/** The ORDER BY columns of the inspections list, by sort code. */
-const summarySortColumns: Readonly<Record<number, string>> = {
-  1: 'date_created',
-  2: 'policy',
-  3: 'owner_name',
-  4: 'owner_state, owner_city',
-};
-
-/** The columns the inspections list, its search and the statistics read; never the blob. */
-const listColumns =
-  'policy, owner_name, owner_full_address, owner_city, owner_state, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code';
-
-const notDeleted = '(deleted IS NULL OR deleted == 0)';
 /** Rows of the list read between two looks at the clock. */
 const summarySliceCheck = 200;
-
-/** The index of each sort order, by the name it carries after the table's. */
-const sortIndexes: Readonly<Record<string, string>> = {
-  created: summarySortColumns[1],
-  policy: summarySortColumns[2],
-  name: summarySortColumns[3],
-  address: summarySortColumns[4],
-};
-
-/** The sort columns first, then every other column the list reads. */
-function indexColumns(order: string): string {
-  const leading = order.split(', ');
-  return [...leading, ...listColumns.split(', ').filter((column) => !leading.includes(column))].join(', ');
-}
 const notCompleted = "(status IS NULL OR status != 'completed')";
 
 /** The open inspections' counters of the statistics bar. */
@@ -57,31 +35,13 @@ export type RepositoryLog = (message: string) => void;
  * inside a transaction when one is given.
  */
 export class InspectionRepository {
-  static readonly tableName = table;
+  static readonly tableName = InspectionModel.tableName;
   /** The table as the first schema with columns made it; later columns come from migrations. */
-  static readonly createSQL =
-    `CREATE TABLE ${table} (policy TEXT PRIMARY KEY, owner_name TEXT, owner_full_address TEXT, owner_city TEXT, owner_state TEXT, inspection_type_code TEXT, status TEXT, data TEXT, date_created NUMERIC, date_appointment NUMERIC, deleted  NUMERIC)`;
+  static readonly createSQL = inspectionSchema.createSQL;
   /** The list's own columns and the index that covers every column the list reads. */
-  static readonly listProjectionSQL: readonly string[] = [
-    `ALTER TABLE ${table} ADD gated TEXT;`,
-    `ALTER TABLE ${table} ADD gate_code TEXT;`,
-    `UPDATE ${table} SET gated = json_extract(data, '$.gated'), gate_code = json_extract(data, '$.gateCode') WHERE json_valid(data);`,
-    `CREATE INDEX ${table}_list ON ${table} (deleted, ${listColumns.replace('deleted, ', '')});`,
-  ];
-  /**
-   * One index per sort order, each led by that order's columns and holding every column the
-   * list reads: the list, its search and its first screenful are read in index order, with no
-   * sort and no record touched. The policy's index also serves the reads of every row (the
-   * policies, the deleted marks), so it keeps the deleted rows; the others leave them out. They
-   * replace the one index of the list's columns, which served no order.
-   */
-  static readonly sortIndexSQL: readonly string[] = [
-    `DROP INDEX IF EXISTS ${table}_list;`,
-    ...Object.entries(sortIndexes).map(
-      ([name, order]) =>
-        `CREATE INDEX ${table}_by_${name} ON ${table} (${indexColumns(order)})${order === 'policy' ? '' : ` WHERE ${notDeleted}`};`,
-    ),
-  ];
+  static readonly listProjectionSQL = inspectionSchema.listProjectionSQL;
+  /** One index per sort order (see `inspectionSchema.sortIndexSQL`). */
+  static readonly sortIndexSQL = inspectionSchema.sortIndexSQL;
   static readonly selectInspectionSQL = `SELECT * FROM ${table} WHERE policy = ?`;
   static readonly existsSQL = `SELECT 1 FROM ${table} WHERE policy = ?`;
   static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;

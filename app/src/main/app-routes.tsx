@@ -1,12 +1,16 @@
 import { lazyScreen } from '../frame/lazy-screen';
 import { RouteNames, Routes } from '../frame/routes';
 import { ScreenPreloader, type ScreensOneTapAway } from '../frame/screen-preloader';
-import { HomeScreen, RoutesTab } from '../screens/home/home-screen';
+import { RoutesTab } from '../screens/home/routes-tab';
 import { LoginScreen } from '../screens/login/login-screen';
 
-// Login and home are part of the first chunk: a start shows one of them. Every other screen
-// is a chunk of its own, loaded when it is first opened (see lazyScreen); import such a screen
-// here only through lazyScreen, never statically.
+// The login screen is part of the app's first code: every start shows it first. Every other
+// screen is a chunk of its own, loaded when it is first opened (see lazyScreen); import such a
+// screen here only through lazyScreen, never statically. The home screen's chunk is fetched at
+// once by a start that will most likely show it (see main.tsx), and by the login screen.
+
+/** The list: fetched as the app starts when the device has a stored list (see `main.tsx`). */
+export const HomeScreen = lazyScreen(() => import('../screens/home/home-screen'), 'HomeScreen');
 
 const LogoutScreen = lazyScreen(() => import('../screens/logout/logout-screen'), 'LogoutScreen');
 
@@ -46,6 +50,7 @@ const PhotoViewerScreen = lazyScreen(
  * The report is two taps away (the actions menu first): its chunk loads when it is opened.
  */
 const screensOneTapAway: ScreensOneTapAway = {
+  [RouteNames.login]: [HomeScreen],
   [RouteNames.home]: [InspectionScreen, OutboxScreen, LogoutScreen, RoutesTab],
   [RouteNames.inspection]: [QuestionsScreen, PhotosScreen, RceScreen, MapScreen],
   [RouteNames.photos]: [PhotoViewerScreen, MapScreen],

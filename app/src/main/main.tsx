@@ -1,21 +1,20 @@
-// First of all: the database opens while the rest of the app is evaluated and started.
-import './early-database';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppRoot } from '../frame/app-root';
 import { RouteNames } from '../frame/routes';
+import { whenPaintedAndIdle } from '../frame/screen-preloader';
 import { browserStoragePersistence } from '../platform/browser/browser-storage-persistence';
 import { createPlatform } from '../platform/browser/create-platform';
 import { AnalyticsScreenObserver } from '../platform/common/analytics-screen-observer';
 import { LoginScreen } from '../screens/login/login-screen';
 import { readBuildSettings } from '../settings/build-settings';
-import { createAppRoutes, createScreenPreloader } from './app-routes';
-import { earlyDb, earlyFiles } from './early-database';
+import { createAppRoutes, createScreenPreloader, HomeScreen } from './app-routes';
+import { earlyDb, earlyFiles, firstListRead } from './early-database';
 import { startApplication } from './start-up';
 
-// The entry point of the page. settings.json comes from the network when there is one and
-// from the service worker's copy otherwise, so a user who started the app once can start it
-// again offline.
+// The app, loaded by the page's first script (entry.ts). settings.json comes from the network
+// when there is one and from the service worker's copy otherwise, so a user who started the app
+// once can start it again offline.
 
 const serviceWorkerUrl = '/sw.js';
 
@@ -49,10 +48,13 @@ function showStartFailure(root: Root, error: unknown) {
 }
 
 async function start(root: Root): Promise<void> {
+  // The home screen's code: at once when the device has a stored list (the start most likely
+  // goes straight to it), else once the login form has painted, while the inspector types.
+  if (firstListRead) void HomeScreen.preload();
   const settings = readBuildSettings(await loadSettingsJson(), location.origin);
   void browserStoragePersistence.persist();
   const platform = createPlatform(settings, earlyFiles);
-  const services = await startApplication(platform, settings, earlyDb);
+  const services = await startApplication(platform, settings, { db: earlyDb, firstListRead });
   const routes = createAppRoutes();
   const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);
   // "app-ready" marks that start-up has finished and the application root is shown.
@@ -72,6 +74,7 @@ async function start(root: Root): Promise<void> {
       </div>
     </StrictMode>,
   );
+  if (!firstListRead) whenPaintedAndIdle(() => void HomeScreen.preload());
   // Not waited for: a registration that exists already may check the network for an update
   // first, and a start on a poor connection must not wait for that.
   void registerServiceWorker();

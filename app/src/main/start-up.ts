@@ -1,6 +1,5 @@
-import type { Db } from '../database/db';
 import type { Platform } from '../platform/ports/platform';
-import { Services } from '../registry/services';
+import { type EarlyDatabase, Services } from '../registry/services';
 import type { BuildSettings } from '../settings/build-settings';
 
 /**
@@ -11,9 +10,9 @@ import type { BuildSettings } from '../settings/build-settings';
 export async function startApplication(
   platform: Platform,
   settings: BuildSettings,
-  earlyDb?: Db,
+  early?: EarlyDatabase,
 ): Promise<Services> {
-  const services = new Services(platform, settings, earlyDb);
+  const services = new Services(platform, settings, early);
   await platform.remoteConfig.initialize();
   await services.appVersion.init();
   // Creates the token holder, the log transport and the log service (whose upload timer then

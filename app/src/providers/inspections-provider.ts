@@ -2,7 +2,6 @@ import { jsonTextForm } from '@wire/json-readers';
 import type { ApiService } from '../api/api-service';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
-import { getAppointmentDateString } from '../model/appointment-date-string';
 import { ConfigFile } from '../model/config-file';
 import type { AnswerEdit, AnswerValue } from '../model/forms/answer-edit';
 import type { FormModel } from '../model/forms/form-model';
@@ -24,6 +23,7 @@ import { errorText, startWithoutWaiting } from '../utils/start-without-waiting';
 import { AnswerWriteQueue } from './answer-write-queue';
 import { ChangeNotifier } from './change-notifier';
 import { DownloadProgress } from './download-progress';
+import { firstScreenfulRows, startSortOrder } from './first-screenful';
 import { buildHistoryEntry } from './history-entry';
 import { storeDownloadedInspections } from './inspections-download';
 import type { OpenInspection } from './open-inspection';
@@ -69,8 +69,6 @@ export interface InspectionsProviderDeps {
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
-/** Rows enough to fill a tall phone's list a few times over. */
-const firstScreenfulRows = 30;
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -85,7 +83,7 @@ const propertyInfoSectionKey = 'Property-Info';
 export class InspectionsProvider extends ChangeNotifier {
   private _searchText?: string;
   /** 1 Created, 2 Policy, 3 Name, 4 Address. */
-  private _sortOrder = 1;
+  private _sortOrder = startSortOrder;
   private open?: OpenInspection;
   /** Grows with every opening, so that only the latest of overlapping openings takes effect. */
   private openings = 0;
@@ -439,6 +437,8 @@ export class InspectionsProvider extends ChangeNotifier {
    */
   async setAppointment(date: Date, time: number): Promise<void> {
     const current = this.requireCurrent();
+    // With its locale's day and month names: loaded when the first appointment is made.
+    const { getAppointmentDateString } = await import('../model/appointment-date-string');
     const note = `Appointment made for ${getAppointmentDateString(date, time, this.appDataService.appData.appointmentTimes)}`;
     await this.journalThenStore(
       current,

@@ -1,7 +1,10 @@
 import { AppApiService } from '../api/app-api-service';
+import type { Db } from '../database/db';
 import { InspectionRepository } from '../database/inspection-repository';
+import { type ReadAhead, ReadAheadAccess } from '../database/read-ahead';
 import { HttpAnalyticsClient } from '../platform/common/http-analytics-client';
 import type { AnalyticsClient } from '../platform/ports/analytics-client';
+import type { Platform } from '../platform/ports/platform';
 import { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
 import { RefreshProvider } from '../providers/refresh-provider';
@@ -12,14 +15,29 @@ import { AppService } from '../services/app-service';
 import { CoastTileService } from '../services/coast-tile-service';
 import { OutboxService } from '../services/outbox-service';
 import { UploadTriggers } from '../services/upload-triggers';
+import type { BuildSettings } from '../settings/build-settings';
 import { ConfigSettings } from '../settings/config-settings';
 import { CoreServices } from './core-services';
+
+/** What the page opened before its registry existed: the database holder and the list's first read. */
+export interface EarlyDatabase {
+  readonly db: Db;
+  readonly firstListRead?: ReadAhead;
+}
 
 /**
  * The registry of the page's long-lived services (and a test's): the core entries with the
  * state of the screens, the session and the downloads. Each entry is created on first use.
  */
 export class Services extends CoreServices {
+  /** The list's first read, made ahead by the page while this registry did not exist yet. */
+  private readonly firstListRead?: ReadAhead;
+
+  constructor(platform: Platform, settings: BuildSettings, early?: EarlyDatabase) {
+    super(platform, settings, early?.db);
+    this.firstListRead = early?.firstListRead;
+  }
+
   get appApiService(): AppApiService {
     return this.single('appApiService', () => {
       const tokenService = this.tokenService;
@@ -40,7 +58,10 @@ export class Services extends CoreServices {
     return this.single(
       'inspectionRepository',
       // The diagnostic log is reached only when a row cannot be listed.
-      () => new InspectionRepository(this.db, (message) => this.loggingService.log(message)),
+      () => {
+        const db = this.firstListRead ? new ReadAheadAccess(this.db, this.firstListRead) : this.db;
+        return new InspectionRepository(db, (message) => this.loggingService.log(message));
+      },
     );
   }
 

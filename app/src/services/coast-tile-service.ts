@@ -56,7 +56,7 @@ export class CoastTileService {
     try {
       const folder = await this.folder();
       const kept = new Set(await this.files.list(folder));
-      const missing = this.wanted(await this.places()).filter((entry) => !kept.has(fileName(entry)));
+      const missing = (await this.wanted(await this.places())).filter((entry) => !kept.has(fileName(entry)));
       if (missing.length > 0) {
         const { Coastline } = await decoding();
         // All at once: each is a small file of the app's own origin.
@@ -123,13 +123,13 @@ export class CoastTileService {
   }
 
   /** The build's tiles around the places, each once. */
-  private wanted(places: readonly LatLng[]): CoastTileEntry[] {
+  private async wanted(places: readonly LatLng[]): Promise<CoastTileEntry[]> {
     const names = new Set<string>();
     for (const place of places) {
       if (!Number.isFinite(place.latitude) || !Number.isFinite(place.longitude)) continue;
       for (const key of coastTilesAround(place.latitude, place.longitude)) names.add(coastTileName(key));
     }
-    return this.source.index.filter((entry) => names.has(entry.name));
+    return (await this.source.index()).filter((entry) => names.has(entry.name));
   }
 
   private async readKept(): Promise<Map<string, Coastline>> {

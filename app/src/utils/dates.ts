@@ -1,4 +1,6 @@
-import { format, parseISO } from 'date-fns';
+// The light formatter: these fixed numeric patterns need no locale, which would weigh on every
+// context that handles a date (the start, the service worker).
+import { lightFormat, parseISO } from 'date-fns';
 
 const millisecondsPerSecond = 1000;
 // The range of a JS Date, in milliseconds either side of the epoch.
@@ -116,7 +118,7 @@ export class Dates {
 function formatOrAbsent(date: Date | undefined, pattern: string): string | undefined {
   if (date === undefined) return undefined;
   try {
-    return format(date, pattern);
+    return lightFormat(date, pattern);
   } catch {
     return undefined;
   }

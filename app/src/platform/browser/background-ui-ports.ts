@@ -42,7 +42,7 @@ export const backgroundMapViews: MapViews = {
   },
   // The worker's own build carries no tile index: the page keeps the tiles.
   coastTiles: {
-    index: [],
+    index: async () => [],
     fetch: async () => {
       throw new Error('No coastline tiles in a background task');
     },

@@ -1,4 +1,3 @@
-import coastTileIndex from 'virtual:plenara-coast-tiles';
 import coastlineUrl from 'virtual:plenara-coastline';
 import type { Coastline } from '@app/utils/coastline/coastline';
 import { errorText } from '@app/utils/start-without-waiting';
@@ -12,7 +11,8 @@ export class BrowserMapViews implements MapViews {
   private loadingCoastline: Promise<Coastline> | undefined;
   /** The build's tiles, fetched from the app's own origin like any file of the build. */
   readonly coastTiles: CoastTileSource = {
-    index: coastTileIndex,
+    // Loaded when tiles are first kept (after a download): no start needs the list.
+    index: async () => (await import('virtual:plenara-coast-tiles')).default,
     fetch: async (entry: CoastTileEntry) => {
       const response = await fetch(entry.url);
       if (!response.ok) throw new Error(`the tile answered status ${response.status}`);

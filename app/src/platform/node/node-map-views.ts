@@ -52,7 +52,7 @@ export class NodeMapView implements MapView {
 }
 
 const noCoastTiles: CoastTileSource = {
-  index: [],
+  index: async () => [],
   fetch: async () => Promise.reject(new Error('No coastline tiles under Node')),
 };
 

@@ -77,7 +77,8 @@ export interface CoastTileEntry {
 
 /** The detailed coastline tiles the build holds, and a download of one from the app's origin. */
 export interface CoastTileSource {
-  readonly index: readonly CoastTileEntry[];
+  /** The build's list of tiles; a list of every tile on the coast, read only when tiles are kept. */
+  index(): Promise<readonly CoastTileEntry[]>;
   fetch(entry: CoastTileEntry): Promise<Uint8Array>;
 }
 

@@ -1,15 +1,12 @@
 import './home-screen.css';
-import { lazyScreen } from '@app/frame/lazy-screen';
 import { useServices, useWatched } from '@app/frame/services-context';
 import { BackgroundTasks } from '@app/services/background-tasks';
 import { MenuButton, MenuWidget } from '@app/widgets/menu-widget';
 import { OfflineMark } from '@app/widgets/offline-mark';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { HomeLifecycle } from './home-lifecycle';
+import { RoutesTab } from './routes-tab';
 import { TabInspections } from './tab-inspections';
-
-// The route planner is a chunk of its own, loaded when its tab is first shown (or ahead).
-export const RoutesTab = lazyScreen(() => import('./tab-route-planner'), 'TabRoutePlanner');
 
 type HomeTab = 'Routes' | 'Inspections';
 
