@@ -4,6 +4,7 @@ import { PhotoUploadPass, type PhotoUploadPassDeps } from '@app/services/photo-u
 import { elapsedText } from '@app/utils/elapsed-text';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/src/fault-switches';
+import { closedPort } from '../main/node-platform';
 import { type Device, logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 import { MemoryLog } from '../support/storage-fixture';
 
@@ -175,6 +176,58 @@ describe('the photo pass', () => {
     );
     // Which one the slow reply hit depends on the listing order; exactly one was given up.
     expect([await s.exists(stalled), await s.exists(next)].filter(Boolean)).toHaveLength(1);
+  });
+
+  // Two files wait; each row says what the first request meets. A request that reaches no one
+  // ends the pass (the second file is not even read); a reply refusing the file does not.
+  it.each<[string, 'upload' | 'check' | 'refusal', { reads: number; sent: number; kept: number }]>([
+    ['an upload that reaches no one', 'upload', { reads: 1, sent: 0, kept: 2 }],
+    ['an existence check that reaches no one', 'check', { reads: 1, sent: 1, kept: 2 }],
+    ['an upload the service refuses', 'refusal', { reads: 2, sent: 2, kept: 1 }],
+  ])('after %s', async (_name, first, expected) => {
+    const base = await setUp();
+    const { services } = base.device;
+    const unreachable = new ApiService(
+      `http://127.0.0.1:${await closedPort()}`,
+      services.tokenService,
+      { userAgent: () => 'test', log: () => {} },
+      services.platform.device,
+    );
+    const real = services.apiService;
+    const api = {
+      uploadPhoto: (policy: string, path: string, bytes: Uint8Array) =>
+        (first === 'upload' ? unreachable : real).uploadPhoto(policy, path, bytes),
+      photoExists: (filename: string) => (first === 'check' ? unreachable : real).photoExists(filename),
+    };
+    let reads = 0;
+    const storage = services.storageService;
+    const folders = {
+      getInspectionsWithPhotosAwaitingSync: () => storage.getInspectionsWithPhotosAwaitingSync(),
+      getFilesAwaitingSync: (policy: string) => storage.getFilesAwaitingSync(policy),
+      getAllFilesAwaitingSync: () => storage.getAllFilesAwaitingSync(),
+      statSyncFile: (path: string) => storage.statSyncFile(path),
+      deleteSyncFile: (path: string) => storage.deleteSyncFile(path),
+      readSyncFile: (path: string) => {
+        reads++;
+        return storage.readSyncFile(path);
+      },
+    };
+    const ended: boolean[] = [];
+    const s = await setUp({ api, folders, passEnded: (failed) => ended.push(failed) }, base.device);
+    const files = [`12-${s.policy}-one11.jpg`, `12-${s.policy}-two22.jpg`];
+    const paths = [await s.photo(files[0]), await s.photo(files[1])];
+    if (first === 'refusal') fault('photoUpload', { kind: 'error', status: 503, times: 1 });
+    await s.pass.run();
+
+    const kept = [await s.exists(paths[0]), await s.exists(paths[1])].filter(Boolean).length;
+    // Uploads that reached the service, the refused one included.
+    const sent = uploads(files[0]) + uploads(files[1]);
+    expect({ reads, sent, kept }).toEqual(expected);
+    expect(ended).toEqual([true]);
+    const stopped = s.log.messages.some((m) =>
+      m.startsWith('Photo upload stopped: the service cannot be reached'),
+    );
+    expect(stopped).toBe(first !== 'refusal');
   });
 
   it('runs one pass at a time: any number of requests during a pass lead to exactly one more', async () => {
