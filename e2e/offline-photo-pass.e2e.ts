@@ -82,9 +82,7 @@ describe('photos waiting on a device without a network', () => {
       60_000,
     );
     for (const name of names) {
-      expect(
-        service.server.requests.find(`*/nosection/${name}`).filter((r) => r.status === 204),
-      ).toHaveLength(1);
+      expect(service.server.requests.find(`*/nosection/${name}`).map((r) => r.status)).toEqual([204]);
       expect(service.server.data.photos().some((p) => p.filename === name)).toBe(true);
     }
     expect(device.errors).toEqual([]);
