@@ -13,15 +13,21 @@ import { writeSyncPhotos } from './support/sync-folder';
 // them, reading no file it does not send, and keeps them all; the connection's return sends
 // each once.
 
-/** Counts, in the page, the photo files whose bytes are read (the pass reads a file whole to send it). */
+/** Counts, in the page, the photo files whose bytes the page's script reads, whichever way. */
 function countPhotoReads(): void {
   const counted = window as unknown as { photoReads: number };
   counted.photoReads = 0;
-  const read = Blob.prototype.arrayBuffer;
-  Blob.prototype.arrayBuffer = function (this: Blob) {
-    if (this instanceof File && this.name.endsWith('.jpg')) counted.photoReads++;
-    return read.call(this);
-  };
+  for (const name of ['arrayBuffer', 'bytes', 'stream', 'text'] as const) {
+    const read = Blob.prototype[name as 'text'] as ((this: Blob) => unknown) | undefined;
+    if (!read) continue;
+    Object.defineProperty(Blob.prototype, name, {
+      configurable: true,
+      value(this: Blob) {
+        if (this instanceof File && this.name.endsWith('.jpg')) counted.photoReads++;
+        return read.call(this);
+      },
+    });
+  }
 }
 
 const photoReads = (page: Page) =>

@@ -195,8 +195,8 @@ describe('the photo pass', () => {
     );
     const real = services.apiService;
     const api = {
-      uploadPhoto: (policy: string, path: string, bytes: Uint8Array) =>
-        (first === 'upload' ? unreachable : real).uploadPhoto(policy, path, bytes),
+      uploadPhoto: (policy: string, path: string, body: Blob) =>
+        (first === 'upload' ? unreachable : real).uploadPhoto(policy, path, body),
       photoExists: (filename: string) => (first === 'check' ? unreachable : real).photoExists(filename),
     };
     let reads = 0;
@@ -207,9 +207,9 @@ describe('the photo pass', () => {
       getAllFilesAwaitingSync: () => storage.getAllFilesAwaitingSync(),
       statSyncFile: (path: string) => storage.statSyncFile(path),
       deleteSyncFile: (path: string) => storage.deleteSyncFile(path),
-      readSyncFile: (path: string) => {
+      openSyncFile: (path: string) => {
         reads++;
-        return storage.readSyncFile(path);
+        return storage.openSyncFile(path);
       },
     };
     const ended: boolean[] = [];
@@ -323,7 +323,7 @@ describe('the clean-up of old photos', () => {
         ...storage,
         getAllFilesAwaitingSync: () => storage.getAllFilesAwaitingSync(),
         statSyncFile: (path) => storage.statSyncFile(path),
-        readSyncFile: (path) => storage.readSyncFile(path),
+        openSyncFile: (path) => storage.openSyncFile(path),
         getInspectionsWithPhotosAwaitingSync: () => storage.getInspectionsWithPhotosAwaitingSync(),
         getFilesAwaitingSync: (policy) => storage.getFilesAwaitingSync(policy),
         deleteSyncFile: async (path) => {

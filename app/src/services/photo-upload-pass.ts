@@ -11,14 +11,15 @@ export interface PhotoFolders {
   getInspectionsWithPhotosAwaitingSync(): Promise<string[]>;
   getFilesAwaitingSync(policy: string): Promise<string[]>;
   getAllFilesAwaitingSync(): Promise<string[]>;
-  readSyncFile(path: string): Promise<Uint8Array>;
+  /** The file as an upload's body, read only as it is sent. */
+  openSyncFile(path: string): Promise<Blob>;
   deleteSyncFile(path: string): Promise<void>;
   statSyncFile(path: string): Promise<FileStat | undefined>;
 }
 
 /** The two requests of the photo pass. */
 export interface PhotoRequests {
-  uploadPhoto(policy: string, path: string, bytes: Uint8Array): Promise<ApiResponse>;
+  uploadPhoto(policy: string, path: string, body: Blob): Promise<ApiResponse>;
   photoExists(filename: string): Promise<ApiResponse>;
 }
 
@@ -160,20 +161,24 @@ export class PhotoUploadPass {
     return failed;
   }
 
-  /** One file: read only now, sent, and removed once the server says it holds it. */
+  /**
+   * One file: opened only now, sent, and removed once the server says it holds it. Its bytes go
+   * from the file to the request without passing through the script: on a phone, handing a
+   * photo's bytes to the request costs the page more than anything else in the pass.
+   */
   private async uploadOne(policy: string, path: string): Promise<FileOutcome> {
     const { folders, log } = this.deps;
     try {
-      const bytes = await folders.readSyncFile(path);
+      const body = await folders.openSyncFile(path);
       // A file whose write has not committed yet reads empty; the next pass finds it whole.
-      if (bytes.length === 0) {
+      if (body.size === 0) {
         log(`Photo ${path} is empty so far, left for the next pass`);
         return 'failed';
       }
       log(`Uploading Photo: ${path}`);
       const started = this.stopwatch();
       // The transport gives the upload up at its time limit (a timed-out reply, status 0).
-      const response = await this.sendPhoto(policy, path, bytes);
+      const response = await this.sendPhoto(policy, path, body);
       if (response === 'not-connected') return 'not-connected';
       const elapsed = elapsedText(this.stopwatch() - started);
       if (response.sessionExpired || response.statusCode === 401) return 'session-expired';
@@ -182,7 +187,7 @@ export class PhotoUploadPass {
           `Error uploading file ${path} (in ${elapsed}) - APIResponse status ${response.statusCode}, connected = ${!response.notConnected}`,
         );
       }
-      log(`${path} ${bytes.length} bytes uploaded in ${elapsed}`);
+      log(`${path} ${body.size} bytes uploaded in ${elapsed}`);
       const held = await this.askExists(path);
       if (held === 'not-connected') return 'not-connected';
       if (held) {
@@ -202,14 +207,10 @@ export class PhotoUploadPass {
    * The upload's reply, or "not-connected" (logged) when the request reached no one: the
    * transport throws a socket error for an upload then.
    */
-  private async sendPhoto(
-    policy: string,
-    path: string,
-    bytes: Uint8Array,
-  ): Promise<ApiResponse | 'not-connected'> {
+  private async sendPhoto(policy: string, path: string, body: Blob): Promise<ApiResponse | 'not-connected'> {
     let response: ApiResponse;
     try {
-      response = await this.deps.api.uploadPhoto(policy, path, bytes);
+      response = await this.deps.api.uploadPhoto(policy, path, body);
     } catch (error) {
       if (!isSocketError(error)) throw error;
       this.deps.log(`Error uploading photos: ${errorText(error)}`);
