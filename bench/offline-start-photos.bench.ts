@@ -15,8 +15,8 @@ import { CpuRate, cpuLabel } from './cpu-rate';
 // Chromium at 412 × 915 on a profile kept on disk, 2,000 stored inspections (150 answers, 10
 // history entries each), one of them with 20 photos of 4000 × 3000 on the device, 32 photo
 // files waiting in all, and the service unreachable (stopped: every request is refused at
-// once). Each start opens the app in a new tab, at CPU × 1 and × 4. Figures, medians of the
-// runs, beside the same starts with no photo waiting:
+// once); then the same with the device offline as well, and with no photo waiting. Each start
+// opens the app in a new tab, at each CPU rate of cpu-rate.ts. Figures, medians of the runs:
 //   - navigation to the first list row painted;
 //   - the main thread's tasks of 50 ms or more in the 5 s after the first row;
 //   - the first row's tap 1 s after it was painted, to the overview painted (a start of its own);
@@ -183,8 +183,14 @@ export async function run(): Promise<void> {
     console.log(
       `Offline start with photos waiting, Chromium ${version} at 412 × 915, on-disk profile, ${storedInspections} stored inspections, ${waitingPhotos} photo files of ${(photo.length / 1024).toFixed(0)} KB waiting (${localPhotos} of one inspection), the service unreachable`,
     );
-    for (const waiting of [waitingPhotos, 0]) {
+    const cases = [
+      { waiting: waitingPhotos, deviceOffline: false },
+      { waiting: waitingPhotos, deviceOffline: true },
+      { waiting: 0, deviceOffline: false },
+    ];
+    for (const { waiting, deviceOffline } of cases) {
       if (waiting === 0) await removeWaitingPhotos(page);
+      await context.setOffline(deviceOffline);
       await cpu.atEachRate(async (rate) => {
         const starts: StartFigures[] = [];
         const taps: number[] = [];
@@ -196,7 +202,8 @@ export async function run(): Promise<void> {
           taps.push(tapped.tapToOverview ?? Number.NaN);
         }
         const quietStarts = starts.filter((_, i) => i % 2 === 0);
-        console.log(`  ${cpuLabel(rate)}, ${waiting} photos waiting:`);
+        const device = deviceOffline ? 'the device offline' : 'the device online';
+        console.log(`  ${cpuLabel(rate)}, ${waiting} photos waiting, ${device}:`);
         console.log(`    new tab to first row painted:             ${ms(starts.map((f) => f.firstRow))}`);
         console.log(
           `    tasks of 50 ms or more, 5 s after it:     ${counts(quietStarts.map((f) => f.longTasks))}`,
@@ -210,6 +217,7 @@ export async function run(): Promise<void> {
         );
       });
     }
+    await context.setOffline(false);
   } finally {
     await context.close();
     await service.close();
