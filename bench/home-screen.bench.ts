@@ -15,6 +15,7 @@ import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
 import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
 import { traceMainThreadTasks } from './main-thread-tasks';
+import { longTaskProbe } from './page-probes';
 import { shellJsSize } from './shell-js-size';
 
 // The home screen of the built app on a full phone, in Chromium at 412 × 915 on a profile kept
@@ -73,12 +74,8 @@ function wire(index: number, now: number): InspectionWire {
  * list is painted after a change, and every long task of the main thread. Plain script text,
  * so that nothing of this file's own compilation reaches the page.
  */
-const pageProbes = `
+const pageProbes = `${longTaskProbe}
 (() => {
-  window.longTasks = [];
-  new PerformanceObserver((entries) => {
-    for (const task of entries.getEntries()) window.longTasks.push([task.startTime, task.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (record) => requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
   const watch = new MutationObserver(() => {
     const list = document.querySelector('ul[aria-label="Inspections"]');

@@ -10,6 +10,7 @@ import { median } from './bench-stats';
 import { fillerInspection, logInAndDownload } from './bench-stored-list';
 import { chromiumVersion } from './chromium-version';
 import { CpuRate, cpuLabel } from './cpu-rate';
+import { longTaskProbe } from './page-probes';
 
 // An offline start with photos waiting, as an inspector on a phone has it: the built app in
 // Chromium at 412 × 915 on a profile kept on disk, 2,000 stored inspections (150 answers, 10
@@ -35,12 +36,8 @@ const photoName = (policy: string, n: number) => `${companyId}-${policy}-p${Stri
  * and `benchWatch()`, which notes the next click and the first frame after the overview shows.
  * Plain script text: the page's content security policy forbids eval.
  */
-const probes = `
+const probes = `${longTaskProbe}
 (() => {
-  window.longTasks = [];
-  new PerformanceObserver((entries) => {
-    for (const task of entries.getEntries()) window.longTasks.push([task.startTime, task.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (record) => requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
   const rows = new MutationObserver(() => {
     if (window.firstRowPainted !== undefined || !document.querySelector('ul[aria-label="Inspections"] .inspection-row')) return;

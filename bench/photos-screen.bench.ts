@@ -14,6 +14,7 @@ import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
 import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
+import { longTaskProbe } from './page-probes';
 
 // The photos screen of the built app in Chromium at 412 × 915 on a profile kept on disk.
 //   - Ten 4000 × 3000 photos added in two gallery picks of five, the second made while the
@@ -26,16 +27,6 @@ import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
 // Each figure at each CPU rate of cpu-rate.ts.
 
 const openRuns = 3;
-
-/** Long tasks of the main thread, from before the app's scripts run. */
-const pageProbes = `
-(() => {
-  window.longTasks = [];
-  new PerformanceObserver((entries) => {
-    for (const task of entries.getEntries()) window.longTasks.push([task.startTime, task.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-})();
-`;
 
 const signedLink = /\/[A-Za-z0-9_-]{43}\/fit\/600\/600\/no\/0\/[A-Za-z0-9_-]+\.jpg$/;
 
@@ -85,7 +76,7 @@ export async function run(): Promise<void> {
     if (!reply.ok) throw new Error(`The photos were not given: ${reply.status}`);
     service.server.data.setRemoteSettings({ max_photos: 25 });
 
-    await context.addInitScript({ content: pageProbes });
+    await context.addInitScript({ content: longTaskProbe });
     const cpu = CpuRate.follow(context);
     const page = context.pages()[0] ?? (await cpu.newPage());
     const version = await chromiumVersion(context, page);

@@ -10,6 +10,7 @@ import { buildBenchApp } from './bench-app';
 import { median, percentile } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
 import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
+import { longTaskProbe } from './page-probes';
 
 // The questions and RCE pages of the built app, in Chromium at 412 × 915 on a profile kept on
 // disk, on a form of 50 sections of 40 questions with 1,000 answers stored, one section open:
@@ -38,19 +39,15 @@ const calculations = 10;
  * and the moment each answer is journalled (the state's own debug line). Plain script text, so
  * that nothing of this file's compilation reaches the page.
  */
-const pageProbes = `
+const pageProbes = `${longTaskProbe}
 (() => {
   window.eventEntries = [];
-  window.longTasks = [];
   window.answerLogged = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       window.eventEntries.push({ name: e.name, interaction: e.interactionId, duration: e.duration });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  new PerformanceObserver((list) => {
-    for (const t of list.getEntries()) window.longTasks.push([t.startTime, t.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   const debug = console.debug.bind(console);
   console.debug = (...args) => {
     const line = String(args[0]);
