@@ -230,6 +230,30 @@ describe('the photo pass', () => {
     expect(stopped).toBe(first !== 'refusal');
   });
 
+  it('goes on when an upload fails because its file vanished under it, not the network', async () => {
+    const base = await setUp();
+    const { services } = base.device;
+    const storage = services.storageService;
+    let first = true;
+    const api = {
+      photoExists: (filename: string) => services.apiService.photoExists(filename),
+      // The browser reads the file as it sends it: removed meanwhile, the request fails as a
+      // lost connection does.
+      async uploadPhoto(policy: string, path: string, body: Blob) {
+        if (!first) return services.apiService.uploadPhoto(policy, path, body);
+        first = false;
+        await storage.deleteSyncFile(path);
+        throw new TypeError('Failed to fetch');
+      },
+    };
+    const s = await setUp({ api }, base.device);
+    const paths = [await s.photo(`12-${s.policy}-gone1.jpg`), await s.photo(`12-${s.policy}-next2.jpg`)];
+    await s.pass.run();
+    expect([await s.exists(paths[0]), await s.exists(paths[1])]).toEqual([false, false]);
+    expect(uploads(`12-${s.policy}-gone1.jpg`) + uploads(`12-${s.policy}-next2.jpg`)).toBe(1);
+    expect(s.log.messages.some((m) => m.startsWith('Photo upload stopped'))).toBe(false);
+  });
+
   it('runs one pass at a time: any number of requests during a pass lead to exactly one more', async () => {
     const s = await setUp();
     await s.photo(`12-${s.policy}-ddddd.jpg`);

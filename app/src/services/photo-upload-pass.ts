@@ -179,7 +179,12 @@ export class PhotoUploadPass {
       const started = this.stopwatch();
       // The transport gives the upload up at its time limit (a timed-out reply, status 0).
       const response = await this.sendPhoto(policy, path, body);
-      if (response === 'not-connected') return 'not-connected';
+      if (response === 'not-connected') {
+        // The browser reads the file as it sends it: one removed or rewritten meanwhile (the
+        // clean-up, a second tab) fails that request alone, which says nothing of the network.
+        const now = await folders.statSyncFile(path);
+        return now?.size === body.size ? 'not-connected' : 'failed';
+      }
       const elapsed = elapsedText(this.stopwatch() - started);
       if (response.sessionExpired || response.statusCode === 401) return 'session-expired';
       if (response.statusCode !== 204) {
