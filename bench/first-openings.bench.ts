@@ -7,6 +7,7 @@ import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 import { fillerInspection, logInAndDownload } from './bench-stored-list';
 import { chromiumVersion } from './chromium-version';
+import { CpuRate, cpuLabel } from './cpu-rate';
 
 // The first opening of a screen after a start against a later one, in the built app in
 // Chromium at 412 × 915 on a profile kept on disk, with 2,000 inspections stored (150 answers,
@@ -16,6 +17,7 @@ import { chromiumVersion } from './chromium-version';
 //   - the overview's "Photos" to the photos screen, the first time and once more;
 //   - the side menu's "Outbox" to the outbox, the first time and once more.
 // "Painted" is the first frame after the screen shows, taken as a frame callback and a task.
+// Each figure at each CPU rate of cpu-rate.ts.
 
 const storedInspections = 2000;
 const runs = 5;
@@ -94,40 +96,44 @@ export async function run(): Promise<void> {
     const version = await chromiumVersion(context, page);
     await logInAndDownload(page, service);
 
-    const figures = {
-      overviewFirst: [] as number[],
-      overviewLater: [] as number[],
-      photosFirst: [] as number[],
-      photosLater: [] as number[],
-      outboxFirst: [] as number[],
-      outboxLater: [] as number[],
-    };
-    for (let run = 0; run < runs; run++) {
-      await page.reload();
-      await waitForRows(page, undefined, 60_000);
-      await page.getByRole('searchbox', { name: 'Search' }).fill(policy);
-      await row(page).waitFor();
-      await page.waitForTimeout(2000);
-      for (const phase of ['First', 'Later'] as const) {
-        figures[`overview${phase}`].push(await tapToPainted(page, 'overview', () => row(page).click()));
-        figures[`photos${phase}`].push(await tapToPainted(page, 'photos', () => photosButton(page).click()));
-        await back(page);
-      }
-      for (const phase of ['First', 'Later'] as const) {
-        figures[`outbox${phase}`].push(await tapToPainted(page, 'outbox', () => outboxEntry(page)));
-        await back(page);
-      }
-    }
-
     console.log(
       `First openings after a start, Chromium ${version} at 412 × 915, on-disk profile, ${storedInspections} stored inspections`,
     );
-    console.log(`  row tap to overview painted, first after a start: ${ms(figures.overviewFirst)}`);
-    console.log(`  row tap to overview painted, later:               ${ms(figures.overviewLater)}`);
-    console.log(`  "Photos" to photos painted, first after a start:  ${ms(figures.photosFirst)}`);
-    console.log(`  "Photos" to photos painted, later:                ${ms(figures.photosLater)}`);
-    console.log(`  "Outbox" to outbox painted, first after a start:  ${ms(figures.outboxFirst)}`);
-    console.log(`  "Outbox" to outbox painted, later:                ${ms(figures.outboxLater)}`);
+    await CpuRate.follow(context).atEachRate(async (rate) => {
+      const figures = {
+        overviewFirst: [] as number[],
+        overviewLater: [] as number[],
+        photosFirst: [] as number[],
+        photosLater: [] as number[],
+        outboxFirst: [] as number[],
+        outboxLater: [] as number[],
+      };
+      for (let run = 0; run < runs; run++) {
+        await page.reload();
+        await waitForRows(page, undefined, 60_000);
+        await page.getByRole('searchbox', { name: 'Search' }).fill(policy);
+        await row(page).waitFor();
+        await page.waitForTimeout(2000);
+        for (const phase of ['First', 'Later'] as const) {
+          figures[`overview${phase}`].push(await tapToPainted(page, 'overview', () => row(page).click()));
+          figures[`photos${phase}`].push(
+            await tapToPainted(page, 'photos', () => photosButton(page).click()),
+          );
+          await back(page);
+        }
+        for (const phase of ['First', 'Later'] as const) {
+          figures[`outbox${phase}`].push(await tapToPainted(page, 'outbox', () => outboxEntry(page)));
+          await back(page);
+        }
+      }
+      console.log(`  ${cpuLabel(rate)}:`);
+      console.log(`  row tap to overview painted, first after a start: ${ms(figures.overviewFirst)}`);
+      console.log(`  row tap to overview painted, later:               ${ms(figures.overviewLater)}`);
+      console.log(`  "Photos" to photos painted, first after a start:  ${ms(figures.photosFirst)}`);
+      console.log(`  "Photos" to photos painted, later:                ${ms(figures.photosLater)}`);
+      console.log(`  "Outbox" to outbox painted, first after a start:  ${ms(figures.outboxFirst)}`);
+      console.log(`  "Outbox" to outbox painted, later:                ${ms(figures.outboxLater)}`);
+    });
   } finally {
     await context.close();
     await service.close();

@@ -13,7 +13,9 @@ import { buildBenchApp } from './bench-app';
 import { streets, surnames } from './bench-names';
 import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
+import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
 import { traceMainThreadTasks } from './main-thread-tasks';
+import { longTaskProbe } from './page-probes';
 import { shellJsSize } from './shell-js-size';
 
 // The home screen of the built app on a full phone, in Chromium at 412 × 915 on a profile kept
@@ -33,8 +35,9 @@ import { shellJsSize } from './shell-js-size';
 //   - a keystroke in the search field, from the key's event to the list painted anew; limit
 //     for Backspace (every row again): the bare engine's whole-list read, rows in its page;
 //   - the gzipped JavaScript of the shell.
-// The account has no route planner, so the inspections tab is the one shown at start. Each
-// measurement waits until the refresh cycle of the start before it has ended.
+// Each figure at each CPU rate of cpu-rate.ts. The account has no route planner, so the
+// inspections tab is the one shown at start. Each measurement waits until the refresh cycle of
+// the start before it has ended.
 
 /** PLENARA_BENCH_INSPECTIONS=2000 runs one size only. */
 const inspectionCounts = (process.env.PLENARA_BENCH_INSPECTIONS ?? '2000,8000').split(',').map(Number);
@@ -71,12 +74,8 @@ function wire(index: number, now: number): InspectionWire {
  * list is painted after a change, and every long task of the main thread. Plain script text,
  * so that nothing of this file's own compilation reaches the page.
  */
-const pageProbes = `
+const pageProbes = `${longTaskProbe}
 (() => {
-  window.longTasks = [];
-  new PerformanceObserver((entries) => {
-    for (const task of entries.getEntries()) window.longTasks.push([task.startTime, task.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   const afterPaint = (record) => requestAnimationFrame(() => setTimeout(() => record(performance.now()), 0));
   const watch = new MutationObserver(() => {
     const list = document.querySelector('ul[aria-label="Inspections"]');
@@ -203,11 +202,14 @@ function armDownloadProbe(page: Page, listed: number): Promise<void> {
 async function firstDownload(
   origin: string,
   listed: number,
-): Promise<{ figures: DownloadFigures; context: BrowserContext; page: Page; profile: string }> {
+  rate = 1,
+): Promise<{ figures: DownloadFigures; context: BrowserContext; page: Page; profile: string; cpu: CpuRate }> {
   const profile = await mkdtemp(join(tmpdir(), 'plenara-bench-profile-'));
   const context = await launchPhoneProfile(profile);
   await context.addInitScript({ content: pageProbes });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const cpu = CpuRate.follow(context);
+  await cpu.set(rate);
+  const page = context.pages()[0] ?? (await cpu.newPage());
   let token = '';
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/inspections')
@@ -246,6 +248,7 @@ async function firstDownload(
     context,
     page,
     profile,
+    cpu,
   };
 }
 
@@ -286,21 +289,25 @@ async function runAt(appFolder: string, extraInspections: number): Promise<void>
         (stored) => stored.assignedTo === secondInspector.id && stored.wire.Inspection.Status !== 'completed',
       ).length;
 
-    const downloads: DownloadFigures[] = [];
+    const downloads = new Map<number, DownloadFigures[]>();
     let kept: Awaited<ReturnType<typeof firstDownload>> | undefined;
-    for (let i = 0; i < downloadRuns; i++) {
-      if (kept) {
-        await kept.context.close();
-        await rm(kept.profile, { recursive: true, force: true });
+    for (const rate of cpuRates) {
+      downloads.set(rate, []);
+      for (let i = 0; i < downloadRuns; i++) {
+        if (kept) {
+          await kept.context.close();
+          await rm(kept.profile, { recursive: true, force: true });
+        }
+        kept = await firstDownload(service.origin, listed, rate);
+        opened.push(kept);
+        downloads.get(rate)?.push(kept.figures);
       }
-      kept = await firstDownload(service.origin, listed);
-      opened.push(kept);
-      downloads.push(kept.figures);
     }
     if (!kept) throw new Error('No download ran');
-    const { context } = kept;
+    const { context, cpu } = kept;
     let page = kept.page;
     const version = await chromiumVersion(context, page);
+    await cpu.set(1);
     // One start on the stored list before the service stops, so that the service worker holds
     // the shell and the first measured start finds the page as every later one does.
     await page.reload();
@@ -308,71 +315,75 @@ async function runAt(appFolder: string, extraInspections: number): Promise<void>
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
     await service.stop();
 
-    const newTab: StartFigures[] = [];
-    const reload: StartFigures[] = [];
-    const bare: BareListFigures[] = [];
-    for (let i = 0; i < startRuns; i++) {
-      // The app opened again: the old tab closed, a new one navigates to it.
-      let next = await context.newPage();
-      await page.close();
-      page = next;
-      newTab.push(await start(page, listed, () => page.goto(`${service.origin}/`)));
-      reload.push(await start(page, listed, () => page.reload()));
-      // The bare engine on the same file, with the app's tab closed; its page comes from the
-      // service (the service worker keeps the app's page only).
-      await service.start();
-      next = await context.newPage();
-      await page.close();
-      page = next;
-      bare.push(await bareEngine(page, service.origin));
-      await service.stop();
-    }
-
-    const appTab = await context.newPage();
-    await page.close();
-    page = appTab;
-    await start(page, listed, () => page.goto(`${service.origin}/`));
-    const search = page.getByRole('searchbox', { name: 'Search' });
-    await search.click();
-    const narrowing: number[] = [];
-    const widening: number[] = [];
-    for (let i = 0; i < keystrokeRuns; i++) {
-      narrowing.push(await keystroke(page, 'j'));
-      widening.push(await keystroke(page, 'Backspace'));
-    }
-
-    const bareFirst = bare.map((figures) => figures.firstScreenful ?? Number.NaN);
-    const bareWhole = bare.flatMap((figures) => figures.wholeReads);
-    const ratio = (values: number[]) => (median(values) / median(bareFirst)).toFixed(2);
-    const longTasks = (figures: StartFigures[]) =>
-      `median ${median(figures.map((f) => f.longTaskMs)).toFixed(0)} ms in ${median(figures.map((f) => f.longTasks))} tasks  (runs: ${figures.map((f) => f.longTaskMs.toFixed(0)).join(', ')})`;
     console.log(
       `Home screen, Chromium ${version} at 412 × 915, on-disk profile, ${listed} listed inspections (150 answers each)`,
     );
-    console.log(
-      `  first download, login to all listed:                  ${seconds(downloads.map((f) => f.loginToListed))}`,
-    );
-    console.log(
-      `    longest main-thread task during it:                 ${ms(downloads.map((f) => f.longestTaskMs))}`,
-    );
-    console.log(
-      `    tasks of 50 ms or more during it:                   ${downloads.map((f) => f.longTasks).join(', ')}`,
-    );
-    console.log(
-      `    limit, bare JSON.parse of the reply in the page:    ${ms(downloads.map((f) => f.bareParse))}`,
-    );
-    console.log(
-      `  offline start, new tab, navigation to first row painted: ${ms(newTab.map((f) => f.firstRow))}  (${ratio(newTab.map((f) => f.firstRow))} × bare)`,
-    );
-    console.log(
-      `  offline start, reload, navigation to first row painted:  ${ms(reload.map((f) => f.firstRow))}  (${ratio(reload.map((f) => f.firstRow))} × bare)`,
-    );
-    console.log(`    limit, bare engine open + first screenful, new tab:    ${ms(bareFirst)}`);
-    console.log(`  main-thread long tasks after the first row, new tab:      ${longTasks(newTab)}`);
-    console.log(`  main-thread long tasks after the first row, reload:       ${longTasks(reload)}`);
-    console.log(`  keystroke to list painted, "j" (narrows):          ${ms(narrowing)}`);
-    console.log(`  keystroke to list painted, Backspace (all rows):   ${ms(widening)}`);
-    console.log(`    limit, bare whole-list query to rows in the page:  ${ms(bareWhole)}`);
+    await cpu.atEachRate(async (rate) => {
+      const newTab: StartFigures[] = [];
+      const reload: StartFigures[] = [];
+      const bare: BareListFigures[] = [];
+      for (let i = 0; i < startRuns; i++) {
+        // The app opened again: the old tab closed, a new one navigates to it.
+        let next = await cpu.newPage();
+        await page.close();
+        page = next;
+        newTab.push(await start(page, listed, () => page.goto(`${service.origin}/`)));
+        reload.push(await start(page, listed, () => page.reload()));
+        // The bare engine on the same file, with the app's tab closed; its page comes from the
+        // service (the service worker keeps the app's page only).
+        await service.start();
+        next = await cpu.newPage();
+        await page.close();
+        page = next;
+        bare.push(await bareEngine(page, service.origin));
+        await service.stop();
+      }
+
+      const appTab = await cpu.newPage();
+      await page.close();
+      page = appTab;
+      await start(page, listed, () => page.goto(`${service.origin}/`));
+      const search = page.getByRole('searchbox', { name: 'Search' });
+      await search.click();
+      const narrowing: number[] = [];
+      const widening: number[] = [];
+      for (let i = 0; i < keystrokeRuns; i++) {
+        narrowing.push(await keystroke(page, 'j'));
+        widening.push(await keystroke(page, 'Backspace'));
+      }
+
+      const bareFirst = bare.map((figures) => figures.firstScreenful ?? Number.NaN);
+      const bareWhole = bare.flatMap((figures) => figures.wholeReads);
+      const ratio = (values: number[]) => (median(values) / median(bareFirst)).toFixed(2);
+      const longTasks = (figures: StartFigures[]) =>
+        `median ${median(figures.map((f) => f.longTaskMs)).toFixed(0)} ms in ${median(figures.map((f) => f.longTasks))} tasks  (runs: ${figures.map((f) => f.longTaskMs.toFixed(0)).join(', ')})`;
+      const rateDownloads = downloads.get(rate) ?? [];
+      console.log(`  ${cpuLabel(rate)}:`);
+      console.log(
+        `  first download, login to all listed:                  ${seconds(rateDownloads.map((f) => f.loginToListed))}`,
+      );
+      console.log(
+        `    longest main-thread task during it:                 ${ms(rateDownloads.map((f) => f.longestTaskMs))}`,
+      );
+      console.log(
+        `    tasks of 50 ms or more during it:                   ${rateDownloads.map((f) => f.longTasks).join(', ')}`,
+      );
+      console.log(
+        `    limit, bare JSON.parse of the reply in the page:    ${ms(rateDownloads.map((f) => f.bareParse))}`,
+      );
+      console.log(
+        `  offline start, new tab, navigation to first row painted: ${ms(newTab.map((f) => f.firstRow))}  (${ratio(newTab.map((f) => f.firstRow))} × bare)`,
+      );
+      console.log(
+        `  offline start, reload, navigation to first row painted:  ${ms(reload.map((f) => f.firstRow))}  (${ratio(reload.map((f) => f.firstRow))} × bare)`,
+      );
+      console.log(`    limit, bare engine open + first screenful, new tab:    ${ms(bareFirst)}`);
+      console.log(`  main-thread long tasks after the first row, new tab:      ${longTasks(newTab)}`);
+      console.log(`  main-thread long tasks after the first row, reload:       ${longTasks(reload)}`);
+      console.log(`  keystroke to list painted, "j" (narrows):          ${ms(narrowing)}`);
+      console.log(`  keystroke to list painted, Backspace (all rows):   ${ms(widening)}`);
+      console.log(`    limit, bare whole-list query to rows in the page:  ${ms(bareWhole)}`);
+    });
   } finally {
     for (const { context, profile } of opened) {
       await context.close();

@@ -29,15 +29,14 @@ export async function run(): Promise<void> {
         getAllFilesAwaitingSync: () => storage.getAllFilesAwaitingSync(),
         statSyncFile: (path) => storage.statSyncFile(path),
         deleteSyncFile: (path) => storage.deleteSyncFile(path),
-        readSyncFile: async (path) => {
-          const bytes = await storage.readSyncFile(path);
+        openSyncFile: async (path) => {
+          const body = await storage.openSyncFile(path);
           mostHeld = Math.max(mostHeld, ++held);
-          return bytes;
+          return body;
         },
       },
       api: {
-        uploadPhoto: (p, path, bytes) =>
-          services.apiService.uploadPhoto(p, path, bytes).finally(() => held--),
+        uploadPhoto: (p, path, body) => services.apiService.uploadPhoto(p, path, body).finally(() => held--),
         photoExists: (filename) => services.apiService.photoExists(filename),
       },
       log: () => {},

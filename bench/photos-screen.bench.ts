@@ -13,6 +13,8 @@ import { syntheticPhoto } from '../test/support/image-fixtures';
 import { buildBenchApp } from './bench-app';
 import { median } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
+import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
+import { longTaskProbe } from './page-probes';
 
 // The photos screen of the built app in Chromium at 412 × 915 on a profile kept on disk.
 //   - Ten 4000 × 3000 photos added in two gallery picks of five, the second made while the
@@ -22,18 +24,9 @@ import { chromiumVersion } from './chromium-version';
 //     on "Photos" to the first tile pictures painted, the image requests made before any
 //     scroll (the tiles near the viewport only), and the longest main-thread task while
 //     scrolling to the end.
+// Each figure at each CPU rate of cpu-rate.ts.
 
 const openRuns = 3;
-
-/** Long tasks of the main thread, from before the app's scripts run. */
-const pageProbes = `
-(() => {
-  window.longTasks = [];
-  new PerformanceObserver((entries) => {
-    for (const task of entries.getEntries()) window.longTasks.push([task.startTime, task.duration]);
-  }).observe({ type: 'longtask', buffered: true });
-})();
-`;
 
 const signedLink = /\/[A-Za-z0-9_-]{43}\/fit\/600\/600\/no\/0\/[A-Za-z0-9_-]+\.jpg$/;
 
@@ -70,7 +63,10 @@ export async function run(): Promise<void> {
       service.server.data
         .inspections()
         .find((s) => s.assignedTo === demoInspector.id && s.wire.Inspection.FormID === formId)!.wire;
-    service.server.data.addInspection(copyOf(byForm(1), 'BENPHOTO01', {}), demoInspector.id);
+    // An empty inspection to add photos to at each rate.
+    const adding = (rate: number) => `BENPHOTO1${rate}`;
+    for (const rate of cpuRates)
+      service.server.data.addInspection(copyOf(byForm(1), adding(rate), {}), demoInspector.id);
     service.server.data.addInspection(copyOf(byForm(0), 'BENPHOTO02', {}), demoInspector.id);
     const reply = await fetch(`${service.origin}/__demo/inspections/BENPHOTO02/photos`, {
       method: 'POST',
@@ -80,8 +76,9 @@ export async function run(): Promise<void> {
     if (!reply.ok) throw new Error(`The photos were not given: ${reply.status}`);
     service.server.data.setRemoteSettings({ max_photos: 25 });
 
-    await context.addInitScript({ content: pageProbes });
-    const page = context.pages()[0] ?? (await context.newPage());
+    await context.addInitScript({ content: longTaskProbe });
+    const cpu = CpuRate.follow(context);
+    const page = context.pages()[0] ?? (await cpu.newPage());
     const version = await chromiumVersion(context, page);
     await openApp(page, service.origin);
     await logIn(page, demoInspector.email, demoInspector.password);
@@ -93,74 +90,80 @@ export async function run(): Promise<void> {
     await waitForRows(page);
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
-    // Ten photos in two picks of five.
-    await openPhotos(page, 'BENPHOTO01');
-    const exterior = tiles(page, 'Exterior');
-    const picked = await now(page);
-    await pickFromGallery(page, 'Exterior', files.slice(0, 5));
-    await pickFromGallery(page, 'Exterior', files.slice(5));
-    await waitUntil(
-      'the tenth tile shows its picture',
-      async () => (await exterior.locator('[data-state="shown"]').count()) === 10,
-      120_000,
-    );
-    const tenthTile = (await now(page)) - picked;
-    const addingLongest = await longestTaskSince(page, picked);
-
-    // 200 uploaded photos.
-    const opening: number[] = [];
-    const requestsBeforeScroll: number[] = [];
-    let scrollingLongest = 0;
-    for (let run = 0; run < openRuns; run++) {
+    console.log(`Photos screen, Chromium ${version} at 412 × 915, on-disk profile`);
+    await cpu.atEachRate(async (rate) => {
       await page.goto(`${service.origin}/`);
       await showInspectionsTab(page);
       await waitForRows(page);
-      await page.getByRole('searchbox', { name: 'Search' }).fill('BENPHOTO02');
-      const overview = await openInspection(page, 'BENPHOTO02');
-      await page.evaluate(() => performance.clearResourceTimings());
-      const tapped = await now(page);
-      await overview.getByRole('button', { name: 'Photos' }).click();
-      const shown = photosPage(page).locator('.photo-tile__image[data-state="shown"]');
-      await shown.first().waitFor({ timeout: 30_000 });
-      opening.push((await now(page)) - tapped);
-      await page.waitForTimeout(1500);
-      const requested = await page.evaluate(
-        (pattern) =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)).length,
-        signedLink.source,
+      // Ten photos in two picks of five.
+      await openPhotos(page, adding(rate));
+      const exterior = tiles(page, 'Exterior');
+      const picked = await now(page);
+      await pickFromGallery(page, 'Exterior', files.slice(0, 5));
+      await pickFromGallery(page, 'Exterior', files.slice(5));
+      await waitUntil(
+        'the tenth tile shows its picture',
+        async () => (await exterior.locator('[data-state="shown"]').count()) === 10,
+        120_000,
       );
-      requestsBeforeScroll.push(requested);
-      const scrollStart = await now(page);
-      await photosPage(page)
-        .locator('.photos-screen__body')
-        .evaluate(async (body) => {
-          while (body.scrollTop + body.clientHeight < body.scrollHeight - 1) {
-            body.scrollTop += body.clientHeight / 4;
-            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-          }
-        });
-      await page.waitForTimeout(500);
-      scrollingLongest = Math.max(scrollingLongest, await longestTaskSince(page, scrollStart));
-    }
-    const tilesPerScreen = await photosPage(page).evaluate((screen) => {
-      const side = (screen.clientWidth - 8) / 5;
-      return Math.ceil(screen.clientHeight / side) * 5;
-    });
+      const tenthTile = (await now(page)) - picked;
+      const addingLongest = await longestTaskSince(page, picked);
 
-    console.log(`Photos screen, Chromium ${version} at 412 × 915, on-disk profile`);
-    console.log(`  ten 4000 × 3000 photos, two picks of five back to back:`);
-    console.log(`    first pick to the tenth tile shown:      ${(tenthTile / 1000).toFixed(1)} s`);
-    console.log(`    longest main-thread task meanwhile:      ${taskText(addingLongest)}`);
-    console.log(`  200 uploaded photos, 25 to a section:`);
-    console.log(
-      `    tap on "Photos" to the first tiles:       median ${median(opening).toFixed(0)} ms  (runs: ${opening.map((t) => t.toFixed(0)).join(', ')})`,
-    );
-    console.log(
-      `    image requests before any scroll:         median ${median(requestsBeforeScroll)}  (a screen holds about ${tilesPerScreen} tiles)`,
-    );
-    console.log(`    longest main-thread task scrolling to the end: ${taskText(scrollingLongest)}`);
+      // 200 uploaded photos.
+      const opening: number[] = [];
+      const requestsBeforeScroll: number[] = [];
+      let scrollingLongest = 0;
+      for (let run = 0; run < openRuns; run++) {
+        await page.goto(`${service.origin}/`);
+        await showInspectionsTab(page);
+        await waitForRows(page);
+        await page.getByRole('searchbox', { name: 'Search' }).fill('BENPHOTO02');
+        const overview = await openInspection(page, 'BENPHOTO02');
+        await page.evaluate(() => performance.clearResourceTimings());
+        const tapped = await now(page);
+        await overview.getByRole('button', { name: 'Photos' }).click();
+        const shown = photosPage(page).locator('.photo-tile__image[data-state="shown"]');
+        await shown.first().waitFor({ timeout: 30_000 });
+        opening.push((await now(page)) - tapped);
+        await page.waitForTimeout(1500);
+        const requested = await page.evaluate(
+          (pattern) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)).length,
+          signedLink.source,
+        );
+        requestsBeforeScroll.push(requested);
+        const scrollStart = await now(page);
+        await photosPage(page)
+          .locator('.photos-screen__body')
+          .evaluate(async (body) => {
+            while (body.scrollTop + body.clientHeight < body.scrollHeight - 1) {
+              body.scrollTop += body.clientHeight / 4;
+              await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            }
+          });
+        await page.waitForTimeout(500);
+        scrollingLongest = Math.max(scrollingLongest, await longestTaskSince(page, scrollStart));
+      }
+      const tilesPerScreen = await photosPage(page).evaluate((screen) => {
+        const side = (screen.clientWidth - 8) / 5;
+        return Math.ceil(screen.clientHeight / side) * 5;
+      });
+
+      console.log(`  ${cpuLabel(rate)}:`);
+      console.log(`  ten 4000 × 3000 photos, two picks of five back to back:`);
+      console.log(`    first pick to the tenth tile shown:      ${(tenthTile / 1000).toFixed(1)} s`);
+      console.log(`    longest main-thread task meanwhile:      ${taskText(addingLongest)}`);
+      console.log(`  200 uploaded photos, 25 to a section:`);
+      console.log(
+        `    tap on "Photos" to the first tiles:       median ${median(opening).toFixed(0)} ms  (runs: ${opening.map((t) => t.toFixed(0)).join(', ')})`,
+      );
+      console.log(
+        `    image requests before any scroll:         median ${median(requestsBeforeScroll)}  (a screen holds about ${tilesPerScreen} tiles)`,
+      );
+      console.log(`    longest main-thread task scrolling to the end: ${taskText(scrollingLongest)}`);
+    });
   } finally {
     await context.close();
     await service.close();

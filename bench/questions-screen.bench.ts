@@ -9,6 +9,8 @@ import { largeFormDefinition, largeFormQuestion, largeFormSectionName } from '..
 import { buildBenchApp } from './bench-app';
 import { median, percentile } from './bench-stats';
 import { chromiumVersion } from './chromium-version';
+import { CpuRate, cpuLabel, cpuRates } from './cpu-rate';
+import { longTaskProbe } from './page-probes';
 
 // The questions and RCE pages of the built app, in Chromium at 412 × 915 on a profile kept on
 // disk, on a form of 50 sections of 40 questions with 1,000 answers stored, one section open:
@@ -22,6 +24,7 @@ import { chromiumVersion } from './chromium-version';
 //   - main-thread long tasks (over 50 ms) during 20 quick keystrokes in a percent row;
 //   - a tap on a section header to its 40 rows painted;
 //   - "CALCULATE" to the result panel painted, against the demo service on loopback.
+// Each figure at each CPU rate of cpu-rate.ts.
 
 const sections = 50;
 const fieldsPerSection = 40;
@@ -36,19 +39,15 @@ const calculations = 10;
  * and the moment each answer is journalled (the state's own debug line). Plain script text, so
  * that nothing of this file's compilation reaches the page.
  */
-const pageProbes = `
+const pageProbes = `${longTaskProbe}
 (() => {
   window.eventEntries = [];
-  window.longTasks = [];
   window.answerLogged = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       window.eventEntries.push({ name: e.name, interaction: e.interactionId, duration: e.duration });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  new PerformanceObserver((list) => {
-    for (const t of list.getEntries()) window.longTasks.push([t.startTime, t.duration]);
-  }).observe({ type: 'longtask', buffered: true });
   const debug = console.debug.bind(console);
   console.debug = (...args) => {
     const line = String(args[0]);
@@ -247,82 +246,96 @@ export async function run(): Promise<void> {
     server.data.updateInspection(target.policy, { inspection: { AnswerMap: storedAnswerMap() } });
 
     await context.addInitScript({ content: pageProbes });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const cpu = CpuRate.follow(context);
+    const page = context.pages()[0] ?? (await cpu.newPage());
     const version = await chromiumVersion(context, page);
     await openApp(page, service.origin);
     // The floor of the measure on this machine: the same keystrokes in the login screen's
     // e-mail field, a page with almost nothing on it.
     const typed = [...'Gutters need work on the east side, add more'].slice(0, keystrokes);
-    const floor = await typeKeys(page, '#login-email', typed, false);
-    await page.locator('#login-email').fill('');
+    const floors = await cpu.atEachRate(async () => {
+      const floor = await typeKeys(page, '#login-email', typed, false);
+      await page.locator('#login-email').fill('');
+      return floor;
+    });
     await logIn(page, demoInspector.email, demoInspector.password);
     await showInspectionsTab(page);
     await waitForRows(page);
-    await openQuestions(page, target.policy);
-
-    const first = largeFormSectionName(1);
-    const second = largeFormSectionName(2);
-    const taps: number[] = [];
-    for (let i = 0; i < sectionTaps; i++) {
-      taps.push(await tapToRowsPainted(page, i % 2 === 0 ? first : second, fieldsPerSection));
-    }
-    // Section 2 is open now; its questions 1 (text) and 7 (percent rows) are typed in.
-    const text = `.question-row[data-question="${largeFormQuestion(2, 1).name}"] textarea`;
-    const percentName = largeFormQuestion(2, 7).name;
-    const percent = `.question-row[data-question="${percentName}"] input[aria-label="${percentName} Front"]`;
-    await questionRow(page, largeFormQuestion(2, 1).name).waitFor();
-    const textKeys = await typeKeys(
-      page,
-      text,
-      [...'Gutters need work on the east side, add more'].slice(0, keystrokes),
-      false,
-    );
-    // Digits and deletions alternate, so that every keystroke changes the stored answer.
-    const percentKeys = Array.from({ length: keystrokes }, (_, i) =>
-      i % 2 === 0 ? String((i % 9) + 1) : 'Backspace',
-    );
-    const percentFigures = await typeKeys(page, percent, percentKeys, true);
-
-    await page.evaluate('window.longTasks.length = 0');
-    const burstStart = await page.evaluate<number>('performance.now()');
-    await page.locator(percent).pressSequentially('5'.repeat(burst / 2), { delay: 40 });
-    for (let i = 0; i < burst / 2; i++) await page.keyboard.press('Backspace', { delay: 40 });
-    await page.waitForTimeout(1000);
-    const tasks = (await probes(page)).longTasks.filter(([start]) => start >= burstStart);
-
-    await page.goBack();
-    await page.locator('.tab-inspections').waitFor();
-    await openRce(page, target.policy);
-    const calculated: number[] = [];
-    for (let i = 0; i < calculations; i++) {
-      server.context.scripted.addRceReply({
-        status: 200,
-        body: JSON.stringify({
-          GrandTotal: 400_000 + i * 1_000,
-          DiffPercent: i - 5,
-          PolicyNo: target.policy,
-        }),
-      });
-      calculated.push(await calculateToPanel(page));
-    }
 
     console.log(
       `Questions and RCE pages, Chromium ${version} at 412 × 915, on-disk profile, ${sections} × ${fieldsPerSection} form, ${storedAnswers} answers stored, one section open`,
     );
-    console.log(
-      `  keystroke to next paint, text field:       ${eventFigures(textKeys.slowEvents, keystrokes)}`,
-    );
-    console.log(`    the same keys on the login screen:       ${eventFigures(floor.slowEvents, keystrokes)}`);
-    console.log(
-      `  keystroke to next paint, percent row:      ${eventFigures(percentFigures.slowEvents, keystrokes)}`,
-    );
-    console.log(`  percent keystroke to its journal row:      ${figures(percentFigures.toJournal)}`);
-    console.log(`  stored answer to repainted form:           ${figures(percentFigures.toRepaint)}`);
-    console.log(
-      `  long tasks over 50 ms in ${burst} keystrokes:     ${tasks.length}${tasks.length ? ` (${tasks.map(([, d]) => d.toFixed(0)).join(', ')} ms)` : ''}`,
-    );
-    console.log(`  section tap to ${fieldsPerSection} rows painted:         ${figures(taps)}`);
-    console.log(`  "CALCULATE" to panel painted, loopback:    ${figures(calculated)}`);
+    await cpu.atEachRate(async (rate) => {
+      // Each rate opens the page anew, every section closed.
+      if (rate !== cpuRates[0]) {
+        await page.reload();
+        await showInspectionsTab(page);
+        await waitForRows(page);
+      }
+      await openQuestions(page, target.policy);
+      const first = largeFormSectionName(1);
+      const second = largeFormSectionName(2);
+      const taps: number[] = [];
+      for (let i = 0; i < sectionTaps; i++) {
+        taps.push(await tapToRowsPainted(page, i % 2 === 0 ? first : second, fieldsPerSection));
+      }
+      // Section 2 is open now; its questions 1 (text) and 7 (percent rows) are typed in.
+      const text = `.question-row[data-question="${largeFormQuestion(2, 1).name}"] textarea`;
+      const percentName = largeFormQuestion(2, 7).name;
+      const percent = `.question-row[data-question="${percentName}"] input[aria-label="${percentName} Front"]`;
+      await questionRow(page, largeFormQuestion(2, 1).name).waitFor();
+      const textKeys = await typeKeys(page, text, typed, false);
+      // Digits and deletions alternate, so that every keystroke changes the stored answer.
+      const percentKeys = Array.from({ length: keystrokes }, (_, i) =>
+        i % 2 === 0 ? String((i % 9) + 1) : 'Backspace',
+      );
+      const percentFigures = await typeKeys(page, percent, percentKeys, true);
+
+      await page.evaluate('window.longTasks.length = 0');
+      const burstStart = await page.evaluate<number>('performance.now()');
+      await page.locator(percent).pressSequentially('5'.repeat(burst / 2), { delay: 40 });
+      for (let i = 0; i < burst / 2; i++) await page.keyboard.press('Backspace', { delay: 40 });
+      await page.waitForTimeout(1000);
+      const tasks = (await probes(page)).longTasks.filter(([start]) => start >= burstStart);
+
+      await page.goBack();
+      await page.locator('.tab-inspections').waitFor();
+      await openRce(page, target.policy);
+      const calculated: number[] = [];
+      for (let i = 0; i < calculations; i++) {
+        server.context.scripted.addRceReply({
+          status: 200,
+          body: JSON.stringify({
+            GrandTotal: 400_000 + i * 1_000,
+            DiffPercent: i - 5,
+            PolicyNo: target.policy,
+          }),
+        });
+        calculated.push(await calculateToPanel(page));
+      }
+      await page.goBack();
+      await page.locator('.tab-inspections').waitFor();
+
+      const floor = floors.get(rate);
+      console.log(`  ${cpuLabel(rate)}:`);
+      console.log(
+        `  keystroke to next paint, text field:       ${eventFigures(textKeys.slowEvents, keystrokes)}`,
+      );
+      if (floor)
+        console.log(
+          `    the same keys on the login screen:       ${eventFigures(floor.slowEvents, keystrokes)}`,
+        );
+      console.log(
+        `  keystroke to next paint, percent row:      ${eventFigures(percentFigures.slowEvents, keystrokes)}`,
+      );
+      console.log(`  percent keystroke to its journal row:      ${figures(percentFigures.toJournal)}`);
+      console.log(`  stored answer to repainted form:           ${figures(percentFigures.toRepaint)}`);
+      console.log(
+        `  long tasks over 50 ms in ${burst} keystrokes:     ${tasks.length}${tasks.length ? ` (${tasks.map(([, d]) => d.toFixed(0)).join(', ')} ms)` : ''}`,
+      );
+      console.log(`  section tap to ${fieldsPerSection} rows painted:         ${figures(taps)}`);
+      console.log(`  "CALCULATE" to panel painted, loopback:    ${figures(calculated)}`);
+    });
   } finally {
     await context.close();
     await service.close();

@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { cpuRateNote, cpuRates } from './cpu-rate';
 
 // Runs every bench/*.bench.ts in turn (or only those whose name contains an argument); each
 // prints its own figures.
@@ -15,6 +16,7 @@ const names = (await readdir(folder))
   .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
   .sort();
 
+console.log(`Browser figures at ${cpuRates.map((rate) => `CPU × ${rate}`).join(' and ')}. ${cpuRateNote}`);
 for (const name of names) {
   console.log(`\n== ${name}`);
   const bench = (await import(pathToFileURL(`${folder}${name}`).href)) as Partial<Bench>;

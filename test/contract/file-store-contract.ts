@@ -60,6 +60,16 @@ export function defineFileStoreContract(
       expect(await files.readBytes(textPath)).toEqual(encoder.encode('ünï'));
     });
 
+    test('a Blob of a file holds its bytes, of no type; a missing file has none', async () => {
+      const path = joinPath(docs, 'photo.jpg');
+      const bytes = new Uint8Array([0xff, 0xd8, 0, 1, 2, 254, 255]);
+      await files.writeBytes(path, bytes);
+      const blob = await files.readBlob(path);
+      expect([blob.size, blob.type]).toEqual([bytes.length, '']);
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes);
+      await expect(files.readBlob(joinPath(docs, 'missing.jpg'))).rejects.toThrow();
+    });
+
     test('stat tells files, folders and nothing apart', async () => {
       const path = joinPath(docs, 'a.txt');
       const before = Date.now();

@@ -4,6 +4,7 @@ import { PhotoUploadPass, type PhotoUploadPassDeps } from '@app/services/photo-u
 import { elapsedText } from '@app/utils/elapsed-text';
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/src/fault-switches';
+import { closedPort } from '../main/node-platform';
 import { type Device, logIn, TestClock, withAppState } from '../providers/app-state-fixture';
 import { MemoryLog } from '../support/storage-fixture';
 
@@ -177,6 +178,82 @@ describe('the photo pass', () => {
     expect([await s.exists(stalled), await s.exists(next)].filter(Boolean)).toHaveLength(1);
   });
 
+  // Two files wait; each row says what the first request meets. A request that reaches no one
+  // ends the pass (the second file is not even read); a reply refusing the file does not.
+  it.each<[string, 'upload' | 'check' | 'refusal', { reads: number; sent: number; kept: number }]>([
+    ['an upload that reaches no one', 'upload', { reads: 1, sent: 0, kept: 2 }],
+    ['an existence check that reaches no one', 'check', { reads: 1, sent: 1, kept: 2 }],
+    ['an upload the service refuses', 'refusal', { reads: 2, sent: 2, kept: 1 }],
+  ])('after %s', async (_name, first, expected) => {
+    const base = await setUp();
+    const { services } = base.device;
+    const unreachable = new ApiService(
+      `http://127.0.0.1:${await closedPort()}`,
+      services.tokenService,
+      { userAgent: () => 'test', log: () => {} },
+      services.platform.device,
+    );
+    const real = services.apiService;
+    const api = {
+      uploadPhoto: (policy: string, path: string, body: Blob) =>
+        (first === 'upload' ? unreachable : real).uploadPhoto(policy, path, body),
+      photoExists: (filename: string) => (first === 'check' ? unreachable : real).photoExists(filename),
+    };
+    let reads = 0;
+    const storage = services.storageService;
+    const folders = {
+      getInspectionsWithPhotosAwaitingSync: () => storage.getInspectionsWithPhotosAwaitingSync(),
+      getFilesAwaitingSync: (policy: string) => storage.getFilesAwaitingSync(policy),
+      getAllFilesAwaitingSync: () => storage.getAllFilesAwaitingSync(),
+      statSyncFile: (path: string) => storage.statSyncFile(path),
+      deleteSyncFile: (path: string) => storage.deleteSyncFile(path),
+      openSyncFile: (path: string) => {
+        reads++;
+        return storage.openSyncFile(path);
+      },
+    };
+    const ended: boolean[] = [];
+    const s = await setUp({ api, folders, passEnded: (failed) => ended.push(failed) }, base.device);
+    const files = [`12-${s.policy}-one11.jpg`, `12-${s.policy}-two22.jpg`];
+    const paths = [await s.photo(files[0]), await s.photo(files[1])];
+    if (first === 'refusal') fault('photoUpload', { kind: 'error', status: 503, times: 1 });
+    await s.pass.run();
+
+    const kept = [await s.exists(paths[0]), await s.exists(paths[1])].filter(Boolean).length;
+    // Uploads that reached the service, the refused one included.
+    const sent = uploads(files[0]) + uploads(files[1]);
+    expect({ reads, sent, kept }).toEqual(expected);
+    expect(ended).toEqual([true]);
+    const stopped = s.log.messages.some((m) =>
+      m.startsWith('Photo upload stopped: the service cannot be reached'),
+    );
+    expect(stopped).toBe(first !== 'refusal');
+  });
+
+  it('goes on when an upload fails because its file vanished under it, not the network', async () => {
+    const base = await setUp();
+    const { services } = base.device;
+    const storage = services.storageService;
+    let first = true;
+    const api = {
+      photoExists: (filename: string) => services.apiService.photoExists(filename),
+      // The browser reads the file as it sends it: removed meanwhile, the request fails as a
+      // lost connection does.
+      async uploadPhoto(policy: string, path: string, body: Blob) {
+        if (!first) return services.apiService.uploadPhoto(policy, path, body);
+        first = false;
+        await storage.deleteSyncFile(path);
+        throw new TypeError('Failed to fetch');
+      },
+    };
+    const s = await setUp({ api }, base.device);
+    const paths = [await s.photo(`12-${s.policy}-gone1.jpg`), await s.photo(`12-${s.policy}-next2.jpg`)];
+    await s.pass.run();
+    expect([await s.exists(paths[0]), await s.exists(paths[1])]).toEqual([false, false]);
+    expect(uploads(`12-${s.policy}-gone1.jpg`) + uploads(`12-${s.policy}-next2.jpg`)).toBe(1);
+    expect(s.log.messages.some((m) => m.startsWith('Photo upload stopped'))).toBe(false);
+  });
+
   it('runs one pass at a time: any number of requests during a pass lead to exactly one more', async () => {
     const s = await setUp();
     await s.photo(`12-${s.policy}-ddddd.jpg`);
@@ -270,7 +347,7 @@ describe('the clean-up of old photos', () => {
         ...storage,
         getAllFilesAwaitingSync: () => storage.getAllFilesAwaitingSync(),
         statSyncFile: (path) => storage.statSyncFile(path),
-        readSyncFile: (path) => storage.readSyncFile(path),
+        openSyncFile: (path) => storage.openSyncFile(path),
         getInspectionsWithPhotosAwaitingSync: () => storage.getInspectionsWithPhotosAwaitingSync(),
         getFilesAwaitingSync: (policy) => storage.getFilesAwaitingSync(policy),
         deleteSyncFile: async (path) => {

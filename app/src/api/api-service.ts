@@ -83,7 +83,7 @@ export class ApiService {
   }
 
   /** Errors reach the caller; only status 204 counts as success. */
-  uploadPhoto(policy: string, path: string, bytes: Uint8Array): Promise<ApiResponse> {
+  uploadPhoto(policy: string, path: string, bytes: Uint8Array | Blob): Promise<ApiResponse> {
     const file = basename(path);
     return this.http.putFile(
       `photoUpload/${encodeURIComponent(policy)}/nosection/${encodeURIComponent(file)}`,

@@ -52,7 +52,8 @@ export interface HttpReply {
   body: Uint8Array;
 }
 
-type RequestBody = { text: string; contentType: string } | Uint8Array;
+/** Bytes travel as they are; a Blob is read by the browser as it sends it. */
+type RequestBody = { text: string; contentType: string } | Uint8Array | Blob;
 
 const jsonBodyType = 'text/plain; charset=utf-8';
 const formBodyType = 'application/x-www-form-urlencoded; charset=utf-8';
@@ -229,7 +230,7 @@ export class HttpService {
   }
 
   /** PUT of the bytes; every error reaches the caller, except running past the time limit. */
-  async putFile(path: string, bytes: Uint8Array): Promise<ApiResponse> {
+  async putFile(path: string, bytes: Uint8Array | Blob): Promise<ApiResponse> {
     let reply: HttpReply;
     try {
       reply = await this.send('PUT', this.buildUri(path), bytes);
@@ -343,6 +344,9 @@ export class HttpService {
     if (body instanceof Uint8Array) {
       payload = body as Uint8Array<ArrayBuffer>;
       bodyBytes = body.byteLength;
+    } else if (body instanceof Blob) {
+      payload = body;
+      bodyBytes = body.size;
     } else if (body !== undefined) {
       headers['content-type'] = body.contentType;
       payload = body.text;

@@ -1,5 +1,6 @@
 import { basename } from '@wire/path-utils';
 import type { ApiResponse } from '../api/api-response';
+import { isSocketError } from '../api/socket-error';
 import { type Clock, systemClock } from '../platform/ports/clock';
 import type { FileStat } from '../platform/ports/file-store';
 import { elapsedText } from '../utils/elapsed-text';
@@ -10,14 +11,15 @@ export interface PhotoFolders {
   getInspectionsWithPhotosAwaitingSync(): Promise<string[]>;
   getFilesAwaitingSync(policy: string): Promise<string[]>;
   getAllFilesAwaitingSync(): Promise<string[]>;
-  readSyncFile(path: string): Promise<Uint8Array>;
+  /** The file as an upload's body, read only as it is sent. */
+  openSyncFile(path: string): Promise<Blob>;
   deleteSyncFile(path: string): Promise<void>;
   statSyncFile(path: string): Promise<FileStat | undefined>;
 }
 
 /** The two requests of the photo pass. */
 export interface PhotoRequests {
-  uploadPhoto(policy: string, path: string, bytes: Uint8Array): Promise<ApiResponse>;
+  uploadPhoto(policy: string, path: string, body: Blob): Promise<ApiResponse>;
   photoExists(filename: string): Promise<ApiResponse>;
 }
 
@@ -40,6 +42,18 @@ const checkAfterDays = 7;
 
 /** An upload the server did not take; the log writes it as the exception it stands for. */
 class PhotoUploadRefused extends Error {}
+
+/**
+ * How one file's turn ended. "not-connected": no reply came because nothing could be reached
+ * (no network, the host unreachable, the connection lost), as opposed to a reply refusing the
+ * file or a request given up at its time limit.
+ */
+type FileOutcome = 'uploaded' | 'failed' | 'not-connected' | 'session-expired';
+
+/** The transport's answer for a request that reached no one: a time-out is a slow network, not none. */
+function reachedNoOne(response: ApiResponse): boolean {
+  return response.notConnected && response.reason === undefined;
+}
 
 function failureText(error: unknown): string {
   return error instanceof PhotoUploadRefused ? `Exception: ${error.message}` : errorText(error);
@@ -76,7 +90,8 @@ export class PhotoUploadPass {
 
   /**
    * One pass over every waiting file, one file at a time; during a pass, a request for one more
-   * after it. Failures of single files are logged and leave the file; the pass goes on.
+   * after it. Failures of single files are logged and leave the file; the pass goes on, unless
+   * nothing could be reached: then it ends there, a failed pass, and every file stays.
    */
   run(): Promise<void> {
     if (this.running) {
@@ -125,33 +140,51 @@ export class PhotoUploadPass {
       }
       this.deps.log(`Uploading photos: policy=${policy} photos=${files.length}`);
       for (const path of files) {
-        const uploaded = await this.uploadOne(policy, path);
-        if (uploaded === 'session-expired') {
+        const outcome = await this.uploadOne(policy, path);
+        if (outcome === 'session-expired') {
           // Every further upload would carry the same refused token: the files wait for a login,
           // which starts the uploads again, so a retry on the schedule would only be refused.
           this.deps.log('Photo upload stopped: the session has expired; the photos stay for the next login');
           return false;
         }
-        if (!uploaded) failed = true;
+        if (outcome === 'not-connected') {
+          // Every further file would be read and handed to a network that is not there: the
+          // files wait for the connection's return, the next refresh or the retry schedule.
+          this.deps.log(
+            'Photo upload stopped: the service cannot be reached; the photos stay for the next pass',
+          );
+          return true;
+        }
+        if (outcome === 'failed') failed = true;
       }
     }
     return failed;
   }
 
-  /** Answers false when the file is still waiting because its upload failed. */
-  private async uploadOne(policy: string, path: string): Promise<boolean | 'session-expired'> {
-    const { folders, api, log } = this.deps;
+  /**
+   * One file: opened only now, sent, and removed once the server says it holds it. Its bytes go
+   * from the file to the request without passing through the script: on a phone, handing a
+   * photo's bytes to the request costs the page more than anything else in the pass.
+   */
+  private async uploadOne(policy: string, path: string): Promise<FileOutcome> {
+    const { folders, log } = this.deps;
     try {
-      const bytes = await folders.readSyncFile(path);
+      const body = await folders.openSyncFile(path);
       // A file whose write has not committed yet reads empty; the next pass finds it whole.
-      if (bytes.length === 0) {
+      if (body.size === 0) {
         log(`Photo ${path} is empty so far, left for the next pass`);
-        return false;
+        return 'failed';
       }
       log(`Uploading Photo: ${path}`);
       const started = this.stopwatch();
       // The transport gives the upload up at its time limit (a timed-out reply, status 0).
-      const response = await api.uploadPhoto(policy, path, bytes);
+      const response = await this.sendPhoto(policy, path, body);
+      if (response === 'not-connected') {
+        // The browser reads the file as it sends it: one removed or rewritten meanwhile (the
+        // clean-up, a second tab) fails that request alone, which says nothing of the network.
+        const now = await folders.statSyncFile(path);
+        return now?.size === body.size ? 'not-connected' : 'failed';
+      }
       const elapsed = elapsedText(this.stopwatch() - started);
       if (response.sessionExpired || response.statusCode === 401) return 'session-expired';
       if (response.statusCode !== 204) {
@@ -159,18 +192,38 @@ export class PhotoUploadPass {
           `Error uploading file ${path} (in ${elapsed}) - APIResponse status ${response.statusCode}, connected = ${!response.notConnected}`,
         );
       }
-      log(`${path} ${bytes.length} bytes uploaded in ${elapsed}`);
-      if (await this.photoExists(path)) {
+      log(`${path} ${body.size} bytes uploaded in ${elapsed}`);
+      const held = await this.askExists(path);
+      if (held === 'not-connected') return 'not-connected';
+      if (held) {
         log(`Photo exists on server, deleting ${path}`);
         await folders.deleteSyncFile(path);
         await this.deps.reloadStatistics();
-        return true;
+        return 'uploaded';
       }
-      return false;
+      return 'failed';
     } catch (error) {
       log(`Error uploading photos: ${failureText(error)}`);
-      return false;
+      return 'failed';
     }
+  }
+
+  /**
+   * The upload's reply, or "not-connected" (logged) when the request reached no one: the
+   * transport throws a socket error for an upload then.
+   */
+  private async sendPhoto(policy: string, path: string, body: Blob): Promise<ApiResponse | 'not-connected'> {
+    let response: ApiResponse;
+    try {
+      response = await this.deps.api.uploadPhoto(policy, path, body);
+    } catch (error) {
+      if (!isSocketError(error)) throw error;
+      this.deps.log(`Error uploading photos: ${errorText(error)}`);
+      return 'not-connected';
+    }
+    if (!reachedNoOne(response)) return response;
+    this.deps.log(`Error uploading photos: no reply for ${path} - ${response}`);
+    return 'not-connected';
   }
 
   /**
@@ -179,8 +232,15 @@ export class PhotoUploadPass {
    * after the time limit all count as no, so the file stays.
    */
   async photoExists(path: string): Promise<boolean> {
+    return (await this.askExists(path)) === true;
+  }
+
+  /** `photoExists`, telling a check that reached no one from a negative answer. */
+  private async askExists(path: string): Promise<boolean | 'not-connected'> {
     try {
-      return (await this.deps.api.photoExists(basename(path))).isSuccess;
+      const response = await this.deps.api.photoExists(basename(path));
+      if (reachedNoOne(response)) return 'not-connected';
+      return response.isSuccess;
     } catch (error) {
       console.debug(`Photo check of ${path} failed - ${errorText(error)}`);
       return false;

@@ -273,6 +273,11 @@ export class StorageService {
     return this.files.readBytes(this.requireSyncFile(path));
   }
 
+  /** A file below the sync folder as a request's body: its bytes are read as they are sent. */
+  openSyncFile(path: string): Promise<Blob> {
+    return this.files.readBlob(this.requireSyncFile(path));
+  }
+
   /** Removes a file below the sync folder, once the server holds it. */
   deleteSyncFile(path: string): Promise<void> {
     return this.files.deleteFile(this.requireSyncFile(path));

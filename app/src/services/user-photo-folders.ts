@@ -8,6 +8,7 @@ import type { PhotoFolders } from './photo-upload-pass';
 /** What the user's view needs of the sync folders. */
 export interface SyncFolders extends PhotoFolders {
   savePhoto(companyId: number, policy: string, bytes: Uint8Array, thumbnail?: Uint8Array): Promise<string>;
+  readSyncFile(path: string): Promise<Uint8Array>;
   getPhotoDownloadLink(filename: string): string;
 }
 
@@ -75,6 +76,10 @@ export class UserPhotoFolders implements SyncFolders {
 
   readSyncFile(path: string): Promise<Uint8Array> {
     return this.folders.readSyncFile(path);
+  }
+
+  openSyncFile(path: string): Promise<Blob> {
+    return this.folders.openSyncFile(path);
   }
 
   statSyncFile(path: string): Promise<FileStat | undefined> {

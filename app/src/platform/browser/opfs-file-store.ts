@@ -72,6 +72,12 @@ export class OpfsFileStore implements FileStore {
     return this.readContent(path, (file) => file.text());
   }
 
+  /** The file itself, its type left out: the browser reads it only where it is sent. */
+  async readBlob(path: string): Promise<Blob> {
+    const file = await this.readFile(path);
+    return file.slice(0, file.size, '');
+  }
+
   /**
    * A File is a snapshot: when a write replaces the file between the snapshot and reading its
    * bytes, the read fails although the file is there, new and whole. Such a read is made again

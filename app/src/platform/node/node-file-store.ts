@@ -63,6 +63,10 @@ export class NodeFileStore implements FileStore {
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([await readFile(this.inside(path))]);
+  }
+
   async readText(path: string): Promise<string> {
     return readFile(this.inside(path), 'utf8');
   }

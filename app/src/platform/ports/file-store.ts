@@ -14,6 +14,11 @@ export interface FileStore {
   /** A folder for short-lived files, created when missing. */
   temporaryPath(): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The content as a Blob of no type, read by whatever takes it (a request's body) instead of
+   * passing through the script. Fails when nothing is at `path`.
+   */
+  readBlob(path: string): Promise<Blob>;
   readText(path: string): Promise<string>;
   /**
    * Replaces the whole content of the file. Atomic: a write that is interrupted leaves the
