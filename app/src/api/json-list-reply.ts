@@ -1,4 +1,4 @@
-import { TimeSlicer } from '../utils/time-slices';
+import { TimeSlicer, yieldBehindWaitingTasks } from '../utils/time-slices';
 import { decodeBody } from './body-text';
 import type { JsonArraySplitter } from './json-array-elements';
 
@@ -10,7 +10,7 @@ export type JsonElementReader<T> = (json: unknown) => T;
  * rest of the reply is still arriving, in slices that leave the page free between them.
  */
 export class JsonListReply<T> {
-  private readonly slices = new TimeSlicer();
+  private readonly slices = new TimeSlicer(undefined, yieldBehindWaitingTasks);
   /** Elements found in the reply and not read yet. */
   private readonly found: Uint8Array[] = [];
   /** Elements found so far, read or not. */

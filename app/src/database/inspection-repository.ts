@@ -131,15 +131,24 @@ export class InspectionRepository {
 
   /** A plain insert: a row with the same policy already stored makes it fail. */
   async insert(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
-    await (await this.db.executor(tx)).insert(table, InspectionRepository.rowOf(inspection));
+    await this.insertRow(InspectionRepository.rowOf(inspection), tx);
     return inspection;
   }
 
   /** Rewrites every column of the record's row; nothing changes when the policy is not stored. */
   async update(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
-    const db = await this.db.executor(tx);
-    await db.update(table, InspectionRepository.rowOf(inspection), 'policy = ?', [inspection.policy]);
+    await this.updateRow(InspectionRepository.rowOf(inspection), tx);
     return inspection;
+  }
+
+  /** `insert` of a row that `rowOf` wrote out before. */
+  async insertRow(row: SqlRow, tx?: SqlExecutor): Promise<void> {
+    await (await this.db.executor(tx)).insert(table, row);
+  }
+
+  /** `update` of a row that `rowOf` wrote out before. */
+  async updateRow(row: SqlRow, tx?: SqlExecutor): Promise<void> {
+    await (await this.db.executor(tx)).update(table, row, 'policy = ?', [row.policy]);
   }
 
   /**
