@@ -1,4 +1,5 @@
 import { Db } from '../database/db';
+import { whenPaintedAndIdle } from '../frame/screen-preloader';
 import { browserSqlDatabaseFactory } from '../platform/browser/browser-sql-database';
 import { OpfsFileStore } from '../platform/browser/opfs-file-store';
 
@@ -22,4 +23,20 @@ if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
   earlyDb
     .database()
     .catch((error: unknown) => console.debug('The database could not be opened at start', error));
+} else if (typeof window !== 'undefined') {
+  // A first visit: once the login screen has loaded and the device has a moment, SQLite loads
+  // and the file opens while the inspector types, so the first download starts at the login.
+  window.addEventListener(
+    'load',
+    () =>
+      whenPaintedAndIdle(() => {
+        browserSqlDatabaseFactory.prepare();
+        earlyDb
+          .database()
+          .catch((error: unknown) =>
+            console.debug('The database could not be opened ahead of the login', error),
+          );
+      }),
+    { once: true },
+  );
 }
