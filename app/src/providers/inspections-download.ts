@@ -17,7 +17,7 @@ export function downloadChunkSize(chunk: number): number {
   return Math.min(largestChunk, firstChunk * 2 ** chunk);
 }
 
-const firstChunk = 200;
+const firstChunk = 100;
 const largestChunk = 1500;
 /** Rows sent to the database in one message. */
 const writeGroupSize = 250;

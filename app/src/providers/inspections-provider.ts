@@ -71,6 +71,8 @@ const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
 /** Rows enough to fill a tall phone's list a few times over. */
 const firstScreenfulRows = 30;
+/** The rows of each later page of the list: one page is short work for the database. */
+const summariesPageRows = 1000;
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -195,21 +197,40 @@ export class InspectionsProvider extends ChangeNotifier {
 
   /**
    * Never fails: a list that cannot be read answers 0. Loads overlap (a search typed during a
-   * refresh): the latest load has the final say. An entry that looks as it did is kept as the
-   * same object, so its row is not drawn again. While nothing is listed yet (the start), the
-   * first screenful is read and shown first, with a notification, then the whole list.
+   * refresh): the latest load has the final say, and an earlier one stops reading at its next
+   * page. An entry that looks as it did is kept as the same object, so its row is not drawn
+   * again. While nothing is listed yet (the start), the first screenful is shown as soon as it
+   * is read, with a notification, and the whole list once it is in.
    */
   loadSummaries(): Promise<number> {
     return this.readSummaries(this._summaries.length === 0);
   }
 
+  /**
+   * Reads the list page by page, the first page a screenful: each page is asked for as soon
+   * as the one before has come, so the database reads it while the page draws, and a newer
+   * load never waits behind more than one page of an older one.
+   */
   private async readSummaries(firstScreenfulFirst: boolean): Promise<number> {
     console.debug('Loading summaries');
     const load = ++this.summariesLoads;
+    const [search, order] = [this._searchText, this._sortOrder];
+    const repository = this.inspectionRepository;
+    const loaded: InspectionSummaryModel[] = [];
     try {
-      if (firstScreenfulFirst) await this.showFirstScreenful(load);
-      const loaded = await this.inspectionRepository.getSummaries(this._searchText, this._sortOrder);
-      if (load === this.summariesLoads) this._summaries = reuseUnchanged(this._summaries, loaded);
+      let page = await repository.getSummariesPage(search, order, firstScreenfulRows);
+      for (;;) {
+        if (load !== this.summariesLoads) return loaded.length;
+        const next = page.next;
+        const reading = next && repository.getSummariesPage(search, order, summariesPageRows, next);
+        reading?.catch(() => undefined);
+        const first = loaded.length === 0;
+        loaded.push(...page.summaries);
+        if (reading === undefined) break;
+        if (first && firstScreenfulFirst) this.showSummaries(loaded.slice(), true);
+        page = await reading;
+      }
+      this.showSummaries(loaded, false);
       // The count alone: a line naming every row would cost as much as the list itself.
       console.debug(`Summaries = ${loaded.length} records`);
       return loaded.length;
@@ -219,24 +240,21 @@ export class InspectionsProvider extends ChangeNotifier {
     }
   }
 
-  /** The first rows of the list as it is now searched and sorted, shown before the rest is read. */
-  private async showFirstScreenful(load: number): Promise<void> {
-    const first = await this.inspectionRepository.getSummaries(
-      this._searchText,
-      this._sortOrder,
-      firstScreenfulRows,
-    );
-    if (load !== this.summariesLoads) return;
-    this._summaries = reuseUnchanged(this._summaries, first);
-    this.notifyListeners();
+  private showSummaries(summaries: InspectionSummaryModel[], notify: boolean): void {
+    this._summaries = reuseUnchanged(this._summaries, summaries);
+    if (notify) this.notifyListeners();
   }
 
-  /** Each change of the search or the sort shows its first screenful at once, then the whole list. */
+  /**
+   * Each change of the search or the sort shows its first screenful at once, then the whole
+   * list. A change made while the list of the one before is still being read supersedes it.
+   */
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
     this._searchText = text;
     this._sortOrder = sortOrder;
+    const load = this.summariesLoads + 1;
     await this.readSummaries(true);
-    this.notifyListeners();
+    if (load === this.summariesLoads) this.notifyListeners();
   }
 
   /**
