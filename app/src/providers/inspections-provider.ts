@@ -197,64 +197,81 @@ export class InspectionsProvider extends ChangeNotifier {
 
   /**
    * Never fails: a list that cannot be read answers 0. Loads overlap (a search typed during a
-   * refresh): the latest load has the final say, and an earlier one stops reading at its next
-   * page. An entry that looks as it did is kept as the same object, so its row is not drawn
-   * again. While nothing is listed yet (the start), the first screenful is shown as soon as it
-   * is read, with a notification, and the whole list once it is in.
+   * refresh): the latest load has the final say. An entry that looks as it did is kept as the
+   * same object, so its row is not drawn again. While nothing is listed yet (the start), the
+   * first screenful is shown as soon as it is read, with a notification, and the whole list
+   * once it is in. Both are asked for at once, so that the database reads the list while the
+   * page draws the first rows, ahead of the other reads of a refresh (the inspections' places
+   * for the coast tiles read every record).
    */
-  loadSummaries(): Promise<number> {
-    return this.readSummaries(this._summaries.length === 0);
-  }
-
-  /**
-   * Reads the list page by page, the first page a screenful: each page is asked for as soon
-   * as the one before has come, so the database reads it while the page draws, and a newer
-   * load never waits behind more than one page of an older one.
-   */
-  private async readSummaries(firstScreenfulFirst: boolean): Promise<number> {
-    console.debug('Loading summaries');
-    const load = ++this.summariesLoads;
+  async loadSummaries(): Promise<number> {
+    const load = this.startLoad();
     const [search, order] = [this._searchText, this._sortOrder];
     const repository = this.inspectionRepository;
-    const loaded: InspectionSummaryModel[] = [];
     try {
-      let page = await repository.getSummariesPage(search, order, firstScreenfulRows);
-      for (;;) {
-        if (load !== this.summariesLoads) return loaded.length;
-        const next = page.next;
-        const reading = next && repository.getSummariesPage(search, order, summariesPageRows, next);
-        reading?.catch(() => undefined);
-        const first = loaded.length === 0;
-        loaded.push(...page.summaries);
-        if (reading === undefined) break;
-        if (first && firstScreenfulFirst) this.showSummaries(loaded.slice(), true);
-        page = await reading;
+      const first =
+        this._summaries.length === 0 ? repository.getSummaries(search, order, firstScreenfulRows) : undefined;
+      const whole = repository.getSummaries(search, order);
+      if (first !== undefined) {
+        whole.catch(() => undefined);
+        this.showSummaries(load, await first, true);
       }
-      this.showSummaries(loaded, false);
-      // The count alone: a line naming every row would cost as much as the list itself.
-      console.debug(`Summaries = ${loaded.length} records`);
-      return loaded.length;
+      return this.listed(load, await whole);
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
       return 0;
     }
   }
 
-  private showSummaries(summaries: InspectionSummaryModel[], notify: boolean): void {
-    this._summaries = reuseUnchanged(this._summaries, summaries);
-    if (notify) this.notifyListeners();
-  }
-
   /**
    * Each change of the search or the sort shows its first screenful at once, then the whole
-   * list. A change made while the list of the one before is still being read supersedes it.
+   * list, read a page at a time: a change made while the list of the one before is still being
+   * read stops that reading at its next page, so a keystroke never waits for the whole list
+   * of the keystroke before.
    */
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
     this._searchText = text;
     this._sortOrder = sortOrder;
-    const load = this.summariesLoads + 1;
-    await this.readSummaries(true);
+    const load = this.startLoad();
+    const repository = this.inspectionRepository;
+    const loaded: InspectionSummaryModel[] = [];
+    try {
+      let page = await repository.getSummariesPage(text, sortOrder, firstScreenfulRows);
+      for (;;) {
+        if (load !== this.summariesLoads) return;
+        // The next page is asked for first: the database reads it while the page draws.
+        const next = page.next && repository.getSummariesPage(text, sortOrder, summariesPageRows, page.next);
+        next?.catch(() => undefined);
+        const first = loaded.length === 0;
+        loaded.push(...page.summaries);
+        if (next === undefined) break;
+        if (first) this.showSummaries(load, loaded.slice(), true);
+        page = await next;
+      }
+      this.listed(load, loaded);
+    } catch (error) {
+      console.debug(`Loading summaries failed - ${errorText(error)}`);
+    }
     if (load === this.summariesLoads) this.notifyListeners();
+  }
+
+  private startLoad(): number {
+    console.debug('Loading summaries');
+    return ++this.summariesLoads;
+  }
+
+  /** Shows the whole list of a load, unless a later load has begun; answers its length. */
+  private listed(load: number, summaries: InspectionSummaryModel[]): number {
+    this.showSummaries(load, summaries, false);
+    // The count alone: a line naming every row would cost as much as the list itself.
+    console.debug(`Summaries = ${summaries.length} records`);
+    return summaries.length;
+  }
+
+  private showSummaries(load: number, summaries: InspectionSummaryModel[], notify: boolean): void {
+    if (load !== this.summariesLoads) return;
+    this._summaries = reuseUnchanged(this._summaries, summaries);
+    if (notify) this.notifyListeners();
   }
 
   /**
