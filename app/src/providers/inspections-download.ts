@@ -84,7 +84,7 @@ async function prepareRows(chunk: readonly InspectionModel[]): Promise<Settled<P
  * many records it inserted or updated. The records of a chunk are read from the reply and
  * written out as rows while the chunk before is being stored, so the network, the reading and
  * the writing overlap and none of them holds the page up for long; a chunk's transaction then
- * sends all its rows at once, holding the write lock only while the database stores them. A
+ * only sends its rows, holding the write lock no longer than the database takes to store them. A
  * stored inspection is left alone while the journal holds changes for it, so work not yet
  * uploaded always wins over the server's copy; so is one marked deleted. The journal is read
  * again inside each chunk's transaction: an answer given while the download is stored must not

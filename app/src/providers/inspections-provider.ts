@@ -1,5 +1,7 @@
 import { jsonTextForm } from '@wire/json-readers';
+import type { ApiResponse } from '../api/api-response';
 import type { ApiService } from '../api/api-service';
+import type { JsonListReply } from '../api/json-list-reply';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
 import { getAppointmentDateString } from '../model/appointment-date-string';
@@ -35,6 +37,12 @@ import {
   unavailablePhotoPorts,
 } from './photo-operations';
 import type { UserProvider } from './user-provider';
+
+/** A download asked for and not stored yet (see `askForInspections`). */
+export interface InspectionsRequest {
+  readonly askedAt: Date;
+  readonly reply: Promise<ApiResponse<JsonListReply<InspectionModel>>>;
+}
 
 /** What the inspections state needs of the diagnostic log. */
 export interface InspectionsLog {
@@ -285,12 +293,9 @@ export class InspectionsProvider extends ChangeNotifier {
    * stored: the office may change an inspection while a long download is being stored, and
    * the next download must still include that change.
    */
-  async refreshInspections(): Promise<number> {
-    const askedAt = new Date(this.clock.now());
-    const response = await this.apiService.getAssignedInspectionList(
-      this.appDataService.appData.lastSyncData,
-    );
-    const downloaded = response.model;
+  async refreshInspections(request: InspectionsRequest = this.askForInspections()): Promise<number> {
+    const { askedAt } = request;
+    const downloaded = (await request.reply).model;
     if (downloaded === undefined) return 0;
     const count = await storeDownloadedInspections(
       downloaded,
@@ -300,6 +305,27 @@ export class InspectionsProvider extends ChangeNotifier {
     );
     await this.appDataService.setLastSyncData(askedAt);
     return count;
+  }
+
+  /**
+   * Sends the request of the next download, for `refreshInspections` to store what it brings:
+   * the service can prepare its reply while the device does something else first. A request
+   * that will not be stored is given up with `dropInspectionsRequest`.
+   */
+  askForInspections(): InspectionsRequest {
+    const askedAt = new Date(this.clock.now());
+    const reply = this.apiService.getAssignedInspectionList(this.appDataService.appData.lastSyncData);
+    // Its failure reaches `refreshInspections`, and must not count as unhandled before.
+    reply.catch(() => undefined);
+    return { askedAt, reply };
+  }
+
+  /** Gives up the reply of a request that will not be stored. */
+  dropInspectionsRequest(request: InspectionsRequest): void {
+    request.reply.then(
+      (response) => response.model?.cancel(),
+      () => undefined,
+    );
   }
 
   /** Removes the inspections that the server cancelled, took in, or assigned to somebody else. */
