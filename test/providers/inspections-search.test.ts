@@ -52,7 +52,7 @@ describe('searches typed in a burst', () => {
     await inspections.setSearch('', 1);
     await narrowed;
 
-    // The whole list is three pages past its first screenful: the first search read only the
+    // The whole list is two pages past its first screenful: the first search read only the
     // page it had asked for when the second began.
     expect(pages.filter((search) => search === '')).toHaveLength(2);
     expect(inspections.searchText).toBe('MORE-20');

@@ -79,8 +79,11 @@ const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
 /** Rows enough to fill a tall phone's list a few times over. */
 const firstScreenfulRows = 30;
-/** The rows of each later page of the list: one page is short work for the database. */
-const summariesPageRows = 1000;
+/**
+ * The rows of the pages after the first screenful: each twice the one before, from short work
+ * for the database to a few pages for the longest lists.
+ */
+const summariesPageRows = (page: number) => Math.min(4000, 1000 * 2 ** page);
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -243,12 +246,14 @@ export class InspectionsProvider extends ChangeNotifier {
     const load = this.startLoad();
     const repository = this.inspectionRepository;
     const loaded: InspectionSummaryModel[] = [];
+    let pages = 0;
     try {
       let page = await repository.getSummariesPage(text, sortOrder, firstScreenfulRows);
       for (;;) {
         if (load !== this.summariesLoads) return;
         // The next page is asked for first: the database reads it while the page draws.
-        const next = page.next && repository.getSummariesPage(text, sortOrder, summariesPageRows, page.next);
+        const next =
+          page.next && repository.getSummariesPage(text, sortOrder, summariesPageRows(pages++), page.next);
         next?.catch(() => undefined);
         const first = loaded.length === 0;
         loaded.push(...page.summaries);
