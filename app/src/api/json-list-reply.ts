@@ -53,6 +53,9 @@ export class JsonListReply<T> {
       } else {
         this.take(this.splitter.push(value));
       }
+      // Pieces that came while the page was busy are all at hand: finding the elements of
+      // megabytes of them at once would hold the page up.
+      await this.slices.pause();
     }
     const read: T[] = [];
     for (const bytes of this.found.splice(0, count)) {
