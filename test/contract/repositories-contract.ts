@@ -445,7 +445,7 @@ export function defineRepositoriesContract(
           expect(sql.calls).toEqual([
             {
               op: 'rawQuery',
-              sql: `${summariesSelect}${summariesSearch}ORDER BY owner_name ASC`,
+              sql: `${summariesSelect}${summariesSearch}ORDER BY owner_name ASC, policy ASC`,
               args: ["%x' OR 1=1; --%", "%x' OR 1=1; --%", "%x' OR 1=1; --%"],
             },
           ]);
@@ -464,6 +464,45 @@ export function defineRepositoriesContract(
           ];
           for (const [sort, expected] of cases)
             expect([sort, await policies(undefined, sort)]).toEqual([sort, expected]);
+        });
+
+        test('read a page at a time, the list comes whole and once, ties and missing values included, while rows come and go', async () => {
+          // Ties on every sort column, and rows without a name, a state or a creation date.
+          for (const [policy, name, state, city, createdAt] of [
+            ['T1', 'Jane Doe', 'MA', 'Boston', '2024-01-01T08:00:00'],
+            ['T2', null, null, 'Boston', ''],
+            ['T3', null, 'MA', null, ''],
+            ['T4', 'Jane Doe', null, null, '2024-01-01T08:00:00'],
+          ] as const)
+            await inspections.insert(makeInspection({ policy, name, state, city, createdAt, answers: 1 }));
+          const paged = async (search: string | undefined, sort: number, rows: number) => {
+            const read: string[] = [];
+            let page = await inspections.getSummariesPage(search, sort, rows);
+            read.push(...page.summaries.map((i) => i.policy));
+            while (page.next !== undefined) {
+              page = await inspections.getSummariesPage(search, sort, rows, page.next);
+              read.push(...page.summaries.map((i) => i.policy));
+            }
+            return read;
+          };
+          for (const sort of [1, 2, 3, 4])
+            for (const search of [undefined, 'jane', 'boston'])
+              for (const rows of [1, 2, 3, 100])
+                expect([sort, search, rows, await paged(search, sort, rows)]).toEqual([
+                  sort,
+                  search,
+                  rows,
+                  await policies(search, sort),
+                ]);
+
+          // A row inserted above where the reading has got to, and one deleted below it.
+          const first = await inspections.getSummariesPage(undefined, 2, 3);
+          expect(first.summaries.map((i) => i.policy)).toEqual(['P100', 'P200', 'P500']);
+          await inspections.insert(makeInspection({ policy: 'A1', answers: 1 }));
+          await inspections.delete('T2');
+          const rest = await inspections.getSummariesPage(undefined, 2, 100, first.next);
+          expect(rest.summaries.map((i) => i.policy)).toEqual(['T1', 'T3', 'T4', 'X-smith-9']);
+          expect(rest.next).toBeUndefined();
         });
 
         test('a summary carries what the list draws; the whole record is read by its policy', async () => {
@@ -506,6 +545,18 @@ export function defineRepositoriesContract(
                 [`SCAN Inspection USING COVERING INDEX ${index}`],
               ]);
             }
+          }
+          // A later page starts in the same index, where the page before ended, with no sort.
+          for (const [sort, index] of cases) {
+            const { next } = await inspections.getSummariesPage(undefined, sort, 1);
+            const query = InspectionRepository.buildDbSelectSummariesConfig(undefined, sort, 30, next);
+            const plan = await database.rawQuery(`EXPLAIN QUERY PLAN ${query.sql}`, query.arguments);
+            const steps = plan.map((step) => String(step.detail));
+            expect([
+              sort,
+              steps.length,
+              steps[0]?.startsWith(`SEARCH Inspection USING COVERING INDEX ${index} (`),
+            ]).toEqual([sort, 1, true]);
           }
           // The first rows of an order are the first rows of the whole list in that order.
           for (const [sort] of cases)
@@ -687,10 +738,10 @@ export function defineRepositoriesContract(
         { op: 'rawQuery', sql: 'SELECT * FROM Inspection WHERE policy = ?', args: ['P1'] },
         { op: 'rawQuery', sql: 'SELECT 1 FROM Inspection WHERE policy = ?', args: ['P1'] },
         { op: 'rawQuery', sql: 'SELECT policy FROM Inspection', args: [] },
-        { op: 'rawQuery', sql: `${summariesSelect}ORDER BY date_created ASC`, args: [] },
+        { op: 'rawQuery', sql: `${summariesSelect}ORDER BY date_created ASC, policy ASC`, args: [] },
         {
           op: 'rawQuery',
-          sql: `${summariesSelect}${summariesSearch}ORDER BY owner_state, owner_city ASC`,
+          sql: `${summariesSelect}${summariesSearch}ORDER BY owner_state ASC, owner_city ASC, policy ASC`,
           args: ['%ab%', '%ab%', '%ab%'],
         },
         { op: 'delete', table: 'Inspection', where: 'policy = ?', whereArgs: ['P1'] },

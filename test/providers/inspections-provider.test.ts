@@ -187,9 +187,9 @@ describe('the inspections download', () => {
     await logIn(services);
     const askedAt = clock.now();
     const [edited] = assignedPolicies();
-    const insert = services.inspectionRepository.insert.bind(services.inspectionRepository);
+    const insertRow = services.inspectionRepository.insertRow.bind(services.inspectionRepository);
     let edits = 0;
-    vi.spyOn(services.inspectionRepository, 'insert').mockImplementation(async (inspection, tx) => {
+    vi.spyOn(services.inspectionRepository, 'insertRow').mockImplementation(async (row, tx) => {
       // A slow device: storing takes five seconds, and two seconds in the office edits one.
       if (edits++ === 0) {
         state
@@ -201,12 +201,12 @@ describe('the inspections download', () => {
           );
         clock.advance(5000);
       }
-      return insert(inspection, tx);
+      return insertRow(row, tx);
     });
 
     await services.inspectionsProvider.refreshInspections();
     expect(services.appDataService.appData.lastSyncData?.getTime()).toBe(askedAt);
-    vi.mocked(services.inspectionRepository.insert).mockRestore();
+    vi.mocked(services.inspectionRepository.insertRow).mockRestore();
 
     expect(await services.inspectionsProvider.refreshInspections()).toBeGreaterThanOrEqual(1);
     expect((await services.inspectionRepository.getInspection(edited))!.notes).toBe(
@@ -432,7 +432,7 @@ describe('a write that fails', () => {
     const [edited] = assignedPolicies();
     officeEdit(edited, { Notes: 'Office: new note' });
     newServerInspection('NEW-0003');
-    vi.spyOn(services.inspectionRepository, 'insert').mockRejectedValueOnce(
+    vi.spyOn(services.inspectionRepository, 'insertRow').mockRejectedValueOnce(
       new Error('database or disk is full'),
     );
     const progress: string[] = [];

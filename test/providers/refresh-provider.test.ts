@@ -1,5 +1,5 @@
 import type { Services } from '@app/registry/services';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Device, logIn, TestClock, withAppState } from './app-state-fixture';
 
 const state = withAppState();
@@ -131,5 +131,20 @@ describe('a refresh cycle', () => {
     clock.advance(1000);
     await services.refreshProvider.refresh();
     expect(messages(services).at(-1)).toMatch(/^Not performing refresh/);
+  });
+
+  it('asks for the download while the statistics are counted, and stores nothing when they fail', async () => {
+    const { services } = await state.device();
+    await logIn(services);
+    vi.spyOn(services.statsProvider, 'loadStatistics').mockRejectedValueOnce(new Error('no such table'));
+
+    await expect(services.refreshProvider.refresh(true)).rejects.toThrow('no such table');
+
+    await vi.waitFor(() => expect(state.demo().requests.find('/api/inspections')).toHaveLength(1));
+    expect(await services.inspectionRepository.getPolicies()).toEqual([]);
+    expect(services.appDataService.appData.lastSyncData).toBeUndefined();
+    // The next cycle downloads the same period and stores it.
+    await services.refreshProvider.refresh(true);
+    expect((await services.inspectionRepository.getPolicies()).length).toBeGreaterThan(0);
   });
 });

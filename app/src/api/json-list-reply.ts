@@ -1,6 +1,11 @@
-import { TimeSlicer } from '../utils/time-slices';
+import { TimeSlicer, yieldBehindWaitingTasks } from '../utils/time-slices';
 import { decodeBody } from './body-text';
 import type { JsonArraySplitter } from './json-array-elements';
+
+/**
+ * Short slices: the database's answers to the download's writes wait for the slice under way.
+ */
+const readingSliceMs = 4;
 
 /** Reads one decoded element of the list into the caller's type; a failure fails its read. */
 export type JsonElementReader<T> = (json: unknown) => T;
@@ -10,7 +15,7 @@ export type JsonElementReader<T> = (json: unknown) => T;
  * rest of the reply is still arriving, in slices that leave the page free between them.
  */
 export class JsonListReply<T> {
-  private readonly slices = new TimeSlicer();
+  private readonly slices = new TimeSlicer(readingSliceMs, yieldBehindWaitingTasks);
   /** Elements found in the reply and not read yet. */
   private readonly found: Uint8Array[] = [];
   /** Elements found so far, read or not. */
@@ -48,6 +53,9 @@ export class JsonListReply<T> {
       } else {
         this.take(this.splitter.push(value));
       }
+      // Pieces that came while the page was busy are all at hand: finding the elements of
+      // megabytes of them at once would hold the page up.
+      await this.slices.pause();
     }
     const read: T[] = [];
     for (const bytes of this.found.splice(0, count)) {

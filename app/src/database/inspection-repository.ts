@@ -12,6 +12,62 @@ import {
   inspectionTable as table,
 } from './inspection-schema';
 
+/**
+ * The columns that place a row in the list of a sort code: that order's columns, then the
+ * policy, which every index holds right after them, so that rows of equal sort values keep
+ * one order and a page of the list can say exactly where it ended.
+ */
+function positionColumns(sortOrder?: number): string[] {
+  const sorted = ((sortOrder !== undefined && summarySortColumns[sortOrder]) || summarySortColumns[1]).split(
+    ', ',
+  );
+  return sorted.includes('policy') ? sorted : [...sorted, 'policy'];
+}
+
+/** Where a page of the list ended: the last row's values of `positionColumns`. */
+export type ListPosition = readonly SqlValue[];
+
+/** Some rows of the list, in its order, and where the next page starts (absent after the last). */
+export interface SummariesPage {
+  summaries: InspectionSummaryModel[];
+  next?: ListPosition;
+}
+
+/**
+ * The rows that come after `position` in the order of `columns` (ascending, no value first).
+ * The first column's range comes first, so that the database starts its scan of the index
+ * there instead of at the top.
+ */
+function afterPosition(
+  columns: readonly string[],
+  position: ListPosition,
+): { sql: string; args: SqlValue[] } {
+  const args: SqlValue[] = [];
+  const equal = (i: number) => {
+    if (position[i] === null) return `${columns[i]} IS NULL`;
+    args.push(position[i]);
+    return `${columns[i]} = ?`;
+  };
+  const greater = (i: number) => {
+    if (position[i] === null) return `${columns[i]} IS NOT NULL`;
+    args.push(position[i]);
+    return `${columns[i]} > ?`;
+  };
+  const terms: string[] = [];
+  for (let i = 0; i < columns.length; i++) {
+    const parts: string[] = [];
+    for (let j = 0; j < i; j++) parts.push(equal(j));
+    parts.push(greater(i));
+    terms.push(parts.join(' AND '));
+  }
+  let sql = `(${terms.map((term) => `(${term})`).join(' OR ')})`;
+  if (position[0] !== null) {
+    sql = `${columns[0]} >= ? AND ${sql}`;
+    args.unshift(position[0]);
+  }
+  return { sql, args };
+}
+
 /** Rows of the list read between two looks at the clock. */
 const summarySliceCheck = 200;
 const notCompleted = "(status IS NULL OR status != 'completed')";
@@ -64,6 +120,7 @@ export class InspectionRepository {
     searchText?: string,
     sortOrder?: number,
     limit?: number,
+    after?: ListPosition,
   ): DbQueryConfig {
     let sql = `SELECT ${listColumns} FROM ${table} WHERE ${notDeleted} `;
     const args: SqlValue[] = [];
@@ -72,8 +129,13 @@ export class InspectionRepository {
       const pattern = `%${searchText}%`;
       args.push(pattern, pattern, pattern);
     }
-    const columns = (sortOrder !== undefined && summarySortColumns[sortOrder]) || summarySortColumns[1];
-    sql += `ORDER BY ${columns} ASC`;
+    const columns = positionColumns(sortOrder);
+    if (after !== undefined) {
+      const condition = afterPosition(columns, after);
+      sql += `AND ${condition.sql} `;
+      args.push(...condition.args);
+    }
+    sql += `ORDER BY ${columns.map((column) => `${column} ASC`).join(', ')}`;
     if (limit !== undefined) {
       sql += ' LIMIT ?';
       args.push(limit);
@@ -91,15 +153,24 @@ export class InspectionRepository {
 
   /** A plain insert: a row with the same policy already stored makes it fail. */
   async insert(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
-    await (await this.db.executor(tx)).insert(table, InspectionRepository.rowOf(inspection));
+    await this.insertRow(InspectionRepository.rowOf(inspection), tx);
     return inspection;
   }
 
   /** Rewrites every column of the record's row; nothing changes when the policy is not stored. */
   async update(inspection: InspectionModel, tx?: SqlExecutor): Promise<InspectionModel> {
-    const db = await this.db.executor(tx);
-    await db.update(table, InspectionRepository.rowOf(inspection), 'policy = ?', [inspection.policy]);
+    await this.updateRow(InspectionRepository.rowOf(inspection), tx);
     return inspection;
+  }
+
+  /** `insert` of a row that `rowOf` wrote out before. */
+  async insertRow(row: SqlRow, tx?: SqlExecutor): Promise<void> {
+    await (await this.db.executor(tx)).insert(table, row);
+  }
+
+  /** `update` of a row that `rowOf` wrote out before. */
+  async updateRow(row: SqlRow, tx?: SqlExecutor): Promise<void> {
+    await (await this.db.executor(tx)).update(table, row, 'policy = ?', [row.policy]);
   }
 
   /**
@@ -166,6 +237,32 @@ export class InspectionRepository {
   ): Promise<InspectionSummaryModel[]> {
     const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder, limit);
     const rows = await (await this.db.executor()).rawQuery(query.sql, query.arguments);
+    return this.summariesOf(rows);
+  }
+
+  /**
+   * At most `limit` rows of the list, searched and sorted as `getSummaries` does, from where
+   * the page before ended (from the top without `after`). Read page after page, the list
+   * comes whole and once, even while rows are written in between: each page goes on from
+   * the last row read, wherever that row now is.
+   */
+  async getSummariesPage(
+    searchText: string | undefined,
+    sortOrder: number | undefined,
+    limit: number,
+    after?: ListPosition,
+  ): Promise<SummariesPage> {
+    const query = InspectionRepository.buildDbSelectSummariesConfig(searchText, sortOrder, limit, after);
+    const rows = await (await this.db.executor()).rawQuery(query.sql, query.arguments);
+    const last = rows.at(-1);
+    const next =
+      rows.length < limit || last === undefined
+        ? undefined
+        : positionColumns(sortOrder).map((column) => last[column] ?? null);
+    return { summaries: await this.summariesOf(rows), next };
+  }
+
+  private async summariesOf(rows: readonly SqlRow[]): Promise<InspectionSummaryModel[]> {
     const summaries: InspectionSummaryModel[] = [];
     // Thousands of rows are read in slices, so that the page stays free while the list fills.
     const slices = new TimeSlicer();

@@ -1,8 +1,9 @@
-import type { InspectionRepository } from '../database/inspection-repository';
+import { InspectionRepository } from '../database/inspection-repository';
 import type { InspectionModel } from '../model/inspection-model';
+import type { SqlRow } from '../platform/ports/sql-database';
 import type { SyncService } from '../services/sync-service';
 import { errorText } from '../utils/start-without-waiting';
-import { yieldToPage } from '../utils/time-slices';
+import { TimeSlicer, yieldBehindWaitingTasks, yieldToPage } from '../utils/time-slices';
 import type { DownloadProgress } from './download-progress';
 
 /**
@@ -16,10 +17,10 @@ export function downloadChunkSize(chunk: number): number {
   return Math.min(largestChunk, firstChunk * 2 ** chunk);
 }
 
-const firstChunk = 200;
+const firstChunk = 100;
 const largestChunk = 1500;
-/** Records written out in one task of the page. */
-const writeGroupSize = 100;
+/** Rows sent to the database in one message. */
+const writeGroupSize = 250;
 
 /** A chunk of the download could not be stored; what was stored before it stays. */
 export class DownloadStoreError extends Error {
@@ -54,15 +55,41 @@ function settle<T>(promise: Promise<T>): Promise<Settled<T>> {
   );
 }
 
+/** A downloaded record with its row written out ahead of its chunk's transaction. */
+interface PreparedRecord {
+  policy: string;
+  row: SqlRow;
+}
+
+/**
+ * The rows of a chunk, written out in slices while the chunk before is being stored, so that
+ * the transaction only sends them. A record that cannot be written out fails its chunk.
+ */
+async function prepareRows(chunk: readonly InspectionModel[]): Promise<Settled<PreparedRecord[]>> {
+  const slices = new TimeSlicer(undefined, yieldBehindWaitingTasks);
+  const prepared: PreparedRecord[] = [];
+  try {
+    for (const inspection of chunk) {
+      prepared.push({ policy: inspection.policy, row: InspectionRepository.rowOf(inspection) });
+      await slices.pause();
+    }
+  } catch (error) {
+    return { ok: false, error };
+  }
+  return { ok: true, value: prepared };
+}
+
 /**
  * Stores a download, a few hundred records per transaction, as it arrives, and answers how
- * many records it inserted or updated. The records of a chunk are read from the reply while
- * the chunk before is being stored, so the network, the reading and the writing overlap and
- * none of them holds the page up for long. A stored inspection is left alone while the
- * journal holds changes for it, so work not yet uploaded always wins over the server's copy;
- * so is one marked deleted. The journal is read again inside each chunk's transaction: an
- * answer given while the download is stored must not be overwritten. A chunk that fails, to be
- * read or to be stored, stores nothing and ends the download there; the chunks before it stay.
+ * many records it inserted or updated. The records of a chunk are read from the reply and
+ * written out as rows while the chunk before is being stored, so the network, the reading and
+ * the writing overlap and none of them holds the page up for long; a chunk's transaction then
+ * only sends its rows, holding the write lock no longer than the database takes to store them. A
+ * stored inspection is left alone while the journal holds changes for it, so work not yet
+ * uploaded always wins over the server's copy; so is one marked deleted. The journal is read
+ * again inside each chunk's transaction: an answer given while the download is stored must not
+ * be overwritten. A chunk that fails, to be read, written out or stored, stores nothing and
+ * ends the download there; the chunks before it stay.
  */
 export async function storeDownloadedInspections(
   downloaded: DownloadedRecords,
@@ -71,7 +98,10 @@ export async function storeDownloadedInspections(
   progress: DownloadProgress,
 ): Promise<number> {
   let chunks = 0;
-  const readChunk = () => settle(downloaded.next(downloadChunkSize(chunks++)));
+  const readChunk = async (): Promise<Settled<Settled<PreparedRecord[]>>> => {
+    const read = await settle(downloaded.next(downloadChunkSize(chunks++)));
+    return read.ok ? { ok: true, value: await prepareRows(read.value) } : read;
+  };
   let reading = readChunk();
   let stored = 0;
   const fail = (error: unknown, wrap: boolean): never => {
@@ -97,23 +127,24 @@ export async function storeDownloadedInspections(
       started = true;
     }
     if (!read.ok) return fail(read.error, false);
-    const chunk = read.value;
+    if (!read.value.ok) return fail(read.value.error, true);
+    const chunk = read.value.value;
     if (chunk.length === 0) break;
     const storing = repository.transaction(async (tx) => {
       const journalled = new Set(await syncService.policiesAwaitingSync(tx));
-      // Issued a group at a time: each group travels to the database as one batch and is
-      // written there while the page writes out the next. Each write is waited for, so a
-      // record that cannot even be written out fails the chunk.
+      // The rows leave a group at a time: each group is one message to the database, sent as
+      // soon as it has stored the group before, and a group is short work for the page. Each
+      // write is waited for, so a row the database refuses fails the chunk.
       const writes: Promise<unknown>[] = [];
-      for (const [index, inspection] of chunk.entries()) {
+      for (const [index, { policy, row }] of chunk.entries()) {
         if (index > 0 && index % writeGroupSize === 0) await yieldToPage();
-        const mark = marks.get(inspection.policy);
+        const mark = marks.get(policy);
         if (mark === undefined) {
-          writes.push(repository.insert(inspection, tx));
+          writes.push(repository.insertRow(row, tx));
           // A policy twice in one download: the second copy replaces the first.
-          marks.set(inspection.policy, { deleted: false });
-        } else if (!journalled.has(inspection.policy) && !mark.deleted) {
-          writes.push(repository.update(inspection, tx));
+          marks.set(policy, { deleted: false });
+        } else if (!journalled.has(policy) && !mark.deleted) {
+          writes.push(repository.updateRow(row, tx));
         }
       }
       await Promise.all(writes);

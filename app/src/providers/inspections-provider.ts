@@ -1,5 +1,7 @@
 import { jsonTextForm } from '@wire/json-readers';
+import type { ApiResponse } from '../api/api-response';
 import type { ApiService } from '../api/api-service';
+import type { JsonListReply } from '../api/json-list-reply';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
 import { ConfigFile } from '../model/config-file';
@@ -36,6 +38,12 @@ import {
 } from './photo-operations';
 import type { UserProvider } from './user-provider';
 
+/** A download asked for and not stored yet (see `askForInspections`). */
+export interface InspectionsRequest {
+  readonly askedAt: Date;
+  readonly reply: Promise<ApiResponse<JsonListReply<InspectionModel>>>;
+}
+
 /** What the inspections state needs of the diagnostic log. */
 export interface InspectionsLog {
   log(message: string): void;
@@ -69,6 +77,11 @@ export interface InspectionsProviderDeps {
 /** Statuses of the server that take an inspection off the device. */
 const withdrawnStatuses = new Set(['cancelled', 'submitted']);
 const statusBatchSize = 200;
+/**
+ * The rows of the pages after the first screenful: each twice the one before, from short work
+ * for the database to a few pages for the longest lists.
+ */
+const summariesPageRows = (page: number) => Math.min(4000, 1000 * 2 ** page);
 
 const emptyList: readonly never[] = Object.freeze([]);
 /** The photo section whose first photo is the overview's header picture. */
@@ -195,46 +208,81 @@ export class InspectionsProvider extends ChangeNotifier {
    * Never fails: a list that cannot be read answers 0. Loads overlap (a search typed during a
    * refresh): the latest load has the final say. An entry that looks as it did is kept as the
    * same object, so its row is not drawn again. While nothing is listed yet (the start), the
-   * first screenful is read and shown first, with a notification, then the whole list.
+   * first screenful is shown as soon as it is read, with a notification, and the whole list
+   * once it is in. Both are asked for at once, so that the database reads the list while the
+   * page draws the first rows, ahead of the other reads of a refresh (the inspections' places
+   * for the coast tiles read every record).
    */
-  loadSummaries(): Promise<number> {
-    return this.readSummaries(this._summaries.length === 0);
-  }
-
-  private async readSummaries(firstScreenfulFirst: boolean): Promise<number> {
-    console.debug('Loading summaries');
-    const load = ++this.summariesLoads;
+  async loadSummaries(): Promise<number> {
+    const load = this.startLoad();
+    const [search, order] = [this._searchText, this._sortOrder];
+    const repository = this.inspectionRepository;
     try {
-      if (firstScreenfulFirst) await this.showFirstScreenful(load);
-      const loaded = await this.inspectionRepository.getSummaries(this._searchText, this._sortOrder);
-      if (load === this.summariesLoads) this._summaries = reuseUnchanged(this._summaries, loaded);
-      // The count alone: a line naming every row would cost as much as the list itself.
-      console.debug(`Summaries = ${loaded.length} records`);
-      return loaded.length;
+      const first =
+        this._summaries.length === 0 ? repository.getSummaries(search, order, firstScreenfulRows) : undefined;
+      const whole = repository.getSummaries(search, order);
+      if (first !== undefined) {
+        whole.catch(() => undefined);
+        this.showSummaries(load, await first, true);
+      }
+      return this.listed(load, await whole);
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
       return 0;
     }
   }
 
-  /** The first rows of the list as it is now searched and sorted, shown before the rest is read. */
-  private async showFirstScreenful(load: number): Promise<void> {
-    const first = await this.inspectionRepository.getSummaries(
-      this._searchText,
-      this._sortOrder,
-      firstScreenfulRows,
-    );
-    if (load !== this.summariesLoads) return;
-    this._summaries = reuseUnchanged(this._summaries, first);
-    this.notifyListeners();
-  }
-
-  /** Each change of the search or the sort shows its first screenful at once, then the whole list. */
+  /**
+   * Each change of the search or the sort shows its first screenful at once, then the whole
+   * list, read a page at a time: a change made while the list of the one before is still being
+   * read stops that reading at its next page, so a keystroke never waits for the whole list
+   * of the keystroke before.
+   */
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
     this._searchText = text;
     this._sortOrder = sortOrder;
-    await this.readSummaries(true);
-    this.notifyListeners();
+    const load = this.startLoad();
+    const repository = this.inspectionRepository;
+    const loaded: InspectionSummaryModel[] = [];
+    let pages = 0;
+    try {
+      let page = await repository.getSummariesPage(text, sortOrder, firstScreenfulRows);
+      for (;;) {
+        if (load !== this.summariesLoads) return;
+        // The next page is asked for first: the database reads it while the page draws.
+        const next =
+          page.next && repository.getSummariesPage(text, sortOrder, summariesPageRows(pages++), page.next);
+        next?.catch(() => undefined);
+        const first = loaded.length === 0;
+        loaded.push(...page.summaries);
+        if (next === undefined) break;
+        if (first) this.showSummaries(load, loaded.slice(), true);
+        page = await next;
+      }
+      this.listed(load, loaded);
+    } catch (error) {
+      console.debug(`Loading summaries failed - ${errorText(error)}`);
+    }
+    if (load === this.summariesLoads) this.notifyListeners();
+  }
+
+  private startLoad(): number {
+    console.debug('Loading summaries');
+    return ++this.summariesLoads;
+  }
+
+  /** Shows the whole list of a load, unless a later load has begun; answers its length. */
+  private listed(load: number, summaries: InspectionSummaryModel[]): number {
+    this.showSummaries(load, summaries, false);
+    // The count alone: a line naming every row would cost as much as the list itself.
+    console.debug(`Summaries = ${summaries.length} records`);
+    return summaries.length;
+  }
+
+  private showSummaries(load: number, summaries: InspectionSummaryModel[], notify: boolean): void {
+    if (load !== this.summariesLoads) return;
+    this._summaries = reuseUnchanged(this._summaries, summaries);
+    if (notify) this.notifyListeners();
   }
 
   /**
@@ -248,12 +296,9 @@ export class InspectionsProvider extends ChangeNotifier {
    * stored: the office may change an inspection while a long download is being stored, and
    * the next download must still include that change.
    */
-  async refreshInspections(): Promise<number> {
-    const askedAt = new Date(this.clock.now());
-    const response = await this.apiService.getAssignedInspectionList(
-      this.appDataService.appData.lastSyncData,
-    );
-    const downloaded = response.model;
+  async refreshInspections(request: InspectionsRequest = this.askForInspections()): Promise<number> {
+    const { askedAt } = request;
+    const downloaded = (await request.reply).model;
     if (downloaded === undefined) return 0;
     const count = await storeDownloadedInspections(
       downloaded,
@@ -263,6 +308,27 @@ export class InspectionsProvider extends ChangeNotifier {
     );
     await this.appDataService.setLastSyncData(askedAt);
     return count;
+  }
+
+  /**
+   * Sends the request of the next download, for `refreshInspections` to store what it brings:
+   * the service can prepare its reply while the device does something else first. A request
+   * that will not be stored is given up with `dropInspectionsRequest`.
+   */
+  askForInspections(): InspectionsRequest {
+    const askedAt = new Date(this.clock.now());
+    const reply = this.apiService.getAssignedInspectionList(this.appDataService.appData.lastSyncData);
+    // Its failure reaches `refreshInspections`, and must not count as unhandled before.
+    reply.catch(() => undefined);
+    return { askedAt, reply };
+  }
+
+  /** Gives up the reply of a request that will not be stored. */
+  dropInspectionsRequest(request: InspectionsRequest): void {
+    request.reply.then(
+      (response) => response.model?.cancel(),
+      () => undefined,
+    );
   }
 
   /** Removes the inspections that the server cancelled, took in, or assigned to somebody else. */

@@ -91,9 +91,17 @@ export class RefreshProvider extends ChangeNotifier {
     }
     this.lastRefresh = IsoDateTime.now(now);
     this.loggingService.log('Starting Refresh');
-    await this.statsProvider.loadStatistics();
+    // The download is asked for first, so that the service prepares its reply while the
+    // statistics are counted; it is stored only after them.
+    const download = this.inspectionsProvider.askForInspections();
+    try {
+      await this.statsProvider.loadStatistics();
+    } catch (error) {
+      this.inspectionsProvider.dropInspectionsRequest(download);
+      throw error;
+    }
     this.notifyListeners();
-    await this.inspectionsProvider.refreshInspections();
+    await this.inspectionsProvider.refreshInspections(download);
     if (this.sessionExpired()) throw new Error('the session has expired');
     const inspections = this.inspectionsProvider;
     const appData = this.appDataService;

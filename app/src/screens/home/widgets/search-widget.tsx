@@ -1,8 +1,8 @@
 import { useService } from '@app/frame/services-context';
+import { startWithoutWaiting } from '@app/utils/start-without-waiting';
 import { CorvaneToggleButtons } from '@app/widgets/corvane-toggle-buttons';
 import { useState } from 'react';
 import { SearchIcon } from './home-icons';
-import { LatestOnlyRunner } from './latest-only-runner';
 import { ShowCompletedCheckBox } from './show-completed-check-box';
 import { useFeatureFlag } from './use-feature-flag';
 
@@ -12,7 +12,7 @@ export const sortLabels = ['Created', 'Policy', 'Name', 'Address'] as const;
 /**
  * The search field, the show-completed switch (only where the feature is on for the account)
  * and the sort selector. Every change searches at once: the list is local, so there is
- * nothing to wait for (a search asked for while one runs follows as soon as it ends).
+ * nothing to wait for, and a search asked for while one runs takes its place.
  */
 export function SearchWidget() {
   const inspections = useService('inspectionsProvider');
@@ -20,14 +20,9 @@ export function SearchWidget() {
   const [sortOrder, setSortOrder] = useState(inspections.sortOrder);
   const showCompletedFlag = useFeatureFlag('app-show-completed');
 
-  const [searches] = useState(
-    () =>
-      new LatestOnlyRunner<{ text: string; order: number }>(
-        ({ text, order }) => inspections.setSearch(text, order),
-        'Search',
-      ),
-  );
-  const search = (text: string, order: number) => searches.request({ text, order });
+  // Each keystroke searches at once; the newest search wins and the one before stops reading.
+  const search = (text: string, order: number) =>
+    startWithoutWaiting(() => inspections.setSearch(text, order), 'Search');
 
   return (
     <div className="search-widget">
