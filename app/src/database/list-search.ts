@@ -14,18 +14,27 @@ export function listSearchPattern(searchText: string): string {
   return `%${searchText}%`;
 }
 
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-
-/** A test of `text` against a LIKE pattern, as SQLite's LIKE without ESCAPE matches it. */
+/**
+ * A test of `text` against a LIKE pattern, as SQLite's LIKE without ESCAPE matches it. The
+ * letters A to Z become a class of both cases, so that the rows' texts are tested as they are,
+ * and a "%" at either end leaves that end of the expression open.
+ */
 function likeMatcher(pattern: string): (text: string) => boolean {
-  let source = '';
-  for (const char of asciiLower(pattern)) {
-    if (char === '%') source += '[\\s\\S]*';
-    else if (char === '_') source += '[\\s\\S]';
-    else source += char.replace(/[\\^$.*+?()[\]{}|/]/, '\\$&');
-  }
-  const expression = new RegExp(`^${source}$`, 'u');
-  return (text) => expression.test(asciiLower(text));
+  const parts = [...pattern].map((char) => {
+    if (char === '%') return '%';
+    if (char === '_') return '[\\s\\S]';
+    if (/[a-zA-Z]/.test(char)) return `[${char.toLowerCase()}${char.toUpperCase()}]`;
+    return char.replace(/[\\^$.*+?()[\]{}|/]/, '\\$&');
+  });
+  const open = (part: string | undefined) => part === '%';
+  const start = open(parts[0]) ? '' : '^';
+  const end = open(parts.at(-1)) ? '' : '$';
+  const inner = parts
+    .filter((part, i) => !(open(part) && (i === 0 || i === parts.length - 1 || open(parts[i - 1]))))
+    .map((part) => (open(part) ? '[\\s\\S]*' : part))
+    .join('');
+  const expression = new RegExp(`${start}${inner}${end}`, 'u');
+  return (text) => expression.test(text);
 }
 
 /**
