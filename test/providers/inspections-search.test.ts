@@ -81,6 +81,13 @@ describe('a search cleared again', () => {
     expect(inspections.summaries).toEqual(whole);
     await widening;
     expect(inspections.summaries.every((summary, i) => summary === whole[i])).toBe(true);
+
+    // Each sort keeps its own: back from the policy sort to the first, its list shows at once.
+    await inspections.setSearch('', 2);
+    expect(inspections.summaries).not.toEqual(whole);
+    const resorting = inspections.setSearch('', 1);
+    expect(inspections.summaries).toEqual(whole);
+    await resorting;
   });
 
   it('waits for the database after a write of its own, and shows another tab’s write once read', async () => {

@@ -1,15 +1,18 @@
 import type { InspectionSummaryModel } from '../model/inspection-summary-model';
 
 /**
- * The last whole list shown without a search, with its sort and the repository's write count
- * from before it was read: a change of search or sort back to that sort shows it (searched in
+ * The last whole list shown without a search in each sort, with the repository's write count
+ * from before it was read: a change of search or sort to that sort shows it (searched in
  * memory) at once, while the database reads the list again behind it.
  */
 export class WholeListMemory {
-  private last?: { sortOrder: number; writes: number; summaries: readonly InspectionSummaryModel[] };
+  private readonly lists = new Map<
+    number,
+    { writes: number; summaries: readonly InspectionSummaryModel[] }
+  >();
 
   keep(sortOrder: number, writes: number, summaries: readonly InspectionSummaryModel[]): void {
-    this.last = { sortOrder, writes, summaries };
+    this.lists.set(sortOrder, { writes, summaries });
   }
 
   /**
@@ -17,8 +20,12 @@ export class WholeListMemory {
    * (`writes` is its count now); a write of another tab is seen only by the read behind it.
    */
   find(sortOrder: number, writes: number): readonly InspectionSummaryModel[] | undefined {
-    const last = this.last;
-    if (last === undefined || last.sortOrder !== sortOrder || last.writes !== writes) return undefined;
-    return last.summaries;
+    const kept = this.lists.get(sortOrder);
+    if (kept === undefined) return undefined;
+    if (kept.writes !== writes) {
+      this.lists.delete(sortOrder);
+      return undefined;
+    }
+    return kept.summaries;
   }
 }
