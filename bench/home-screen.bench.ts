@@ -32,8 +32,9 @@ import { shellJsSize } from './shell-js-size';
 //     the origin that loads the engine, opens the same file and reads the first screenful;
 //   - the main thread's long tasks from that first row until the start's refresh has ended:
 //     the work that makes the list stutter right after it appears;
-//   - a keystroke in the search field, from the key's event to the list painted anew; limit
-//     for Backspace (every row again): the bare engine's whole-list read, rows in its page;
+//   - a keystroke in the search field, from the key's event to the list painted as it stays
+//     (every row of the search counted, the rows on screen drawn), and to its first paint;
+//     limit for Backspace (every row again): the bare engine's whole-list read, rows in its page;
 //   - the gzipped JavaScript of the shell.
 // Each figure at each CPU rate of cpu-rate.ts. The account has no route planner, so the
 // inspections tab is the one shown at start. Each measurement waits until the refresh cycle of
@@ -85,10 +86,18 @@ const pageProbes = `${longTaskProbe}
     }
     if (list && !list.hasAttribute('data-probed')) {
       list.setAttribute('data-probed', '');
-      new MutationObserver(() => afterPaint((time) => { window.listPainted = time; })).observe(list, {
-        childList: true,
-        subtree: true,
-      });
+      // What the list shows at each paint: its length and the rows drawn, so that a keystroke
+      // is timed to the paint of the list it ends with, not to whichever paint comes first.
+      const shown = () => {
+        const rows = [...list.querySelectorAll('li[data-key]')];
+        return (rows[0]?.getAttribute('aria-setsize') ?? '0') + '|' + rows.map((row) => row.dataset.key).join(',');
+      };
+      new MutationObserver(() => {
+        const state = shown();
+        afterPaint((time) => {
+          (window.listPaints ??= []).push([time, state]);
+        });
+      }).observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-setsize', 'data-key'] });
     }
   });
   watch.observe(document, { childList: true, subtree: true });
@@ -143,21 +152,49 @@ async function firstRowPainted(page: Page): Promise<number> {
   return page.evaluate<number>('window.firstRowPainted');
 }
 
-/** One key into the search field; the time from its event to the list painted anew. */
-async function keystroke(page: Page, key: string): Promise<number> {
+interface KeystrokeFigures {
+  /** From the key's event to the first paint of the list after it. */
+  firstPaint: number;
+  /** From the key's event to the paint of the list as it stays: its length and its drawn rows. */
+  settled: number;
+}
+
+/**
+ * One key into the search field, timed to the first paint of the list after it and to the
+ * paint of the list it ends with: the rows on screen and the list's length (every row of the
+ * search) as they are once the search's reading has ended ("Summaries = n records").
+ */
+async function keystroke(page: Page, key: string): Promise<KeystrokeFigures> {
   await page.evaluate(`
-    window.listPainted = undefined;
+    window.listPaints = [];
     document.querySelector('.search-widget__input').addEventListener('keydown', (event) => { window.keyAt = event.timeStamp; }, { once: true });
   `);
+  const listed = new Promise<void>((resolve) => {
+    const onConsole = (message: { text(): string }) => {
+      if (!/^Summaries = \d+ records$/.test(message.text())) return;
+      page.off('console', onConsole);
+      resolve();
+    };
+    page.on('console', onConsole);
+  });
   await page.keyboard.press(key);
-  await page.waitForFunction(
-    () => (window as { listPainted?: number }).listPainted !== undefined,
-    undefined,
-    {
-      timeout: 30_000,
-    },
+  await listed;
+  // Two frames for the last paint to be noted.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
   );
-  return page.evaluate<number>('window.listPainted - window.keyAt');
+  return page.evaluate(() => {
+    const probe = window as unknown as { keyAt: number; listPaints: [number, string][] };
+    const paints = probe.listPaints;
+    const final = paints.at(-1);
+    if (final === undefined) throw new Error('The list was not painted after the key');
+    let settledAt = final[0];
+    for (let i = paints.length - 1; i >= 0 && paints[i][1] === final[1]; i--) settledAt = paints[i][0];
+    return { firstPaint: paints[0][0] - probe.keyAt, settled: settledAt - probe.keyAt };
+  });
 }
 
 const ms = (values: number[]) =>
@@ -345,8 +382,8 @@ async function runAt(appFolder: string, extraInspections: number): Promise<void>
       await start(page, listed, () => page.goto(`${service.origin}/`));
       const search = page.getByRole('searchbox', { name: 'Search' });
       await search.click();
-      const narrowing: number[] = [];
-      const widening: number[] = [];
+      const narrowing: KeystrokeFigures[] = [];
+      const widening: KeystrokeFigures[] = [];
       for (let i = 0; i < keystrokeRuns; i++) {
         narrowing.push(await keystroke(page, 'j'));
         widening.push(await keystroke(page, 'Backspace'));
@@ -380,8 +417,12 @@ async function runAt(appFolder: string, extraInspections: number): Promise<void>
       console.log(`    limit, bare engine open + first screenful, new tab:    ${ms(bareFirst)}`);
       console.log(`  main-thread long tasks after the first row, new tab:      ${longTasks(newTab)}`);
       console.log(`  main-thread long tasks after the first row, reload:       ${longTasks(reload)}`);
-      console.log(`  keystroke to list painted, "j" (narrows):          ${ms(narrowing)}`);
-      console.log(`  keystroke to list painted, Backspace (all rows):   ${ms(widening)}`);
+      const settled = (figures: KeystrokeFigures[]) => ms(figures.map((f) => f.settled));
+      const firstPaint = (figures: KeystrokeFigures[]) => ms(figures.map((f) => f.firstPaint));
+      console.log(`  keystroke to whole list painted, "j" (narrows):          ${settled(narrowing)}`);
+      console.log(`    to its first paint:                                  ${firstPaint(narrowing)}`);
+      console.log(`  keystroke to whole list painted, Backspace (all rows):   ${settled(widening)}`);
+      console.log(`    to its first paint:                                  ${firstPaint(widening)}`);
       console.log(`    limit, bare whole-list query to rows in the page:  ${ms(bareWhole)}`);
     });
   } finally {

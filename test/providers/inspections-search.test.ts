@@ -1,3 +1,4 @@
+import { InspectionRepository } from '@app/database/inspection-repository';
 import { describe, expect, it, vi } from 'vitest';
 import { type Device, logIn, withAppState } from './app-state-fixture';
 
@@ -49,7 +50,8 @@ describe('searches typed in a burst', () => {
       if (inspections.searchText === '' && narrowed === undefined)
         narrowed = inspections.setSearch('MORE-20', 1);
     });
-    await inspections.setSearch('', 1);
+    // A sort whose whole list was not shown before: its rows come from the database.
+    await inspections.setSearch('', 2);
     await narrowed;
 
     // The whole list is two pages past its first screenful: the first search read only the
@@ -59,5 +61,57 @@ describe('searches typed in a burst', () => {
     expect(inspections.summaries.map((record) => record.policy).sort()).toEqual(
       Array.from({ length: 100 }, (_, i) => `MORE-20${String(i).padStart(2, '0')}`),
     );
+  });
+});
+
+describe('a search cleared again', () => {
+  const policies = (summaries: readonly { policy: string }[]) => summaries.map((record) => record.policy);
+
+  it('shows the whole list last shown at once, the same rows as the same objects, searched in memory', async () => {
+    const { services } = await listed(40);
+    const inspections = services.inspectionsProvider;
+    await inspections.setSearch('', 1);
+    const whole = inspections.summaries;
+
+    // Each change shows its list before the database has been asked: the keystroke's own frame.
+    const narrowing = inspections.setSearch('MORE-001', 1);
+    expect(policies(inspections.summaries)).toEqual(Array.from({ length: 10 }, (_, i) => `MORE-001${i}`));
+    await narrowing;
+    const widening = inspections.setSearch('', 1);
+    expect(inspections.summaries).toEqual(whole);
+    await widening;
+    expect(inspections.summaries.every((summary, i) => summary === whole[i])).toBe(true);
+
+    // Each sort keeps its own: back from the policy sort to the first, its list shows at once.
+    await inspections.setSearch('', 2);
+    expect(inspections.summaries).not.toEqual(whole);
+    const resorting = inspections.setSearch('', 1);
+    expect(inspections.summaries).toEqual(whole);
+    await resorting;
+  });
+
+  it('waits for the database after a write of its own, and shows another tab’s write once read', async () => {
+    const { services } = await listed(40);
+    const inspections = services.inspectionsProvider;
+    const repository = services.inspectionRepository;
+    await inspections.setSearch('', 1);
+    const whole = policies(inspections.summaries);
+    await inspections.setSearch('MORE-0001', 1);
+
+    // A write of this tab: the list kept is no longer the stored one.
+    await repository.delete('MORE-0002');
+    const afterOwnWrite = inspections.setSearch('', 1);
+    expect(policies(inspections.summaries)).toEqual(['MORE-0001']);
+    await afterOwnWrite;
+    expect(policies(inspections.summaries)).toEqual(whole.filter((policy) => policy !== 'MORE-0002'));
+
+    // Another tab writes the same file: the kept list is shown first, the read behind it brings the change.
+    await inspections.setSearch('MORE-0001', 1);
+    await new InspectionRepository(services.db).delete('MORE-0003');
+    const afterOtherTab = inspections.setSearch('', 1);
+    expect(policies(inspections.summaries)).toContain('MORE-0003');
+    await afterOtherTab;
+    expect(policies(inspections.summaries)).not.toContain('MORE-0003');
+    expect(inspections.summaries).toHaveLength(whole.length - 2);
   });
 });

@@ -11,6 +11,8 @@ import {
   summarySortColumns,
   inspectionTable as table,
 } from './inspection-schema';
+import { listSearchPattern, narrowsList } from './list-search';
+import { WriteCountingAccess } from './write-counting-access';
 
 /**
  * The columns that place a row in the list of a sort code: that order's columns, then the
@@ -107,10 +109,22 @@ export class InspectionRepository {
   static readonly countOpenSQL =
     `SELECT count(*) AS assigned, coalesce(sum(date_created IS NOT NULL AND CAST((? - date_created) / 1000 AS INTEGER) > ?), 0) AS late, coalesce(sum(policy IN (SELECT value FROM json_each(?))), 0) AS awaiting FROM ${table} WHERE ${notDeleted} AND ${notCompleted}`;
 
+  private readonly db: WriteCountingAccess;
+
   constructor(
-    private readonly db: DbAccess,
+    db: DbAccess,
     private readonly log: RepositoryLog = (message) => console.debug(message),
-  ) {}
+  ) {
+    this.db = db instanceof WriteCountingAccess ? db : new WriteCountingAccess(db);
+  }
+
+  /**
+   * Grows with every write of this repository: a list read while it stayed the same is still
+   * the stored list, unless another tab or the service worker wrote meanwhile.
+   */
+  get writes(): number {
+    return this.db.writes;
+  }
 
   /**
    * The inspections list: not deleted, optionally searched in owner name, policy and full
@@ -124,9 +138,10 @@ export class InspectionRepository {
   ): DbQueryConfig {
     let sql = `SELECT ${listColumns} FROM ${table} WHERE ${notDeleted} `;
     const args: SqlValue[] = [];
-    if (searchText !== undefined && searchText !== '') {
+    if (narrowsList(searchText)) {
+      // `searchSummaries` runs the same search on a list in memory: the two change together.
       sql += 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
-      const pattern = `%${searchText}%`;
+      const pattern = listSearchPattern(searchText);
       args.push(pattern, pattern, pattern);
     }
     const columns = positionColumns(sortOrder);

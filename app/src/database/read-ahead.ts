@@ -1,6 +1,7 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/ports/sql-database';
 import type { DbAccess } from './db-access';
 import type { DbQueryConfig } from './db-query-config';
+import { WriteCountingAccess } from './write-counting-access';
 
 /** A query started before its reader exists: its text, its arguments and the rows on their way. */
 export interface ReadAhead {
@@ -22,47 +23,23 @@ function sameQuery(ahead: ReadAhead, sql: string, args: readonly SqlValue[]): bo
 
 /**
  * A database holder seen through one read made ahead of time: the first identical query is
- * answered with its rows (and runs again if that read failed), and any write before it drops
- * them, so that nothing read before a change is answered after it. Every other statement goes
- * to the holder as it is.
+ * answered with its rows (and runs again if that read failed), unless a write was made through
+ * this holder before it (see `WriteCountingAccess`), so that nothing read before a change is
+ * answered after it. Every other statement goes to the holder as it is.
  */
-export class ReadAheadAccess implements DbAccess {
+export class ReadAheadAccess extends WriteCountingAccess {
   private ahead?: ReadAhead;
 
-  constructor(
-    private readonly db: DbAccess,
-    ahead: ReadAhead,
-  ) {
+  constructor(db: DbAccess, ahead: ReadAhead) {
+    super(db);
     this.ahead = ahead;
   }
 
-  async executor(tx?: SqlExecutor): Promise<SqlExecutor> {
-    const executor = await this.db.executor(tx);
-    if (tx !== undefined) this.ahead = undefined;
-    return this.ahead === undefined ? executor : this.through(executor);
-  }
-
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  protected override read(executor: SqlExecutor, sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    const ahead = this.ahead;
+    if (ahead === undefined || this.writes > 0 || !sameQuery(ahead, sql, args))
+      return executor.rawQuery(sql, args);
     this.ahead = undefined;
-    return this.db.transaction(fn);
-  }
-
-  private through(executor: SqlExecutor): SqlExecutor {
-    const writing = () => {
-      this.ahead = undefined;
-      return executor;
-    };
-    return {
-      rawQuery: (sql, args = []) => {
-        const ahead = this.ahead;
-        if (ahead === undefined || !sameQuery(ahead, sql, args)) return executor.rawQuery(sql, args);
-        this.ahead = undefined;
-        return ahead.rows.catch(() => executor.rawQuery(sql, args));
-      },
-      execute: (sql, args) => writing().execute(sql, args),
-      insert: (table, values, conflict) => writing().insert(table, values, conflict),
-      update: (table, values, where, whereArgs) => writing().update(table, values, where, whereArgs),
-      delete: (table, where, whereArgs) => writing().delete(table, where, whereArgs),
-    };
+    return ahead.rows.catch(() => executor.rawQuery(sql, args));
   }
 }

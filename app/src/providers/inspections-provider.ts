@@ -4,6 +4,7 @@ import type { ApiService } from '../api/api-service';
 import type { JsonListReply } from '../api/json-list-reply';
 import { downloadBytes } from '../api/plain-download';
 import type { InspectionRepository } from '../database/inspection-repository';
+import { narrowsList, searchSummaries } from '../database/list-search';
 import { ConfigFile } from '../model/config-file';
 import type { AnswerEdit, AnswerValue } from '../model/forms/answer-edit';
 import type { FormModel } from '../model/forms/form-model';
@@ -37,6 +38,7 @@ import {
   unavailablePhotoPorts,
 } from './photo-operations';
 import type { UserProvider } from './user-provider';
+import { WholeListMemory } from './whole-list-memory';
 
 /** A download asked for and not stored yet (see `askForInspections`). */
 export interface InspectionsRequest {
@@ -102,6 +104,7 @@ export class InspectionsProvider extends ChangeNotifier {
   private openings = 0;
   private _summaries: InspectionSummaryModel[] = [];
   private summariesLoads = 0;
+  private readonly wholeLists = new WholeListMemory();
   private readonly _routes: RouteModel[] = [];
   /** The last note journalled whose record write failed (see `addNote`). */
   private noteWithoutRecord?: { policy: string; text: string };
@@ -217,6 +220,7 @@ export class InspectionsProvider extends ChangeNotifier {
     const load = this.startLoad();
     const [search, order] = [this._searchText, this._sortOrder];
     const repository = this.inspectionRepository;
+    const writes = repository.writes;
     try {
       const first =
         this._summaries.length === 0 ? repository.getSummaries(search, order, firstScreenfulRows) : undefined;
@@ -225,7 +229,7 @@ export class InspectionsProvider extends ChangeNotifier {
         whole.catch(() => undefined);
         this.showSummaries(load, await first, true);
       }
-      return this.listed(load, await whole);
+      return this.listed(load, await whole, { search, order, writes });
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
       return 0;
@@ -236,13 +240,22 @@ export class InspectionsProvider extends ChangeNotifier {
    * Each change of the search or the sort shows its first screenful at once, then the whole
    * list, read a page at a time: a change made while the list of the one before is still being
    * read stops that reading at its next page, so a keystroke never waits for the whole list
-   * of the keystroke before.
+   * of the keystroke before. When the whole list of that sort was shown last and nothing was
+   * written since, it is shown at once instead, searched in memory, and the database's answer
+   * replaces it when it is in (it differs only by what another tab or the background task
+   * wrote meanwhile).
    */
   async setSearch(text: string | undefined, sortOrder: number): Promise<void> {
     this._searchText = text;
     this._sortOrder = sortOrder;
     const load = this.startLoad();
     const repository = this.inspectionRepository;
+    const writes = repository.writes;
+    const held = this.wholeLists.find(sortOrder, writes);
+    if (held !== undefined) {
+      this._summaries = searchSummaries(held, text);
+      this.notifyListeners();
+    }
     const loaded: InspectionSummaryModel[] = [];
     let pages = 0;
     try {
@@ -256,10 +269,10 @@ export class InspectionsProvider extends ChangeNotifier {
         const first = loaded.length === 0;
         loaded.push(...page.summaries);
         if (next === undefined) break;
-        if (first) this.showSummaries(load, loaded.slice(), true);
+        if (first && held === undefined) this.showSummaries(load, loaded.slice(), true);
         page = await next;
       }
-      this.listed(load, loaded);
+      this.listed(load, loaded, { search: text, order: sortOrder, writes });
     } catch (error) {
       console.debug(`Loading summaries failed - ${errorText(error)}`);
     }
@@ -271,9 +284,18 @@ export class InspectionsProvider extends ChangeNotifier {
     return ++this.summariesLoads;
   }
 
-  /** Shows the whole list of a load, unless a later load has begun; answers its length. */
-  private listed(load: number, summaries: InspectionSummaryModel[]): number {
+  /**
+   * Shows the whole list of a load, unless a later load has begun; answers its length. A list
+   * without a search is kept, with the write count from before its read, for `setSearch`.
+   */
+  private listed(
+    load: number,
+    summaries: InspectionSummaryModel[],
+    read: { search: string | undefined; order: number; writes: number },
+  ): number {
     this.showSummaries(load, summaries, false);
+    if (load === this.summariesLoads && !narrowsList(read.search))
+      this.wholeLists.keep(read.order, read.writes, this._summaries);
     // The count alone: a line naming every row would cost as much as the list itself.
     console.debug(`Summaries = ${summaries.length} records`);
     return summaries.length;
