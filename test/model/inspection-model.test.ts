@@ -62,6 +62,7 @@ function sqlite() {
   const db = new Database(':memory:');
   db.exec(InspectionRepository.createSQL);
   for (const statement of InspectionRepository.listProjectionSQL) db.exec(statement);
+  for (const statement of InspectionRepository.positionSQL) db.exec(statement);
   const insert = (row: SqlRow) => {
     const columns = Object.keys(row);
     db.prepare(

@@ -77,6 +77,14 @@ const migrations: readonly Migration[] = [
       for (const statement of ChangeLogRepository.withoutUuidIndexSQL) await db.execute(statement);
     },
   },
+  {
+    // Each record's position gets columns of its own, copied out of its blob, and an index that
+    // holds them: the coast tiles of a refresh read that index, not every record.
+    message: 'MIGRATING DB TO v9',
+    run: async (db) => {
+      for (const statement of inspectionSchema.positionSQL) await db.execute(statement);
+    },
+  },
 ];
 
 /** The version of the file the create statements make; the steps after it then run on it. */

@@ -98,12 +98,14 @@ export class InspectionRepository {
   static readonly listProjectionSQL = inspectionSchema.listProjectionSQL;
   /** One index per sort order (see `inspectionSchema.sortIndexSQL`). */
   static readonly sortIndexSQL = inspectionSchema.sortIndexSQL;
+  /** The position's own columns and their index (see `inspectionSchema.positionSQL`). */
+  static readonly positionSQL = inspectionSchema.positionSQL;
   static readonly selectInspectionSQL = `SELECT * FROM ${table} WHERE policy = ?`;
   static readonly existsSQL = `SELECT 1 FROM ${table} WHERE policy = ?`;
   static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;
   static readonly selectStoredMarksSQL = `SELECT policy, deleted FROM ${table}`;
   static readonly selectPositionsSQL =
-    `SELECT json_extract(data, '$.lat') AS lat, json_extract(data, '$.lng') AS lng FROM ${table} WHERE ${notDeleted} AND json_valid(data)`;
+    `SELECT lat, lng FROM ${table} WHERE ${notDeleted} AND lat IS NOT NULL AND lng IS NOT NULL`;
   static readonly countOpenSQL =
     `SELECT count(*) AS assigned, coalesce(sum(date_created IS NOT NULL AND CAST((? - date_created) / 1000 AS INTEGER) > ?), 0) AS late, coalesce(sum(policy IN (SELECT value FROM json_each(?))), 0) AS awaiting FROM ${table} WHERE ${notDeleted} AND ${notCompleted}`;
 
@@ -175,8 +177,8 @@ export class InspectionRepository {
 
   /**
    * Writes the record's data column alone, for a change inside the record (its answers) that
-   * leaves every list column as it is: the list's indexes are not touched, so an answer's commit
-   * writes the fewest pages.
+   * leaves every list column and its position as they are: no index is touched, so an
+   * answer's commit writes the fewest pages.
    */
   async updateData(inspection: InspectionModel, tx?: SqlExecutor): Promise<void> {
     const db = await this.db.executor(tx);
@@ -293,12 +295,14 @@ export class InspectionRepository {
     return { assigned: Number(row.assigned), late: Number(row.late), awaitingSync: Number(row.awaiting) };
   }
 
-  /** The record's row with the list's own columns, which repeat facts of its blob. */
+  /** The record's row with the list's and the position's own columns, which repeat facts of its blob. */
   static rowOf(inspection: InspectionModel): SqlRow {
     return {
       ...inspection.toDbMap(),
       gated: inspection.gated ?? null,
       gate_code: inspection.gateCode ?? null,
+      lat: inspection.lat ?? null,
+      lng: inspection.lng ?? null,
     };
   }
 }
