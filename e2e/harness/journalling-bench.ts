@@ -52,7 +52,7 @@ export interface JournallingFigures {
 
 let run = 0;
 
-function settingsFor(origin: string): BuildSettings {
+export function settingsFor(origin: string): BuildSettings {
   const hex = (digit: string) => digit.repeat(128);
   return {
     apiHost: origin,
