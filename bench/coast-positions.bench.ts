@@ -7,6 +7,7 @@ import { Db } from '../app/src/database/db';
 import { InspectionRepository } from '../app/src/database/inspection-repository';
 import { NodeFileStore } from '../app/src/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '../app/src/platform/node/node-sql-database';
+import { blobPositionsSQL } from '../e2e/harness/blob-positions-sql';
 import type { PositionsFigures } from '../e2e/harness/positions-bench';
 import { launchPhoneProfile } from '../e2e/support/chromium';
 import { startDemoServer } from '../server/src/demo-server';
@@ -24,10 +25,6 @@ import { median } from './bench-stats';
 const counts = (process.env.PLENARA_BENCH_INSPECTIONS ?? '2000,8000').split(',').map(Number);
 const nodeRuns = 15;
 const browserRuns = 5;
-
-/** The read of every record's blob, as the repository made it before the positions had columns. */
-const blobPositionsSQL =
-  "SELECT json_extract(data, '$.lat') AS lat, json_extract(data, '$.lng') AS lng FROM Inspection WHERE (deleted IS NULL OR deleted == 0) AND json_valid(data)";
 
 const figure = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms (runs ${values.map((v) => v.toFixed(1)).join(', ')})`;

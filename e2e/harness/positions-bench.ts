@@ -1,12 +1,5 @@
-import { InspectionModel } from '@app/model/inspection-model';
-import { UserModel } from '@app/model/user-model';
-import { createPlatform } from '@app/platform/browser/create-platform';
-import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
-import { DownloadProgress } from '@app/providers/download-progress';
-import { storeDownloadedInspections } from '@app/providers/inspections-download';
-import { Services } from '@app/registry/services';
-import { serverInspectionJson } from '../../test/support/inspection-fixtures';
-import { settingsFor } from './journalling-bench';
+import { benchRecords, storeAsDownloaded, withBenchServices } from './bench-services';
+import { blobPositionsSQL } from './blob-positions-sql';
 
 // What the coast tiles' read of every inspection's position costs on the page's own SQL
 // worker, on a file the download's writes filled with `downloaded` inspections of ~150
@@ -29,42 +22,11 @@ export interface PositionsFigures {
   answerDuringBlobRead: number[];
 }
 
-/** The positions read as the file's records held them before they had columns of their own. */
-const blobPositionsSQL =
-  "SELECT json_extract(data, '$.lat') AS lat, json_extract(data, '$.lng') AS lng FROM Inspection WHERE (deleted IS NULL OR deleted == 0) AND json_valid(data)";
-
-let run = 0;
-
 export async function benchPositions(options: PositionsBenchOptions): Promise<PositionsFigures> {
-  const folder = `/positions-bench-${Date.now()}-${run++}`;
-  const files = new OpfsFileStore({ documentsPath: `${folder}/documents`, temporaryPath: `${folder}/tmp` });
-  const settings = settingsFor(location.origin);
-  const services = new Services(createPlatform(settings, files), settings);
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    await services.storageService.init();
-    services.userProvider.setCurrent(new UserModel({ id: 1, companyId: 12, apiToken: 'bench' }));
+  return withBenchServices('positions-bench', async (services) => {
     const database = await services.db.database();
-    const records = Array.from({ length: options.downloaded }, (_, i) =>
-      InspectionModel.fromJson(
-        serverInspectionJson({ policy: `BENCH-${100000 + i}`, answers: 150, history: 10 }),
-      ),
-    );
-    let read = 0;
-    await storeDownloadedInspections(
-      {
-        length: records.length,
-        next: async (count) => {
-          read += count;
-          return records.slice(read - count, read);
-        },
-        cancel: () => {},
-      },
-      services.inspectionRepository,
-      services.syncService,
-      new DownloadProgress(),
-    );
+    const records = benchRecords(options.downloaded);
+    await storeAsDownloaded(services, records);
     const repository = services.inspectionRepository;
     const inspections = services.inspectionsProvider;
     await inspections.setInspection((await repository.getInspection(records[0].policy))!);
@@ -104,12 +66,5 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<Po
     await services.syncService.whenIdle();
     await services.syncService.whenRecounted();
     return figures;
-  } finally {
-    console.debug = debug;
-    services.loggingService.dispose();
-    await (await services.db.database()).close();
-    await (await navigator.storage.getDirectory())
-      .removeEntry(folder.slice(1), { recursive: true })
-      .catch(() => {});
-  }
+  });
 }
