@@ -20,7 +20,8 @@ import { median } from './bench-stats';
 // file:
 //   - under Node, the bare queries on better-sqlite3 (a file on disk, warm);
 //   - in Chromium (on-disk profile), on the page's own SQL worker, the reads and one answer
-//     given while each read runs, beside one answer alone.
+//     given while each read runs, beside one answer alone; and the schema step that fills the
+//     positions' columns, as the first start after the update runs it on as many records.
 
 const counts = (process.env.PLENARA_BENCH_INSPECTIONS ?? '2000,8000').split(',').map(Number);
 const nodeRuns = 15;
@@ -108,6 +109,9 @@ async function inChromium(folder: string): Promise<void> {
       console.log(`  one answer alone:                  ${figure(figures.answerAlone)}`);
       console.log(`  one answer during the index read:  ${figure(figures.answerDuringIndexRead)}`);
       console.log(`  one answer during the blob read:   ${figure(figures.answerDuringBlobRead)}`);
+      console.log(
+        `  the schema step at the first start after the update (fills the columns): ${figure(figures.schemaStep)}`,
+      );
     }
   } finally {
     await context.close();
