@@ -109,9 +109,7 @@ async function inChromium(folder: string): Promise<void> {
       console.log(`  one answer alone:                  ${figure(figures.answerAlone)}`);
       console.log(`  one answer during the index read:  ${figure(figures.answerDuringIndexRead)}`);
       console.log(`  one answer during the blob read:   ${figure(figures.answerDuringBlobRead)}`);
-      console.log(
-        `  the schema step at the first start after the update (fills the columns): ${figure(figures.schemaStep)}`,
-      );
+      console.log(`  the schema step that fills the columns, once per file: ${figure(figures.schemaStep)}`);
     }
   } finally {
     await context.close();

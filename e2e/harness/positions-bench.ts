@@ -1,9 +1,6 @@
 import { Db } from '@app/database/db';
 import { InspectionRepository } from '@app/database/inspection-repository';
-import type { InspectionModel } from '@app/model/inspection-model';
-import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
 import type { Services } from '@app/registry/services';
-import { joinPath } from '@wire/path-utils';
 import { benchRecords, storeAsDownloaded, withBenchServices } from './bench-services';
 import { blobPositionsSQL } from './blob-positions-sql';
 
@@ -27,12 +24,12 @@ export interface PositionsFigures {
   answerAlone: number[];
   answerDuringIndexRead: number[];
   answerDuringBlobRead: number[];
-  /** Opening a file of the version before: the step that fills the positions' columns. */
+  /** The schema step that fills the positions' columns, on a file of the version before. */
   schemaStep: number[];
 }
 
 export async function benchPositions(options: PositionsBenchOptions): Promise<PositionsFigures> {
-  return withBenchServices('positions-bench', async (services, files) => {
+  return withBenchServices('positions-bench', async (services) => {
     const database = await services.db.database();
     const records = benchRecords(options.downloaded);
     await storeAsDownloaded(services, records);
@@ -75,45 +72,31 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<Po
     }
     await services.syncService.whenIdle();
     await services.syncService.whenRecounted();
-    figures.schemaStep = await timeSchemaStep(services, files, records, options.runs);
+    figures.schemaStep = await timeSchemaStep(services, options.runs);
     return figures;
   });
 }
 
 /**
- * Opens, `runs` times, a file of the records taken back to the version before the positions had
- * columns, on a database of its own beside the services' one.
+ * The schema step that gives the positions their columns, `runs` times on the services' own
+ * file taken back to the version before each time: its statements in one transaction with the
+ * new version, as the opening of an older file runs them.
  */
-async function timeSchemaStep(
-  services: Services,
-  files: OpfsFileStore,
-  records: readonly InspectionModel[],
-  runs: number,
-): Promise<number[]> {
-  const folder = joinPath(await files.documentsPath(), 'schema-step');
-  const own = new OpfsFileStore({ documentsPath: folder, temporaryPath: joinPath(folder, 'tmp') });
-  await own.makeDirectory(folder, { recursive: true });
-  let db = new Db(services.platform.sql, own);
-  const repository = new InspectionRepository(db);
-  await repository.transaction((tx) =>
-    Promise.all(records.map((record) => repository.insertRow(InspectionRepository.rowOf(record), tx))),
-  );
+async function timeSchemaStep(services: Services, runs: number): Promise<number[]> {
+  const database = await services.db.database();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const database = await db.database();
-    for (const statement of [
-      'DROP INDEX Inspection_positions',
-      'ALTER TABLE Inspection DROP COLUMN lat',
-      'ALTER TABLE Inspection DROP COLUMN lng',
-      `PRAGMA user_version = ${Db.schemaVersion - 1}`,
-    ])
-      await database.execute(statement);
-    await database.close();
-    db = new Db(services.platform.sql, own);
+    await database.transaction(async (tx) => {
+      await tx.execute('DROP INDEX Inspection_positions');
+      await tx.execute('ALTER TABLE Inspection DROP COLUMN lat');
+      await tx.execute('ALTER TABLE Inspection DROP COLUMN lng');
+    });
     const start = performance.now();
-    await db.database();
+    await database.transaction(async (tx) => {
+      for (const statement of InspectionRepository.positionSQL) await tx.execute(statement);
+      await tx.execute(`PRAGMA user_version = ${Db.schemaVersion}`);
+    });
     times.push(performance.now() - start);
   }
-  await (await db.database()).close();
   return times;
 }
