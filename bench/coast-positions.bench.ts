@@ -20,8 +20,9 @@ import { median } from './bench-stats';
 // file:
 //   - under Node, the bare queries on better-sqlite3 (a file on disk, warm);
 //   - in Chromium (on-disk profile), on the page's own SQL worker, the reads and one answer
-//     given while each read runs, beside one answer alone; and the schema step that fills the
-//     positions' columns, as the first start after the update runs it on as many records.
+//     given while each read runs, beside one answer alone; and the schema step that adds the
+//     positions' columns, as the first start after the update runs it on as many records, and
+//     the fill of their positions that the next read runs first.
 
 const counts = (process.env.PLENARA_BENCH_INSPECTIONS ?? '2000,8000').split(',').map(Number);
 const nodeRuns = 15;
@@ -109,7 +110,8 @@ async function inChromium(folder: string): Promise<void> {
       console.log(`  one answer alone:                  ${figure(figures.answerAlone)}`);
       console.log(`  one answer during the index read:  ${figure(figures.answerDuringIndexRead)}`);
       console.log(`  one answer during the blob read:   ${figure(figures.answerDuringBlobRead)}`);
-      console.log(`  the schema step that fills the columns, once per file: ${figure(figures.schemaStep)}`);
+      console.log(`  the schema step that adds the columns, once per file: ${figure(figures.schemaStep)}`);
+      console.log(`  the fill of their positions after it, once per file:  ${figure(figures.positionFill)}`);
     }
   } finally {
     await context.close();

@@ -1,5 +1,5 @@
 import { Db } from '@app/database/db';
-import { InspectionRepository } from '@app/database/inspection-repository';
+import { addPositionColumns, fillPositions } from '@app/database/position-fill';
 import type { Services } from '@app/registry/services';
 import { benchRecords, storeAsDownloaded, withBenchServices } from './bench-services';
 import { blobPositionsSQL } from './blob-positions-sql';
@@ -24,8 +24,10 @@ export interface PositionsFigures {
   answerAlone: number[];
   answerDuringIndexRead: number[];
   answerDuringBlobRead: number[];
-  /** The schema step that fills the positions' columns, on a file of the version before. */
+  /** The schema step that adds the positions' columns, on a file of the version before. */
   schemaStep: number[];
+  /** The fill of the rows' positions after it, a chunk per transaction. */
+  positionFill: number[];
 }
 
 export async function benchPositions(options: PositionsBenchOptions): Promise<PositionsFigures> {
@@ -60,6 +62,7 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<Po
       answerDuringIndexRead: [],
       answerDuringBlobRead: [],
       schemaStep: [],
+      positionFill: [],
     };
     if ((await readBlobs()).length !== figures.positions)
       throw new Error('the two reads disagree on the positions');
@@ -72,7 +75,9 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<Po
     }
     await services.syncService.whenIdle();
     await services.syncService.whenRecounted();
-    figures.schemaStep = await timeSchemaStep(services, options.runs);
+    const { step, fill } = await timeSchemaStep(services, options.runs);
+    figures.schemaStep = step;
+    figures.positionFill = fill;
     return figures;
   });
 }
@@ -80,23 +85,27 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<Po
 /**
  * The schema step that gives the positions their columns, `runs` times on the services' own
  * file taken back to the version before each time: its statements in one transaction with the
- * new version, as the opening of an older file runs them.
+ * new version, as the opening of an older file runs them; then the fill of the rows' positions
+ * that the next read of them runs first.
  */
-async function timeSchemaStep(services: Services, runs: number): Promise<number[]> {
+async function timeSchemaStep(services: Services, runs: number): Promise<{ step: number[]; fill: number[] }> {
   const database = await services.db.database();
-  const times: number[] = [];
+  const times = { step: [] as number[], fill: [] as number[] };
   for (let i = 0; i < runs; i++) {
     await database.transaction(async (tx) => {
       await tx.execute('DROP INDEX Inspection_positions');
       await tx.execute('ALTER TABLE Inspection DROP COLUMN lat');
       await tx.execute('ALTER TABLE Inspection DROP COLUMN lng');
     });
-    const start = performance.now();
+    let start = performance.now();
     await database.transaction(async (tx) => {
-      for (const statement of InspectionRepository.positionSQL) await tx.execute(statement);
+      await addPositionColumns(tx);
       await tx.execute(`PRAGMA user_version = ${Db.schemaVersion}`);
     });
-    times.push(performance.now() - start);
+    times.step.push(performance.now() - start);
+    start = performance.now();
+    await fillPositions(services.db);
+    times.fill.push(performance.now() - start);
   }
   return times;
 }

@@ -280,14 +280,32 @@ export function defineRepositoriesContract(
         ];
         for (const record of records)
           await old.insert('Inspection', { ...record.toDbMap(), gated: null, gate_code: null });
-        // A blob that is not JSON leaves its row without a position and the step still runs.
+        // A blob that is not JSON leaves its row without a position and the fill still runs.
         await old.insert('Inspection', { ...placed('V8-BAD', 1, 2).toDbMap(), data: '{"lat": ' });
+        // Enough rows for the fill to take several transactions.
+        await old.execute(
+          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) INSERT INTO Inspection (policy, inspection_type_code, data) SELECT 'N' || i, 'X', json_object('lat', 40 + i / 10000.0, 'lng', -100.0) FROM n",
+        );
         await old.close();
 
         const database = await db.database();
         expect(debugLines).toEqual(['MIGRATING DB TO v9']);
         expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
-        expect(await database.rawQuery('SELECT policy, lat, lng FROM Inspection ORDER BY policy')).toEqual([
+        // The step adds the columns alone; the rows are filled before the positions are first read.
+        const filled = "SELECT policy, lat, lng FROM Inspection WHERE policy LIKE 'V8-%' ORDER BY policy";
+        expect(await database.rawQuery(`SELECT count(*) AS n FROM Inspection WHERE lat IS NOT NULL`)).toEqual(
+          [{ n: 0 }],
+        );
+        sql.calls.length = 0;
+        const positions = (await inspections.getPositions()).sort((a, b) => a.latitude - b.latitude);
+        expect(sql.calls.filter((call) => call.op === 'transaction').length).toBe(3);
+        expect(positions.length).toBe(1202);
+        expect(positions.slice(0, 2)).toEqual([
+          { latitude: 32.7745, longitude: -79.9347 },
+          { latitude: 33, longitude: -80 },
+        ]);
+        expect(positions.at(-1)).toEqual({ latitude: 40.12, longitude: -100 });
+        expect(await database.rawQuery(filled)).toEqual([
           { policy: 'V8-A', lat: 32.7745, lng: -79.9347 },
           { policy: 'V8-BAD', lat: null, lng: null },
           { policy: 'V8-HALF', lat: 32.5, lng: null },
@@ -295,15 +313,20 @@ export function defineRepositoriesContract(
           { policy: 'V8-NOWHERE', lat: null, lng: null },
           { policy: 'V8-WHOLE', lat: 33, lng: -80 },
         ]);
-        const positions = (await inspections.getPositions()).sort((a, b) => a.latitude - b.latitude);
-        expect(positions).toEqual([
-          { latitude: 32.7745, longitude: -79.9347 },
-          { latitude: 33, longitude: -80 },
-        ]);
+        // The fill is done once: its plan is gone and the positions' index is built.
+        const schema = async () =>
+          (
+            await database.rawQuery(
+              "SELECT name FROM sqlite_master WHERE name LIKE '%osition%' ORDER BY name",
+            )
+          ).map((row) => row.name);
+        expect(await schema()).toEqual(['Inspection_positions']);
+        sql.calls.length = 0;
         // Records stored after the step carry their positions; the rows from before keep theirs.
         await inspections.insert(placed('V9-NEW', 30.1, -81.6));
         await inspections.update(placed('V8-NOWHERE', 31.2, -81.1));
-        expect((await inspections.getPositions()).length).toBe(4);
+        expect((await inspections.getPositions()).length).toBe(1204);
+        expect(sql.calls.filter((call) => call.op === 'transaction').length).toBe(0);
         expect((await inspections.getInspection('V8-A'))?.lat).toBe(32.7745);
       });
 

@@ -11,6 +11,7 @@ import {
   summarySortColumns,
   inspectionTable as table,
 } from './inspection-schema';
+import { fillPositions } from './position-fill';
 
 /**
  * The columns that place a row in the list of a sort code: that order's columns, then the
@@ -98,8 +99,6 @@ export class InspectionRepository {
   static readonly listProjectionSQL = inspectionSchema.listProjectionSQL;
   /** One index per sort order (see `inspectionSchema.sortIndexSQL`). */
   static readonly sortIndexSQL = inspectionSchema.sortIndexSQL;
-  /** The position's own columns and their index (see `inspectionSchema.positionSQL`). */
-  static readonly positionSQL = inspectionSchema.positionSQL;
   static readonly selectInspectionSQL = `SELECT * FROM ${table} WHERE policy = ?`;
   static readonly existsSQL = `SELECT 1 FROM ${table} WHERE policy = ?`;
   static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;
@@ -219,9 +218,13 @@ export class InspectionRepository {
     return new Map(rows.map((row) => [String(row.policy), { deleted: Number(row.deleted) === 1 }]));
   }
 
-  /** Where the listed inspections are; a record without both coordinates is left out. */
-  async getPositions(tx?: SqlExecutor): Promise<{ latitude: number; longitude: number }[]> {
-    const rows = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectPositionsSQL);
+  /**
+   * Where the listed inspections are; a record without both coordinates is left out. The
+   * records stored before the positions had columns get theirs first (`fillPositions`).
+   */
+  async getPositions(): Promise<{ latitude: number; longitude: number }[]> {
+    await fillPositions(this.db);
+    const rows = await (await this.db.executor()).rawQuery(InspectionRepository.selectPositionsSQL);
     return rows
       .filter((row) => typeof row.lat === 'number' && typeof row.lng === 'number')
       .map((row) => ({ latitude: row.lat as number, longitude: row.lng as number }));
