@@ -97,6 +97,8 @@ async function timeSchemaStep(services: Services, runs: number): Promise<{ step:
       await tx.execute('ALTER TABLE Inspection DROP COLUMN lat');
       await tx.execute('ALTER TABLE Inspection DROP COLUMN lng');
     });
+    // A small commit of its own, so that the storing of the rewrite above is not timed below.
+    await database.transaction((tx) => tx.execute(`PRAGMA user_version = ${Db.schemaVersion - 1}`));
     let start = performance.now();
     await database.transaction(async (tx) => {
       await addPositionColumns(tx);
