@@ -1,5 +1,6 @@
 import type { ContractOutcome } from './contract-runner';
 import type { JournallingBenchOptions, JournallingFigures } from './journalling-bench';
+import type { PositionsBenchOptions, PositionsFigures } from './positions-bench';
 
 // What the harness page offers to the browser tests (window.plenaraHarness), and what its
 // test service worker reports back after a background task.
@@ -44,6 +45,8 @@ export interface HarnessApi {
   nextServiceWorkerReport(): Promise<ServiceWorkerReport>;
   /** The answer write and the download's writes, timed with changes waiting (see journalling-bench.ts). */
   benchJournalling(options: JournallingBenchOptions): Promise<JournallingFigures>;
+  /** The coast tiles' read of every position, and an answer during it (see positions-bench.ts). */
+  benchPositions(options: PositionsBenchOptions): Promise<PositionsFigures>;
 }
 
 declare global {

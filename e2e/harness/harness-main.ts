@@ -10,6 +10,7 @@ import { ContractRunner } from './contract-runner';
 import { defineBrowserSuites } from './contract-suites';
 import type { HarnessApi, JournalledChange, ServiceWorkerReport } from './harness-api';
 import { benchJournalling } from './journalling-bench';
+import { benchPositions } from './positions-bench';
 
 // The harness page: the app's own browser adapters and repositories, driven by the browser
 // tests through window.plenaraHarness.
@@ -102,6 +103,7 @@ const harness: HarnessApi = {
     await navigator.serviceWorker.ready;
   },
   benchJournalling,
+  benchPositions,
   nextServiceWorkerReport() {
     const report = reports.shift();
     if (report) return Promise.resolve(report);

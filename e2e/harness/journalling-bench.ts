@@ -3,17 +3,10 @@ import { ChangeLogModel } from '@app/model/change-log-model';
 import { type AnswerStore, AnswerWriter } from '@app/model/forms/answer-writer';
 import { QuestionModel } from '@app/model/forms/question-model';
 import { InspectionModel } from '@app/model/inspection-model';
-import { UserModel } from '@app/model/user-model';
 import { loadBrowserEngine } from '@app/platform/browser/browser-wa-sqlite-engine';
-import { createPlatform } from '@app/platform/browser/create-platform';
-import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
 import type { WaSqliteEngine } from '@app/platform/common/wa-sqlite-connection';
-import { DownloadProgress } from '@app/providers/download-progress';
-import { storeDownloadedInspections } from '@app/providers/inspections-download';
-import { Services } from '@app/registry/services';
-import type { BuildSettings } from '@app/settings/build-settings';
 import { joinPath } from '@wire/path-utils';
-import { serverInspectionJson } from '../../test/support/inspection-fixtures';
+import { benchRecords, storeAsDownloaded, withBenchServices } from './bench-services';
 
 // The cost an inspector feels per answer while changes wait offline: the page's own services
 // on a database of their own, holding the first download's inspections (their writes timed)
@@ -50,26 +43,6 @@ export interface JournallingFigures {
   burstTransactions: number;
 }
 
-let run = 0;
-
-function settingsFor(origin: string): BuildSettings {
-  const hex = (digit: string) => digit.repeat(128);
-  return {
-    apiHost: origin,
-    logHost: origin,
-    imageProxyBaseUrl: origin,
-    photoStoreBaseUrl: origin,
-    imageSigningKey: hex('a'),
-    imageSigningSalt: hex('b'),
-    streetViewBaseUrl: '',
-    streetViewApiKey: '',
-    mapsApiKey: '',
-    directionsBaseUrl: origin,
-    remoteConfigUrl: `${origin}/config/remote-settings.json`,
-    analyticsUrl: '',
-  };
-}
-
 /**
  * Creates the file with the given page size, on an engine of this page's own: a file keeps the
  * page size it was created with (this VFS refuses to change it), and the app's engine gives a
@@ -93,40 +66,15 @@ async function createWithPageSize(path: string, pageSize: number): Promise<void>
 const checks = ['Copper', 'PEX', 'CPVC', 'Galvanized', 'Polybutylene'];
 
 export async function benchJournalling(options: JournallingBenchOptions): Promise<JournallingFigures> {
-  const folder = `/journalling-bench-${Date.now()}-${run++}`;
-  const files = new OpfsFileStore({ documentsPath: `${folder}/documents`, temporaryPath: `${folder}/tmp` });
-  const settings = settingsFor(location.origin);
-  const services = new Services(createPlatform(settings, files), settings);
-  const debug = console.debug;
-  console.debug = () => {};
-  try {
-    await services.storageService.init();
-    services.userProvider.setCurrent(new UserModel({ id: 1, companyId: 12, apiToken: 'bench' }));
+  return withBenchServices('journalling-bench', async (services, files) => {
     if (options.pageSize !== undefined)
       await createWithPageSize(joinPath(await files.documentsPath(), Db.fileName), options.pageSize);
     const database = await services.db.database();
     const [{ page_size: pageSize }] = await database.rawQuery('PRAGMA page_size');
 
-    const records = Array.from({ length: Math.max(1, options.downloaded ?? 0) }, (_, i) =>
-      InspectionModel.fromJson(
-        serverInspectionJson({ policy: `BENCH-${100000 + i}`, answers: 150, history: 10 }),
-      ),
-    );
+    const records = benchRecords(Math.max(1, options.downloaded ?? 0));
     const downloadStart = performance.now();
-    let read = 0;
-    await storeDownloadedInspections(
-      {
-        length: records.length,
-        next: async (count) => {
-          read += count;
-          return records.slice(read - count, read);
-        },
-        cancel: () => {},
-      },
-      services.inspectionRepository,
-      services.syncService,
-      new DownloadProgress(),
-    );
+    await storeAsDownloaded(services, records);
     const download = performance.now() - downloadStart;
 
     const sync = services.syncService;
@@ -198,12 +146,5 @@ export async function benchJournalling(options: JournallingBenchOptions): Promis
     await sync.whenIdle();
     await sync.whenRecounted();
     return { pageSize: Number(pageSize), download, answers, bare, burst, burstTransactions };
-  } finally {
-    console.debug = debug;
-    services.loggingService.dispose();
-    await (await services.db.database()).close();
-    await (await navigator.storage.getDirectory())
-      .removeEntry(folder.slice(1), { recursive: true })
-      .catch(() => {});
-  }
+  });
 }

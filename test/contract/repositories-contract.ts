@@ -66,6 +66,12 @@ const sortIndexes = [
     sql: `CREATE INDEX Inspection_by_address ON Inspection (owner_state, owner_city, policy, owner_name, owner_full_address, inspection_type_code, status, date_created, date_appointment, deleted, gated, gate_code)${listedOnly}`,
   },
 ];
+// Version 9 gives each record's position columns of its own and an index of them.
+const inspectionV9 = `${inspectionV4.slice(0, -1)}, lat REAL, lng REAL)`;
+const positionsIndex = {
+  name: 'Inspection_positions',
+  sql: `CREATE INDEX Inspection_positions ON Inspection (lat, lng, deleted)${listedOnly}`,
+};
 const summariesSearch = 'AND (owner_name LIKE ? OR policy LIKE ? OR owner_full_address LIKE ?) ';
 
 export function defineRepositoriesContract(
@@ -145,21 +151,23 @@ export function defineRepositoriesContract(
       'date_appointment',
       'gated',
       'gate_code',
+      'lat',
+      'lng',
     ];
 
     describe('Db', () => {
-      test('a fresh installation creates every table at version 8 without migrating', async () => {
+      test('a fresh installation creates every table at version 9 without migrating', async () => {
         const database = await db.database();
         expect(database.path).toBe(await dbPath());
         expect(Db.fileName).toBe('Plenara.db');
-        expect(Db.schemaVersion).toBe(8);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+        expect(Db.schemaVersion).toBe(9);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
         expect(
           await database.rawQuery("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name"),
         ).toEqual([
           { name: 'ChangeLog', sql: changeLogV8 },
           { name: 'ExpiredToken', sql: expiredTokenCreate },
-          { name: 'Inspection', sql: inspectionV4 },
+          { name: 'Inspection', sql: inspectionV9 },
           { name: 'PhotoOwner', sql: photoOwnerCreate },
           { name: 'RefusedChange', sql: refusedV6 },
           { name: 'UploadStatus', sql: uploadStatusCreate },
@@ -171,6 +179,7 @@ export function defineRepositoriesContract(
           { name: 'sqlite_autoindex_PhotoOwner_1', sql: null },
           { name: 'sqlite_autoindex_ExpiredToken_1', sql: null },
           ...sortIndexes,
+          positionsIndex,
         ]);
         expect(await columns(database, 'Inspection')).toEqual([
           ...upgradedColumns.slice(0, 9),
@@ -178,6 +187,8 @@ export function defineRepositoriesContract(
           'deleted',
           'gated',
           'gate_code',
+          'lat',
+          'lng',
         ]);
         expect(debugLines).toEqual([]);
       });
@@ -195,8 +206,9 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v6',
           'MIGRATING DB TO v7',
           'MIGRATING DB TO v8',
+          'MIGRATING DB TO v9',
         ]);
-        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect(await database.rawQuery('SELECT deleted, date_appointment FROM Inspection')).toEqual([
           { deleted: null, date_appointment: null },
@@ -226,6 +238,7 @@ export function defineRepositoriesContract(
           'MIGRATING DB TO v6',
           'MIGRATING DB TO v7',
           'MIGRATING DB TO v8',
+          'MIGRATING DB TO v9',
         ]);
         expect(await columns(database, 'Inspection')).toEqual(upgradedColumns);
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
@@ -238,6 +251,83 @@ export function defineRepositoriesContract(
           true,
           true,
         ]);
+      });
+
+      test('a version-8 file gains the positions, copied out of each readable record', async () => {
+        const old = await env.sql.openDatabase(await dbPath(), {
+          version: 8,
+          onCreate: async (d) => {
+            for (const statement of [inspectionV4, changeLogV8, refusedV6, uploadStatusCreate])
+              await d.execute(statement);
+            for (const statement of [photoOwnerCreate, expiredTokenCreate]) await d.execute(statement);
+            for (const index of sortIndexes) await d.execute(index.sql);
+          },
+        });
+        const placed = (policy: string, lat?: number, lng?: number) => {
+          const record = makeInspection({ policy });
+          record.lat = lat;
+          record.lng = lng;
+          return record;
+        };
+        const hidden = placed('V8-HIDDEN', 33.1, -80.2);
+        hidden.deleted = true;
+        const records = [
+          placed('V8-A', 32.7745, -79.9347),
+          placed('V8-WHOLE', 33, -80),
+          placed('V8-NOWHERE'),
+          placed('V8-HALF', 32.5),
+          hidden,
+        ];
+        for (const record of records)
+          await old.insert('Inspection', { ...record.toDbMap(), gated: null, gate_code: null });
+        // A blob that is not JSON leaves its row without a position and the fill still runs.
+        await old.insert('Inspection', { ...placed('V8-BAD', 1, 2).toDbMap(), data: '{"lat": ' });
+        // Enough rows for the fill to take several transactions.
+        await old.execute(
+          "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1200) INSERT INTO Inspection (policy, inspection_type_code, data) SELECT 'N' || i, 'X', json_object('lat', 40 + i / 10000.0, 'lng', -100.0) FROM n",
+        );
+        await old.close();
+
+        const database = await db.database();
+        expect(debugLines).toEqual(['MIGRATING DB TO v9']);
+        expect(await database.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+        // The step adds the columns alone; the rows are filled before the positions are first read.
+        const filled = "SELECT policy, lat, lng FROM Inspection WHERE policy LIKE 'V8-%' ORDER BY policy";
+        expect(await database.rawQuery(`SELECT count(*) AS n FROM Inspection WHERE lat IS NOT NULL`)).toEqual(
+          [{ n: 0 }],
+        );
+        sql.calls.length = 0;
+        const positions = (await inspections.getPositions()).sort((a, b) => a.latitude - b.latitude);
+        expect(sql.calls.filter((call) => call.op === 'transaction').length).toBe(3);
+        expect(positions.length).toBe(1202);
+        expect(positions.slice(0, 2)).toEqual([
+          { latitude: 32.7745, longitude: -79.9347 },
+          { latitude: 33, longitude: -80 },
+        ]);
+        expect(positions.at(-1)).toEqual({ latitude: 40.12, longitude: -100 });
+        expect(await database.rawQuery(filled)).toEqual([
+          { policy: 'V8-A', lat: 32.7745, lng: -79.9347 },
+          { policy: 'V8-BAD', lat: null, lng: null },
+          { policy: 'V8-HALF', lat: 32.5, lng: null },
+          { policy: 'V8-HIDDEN', lat: 33.1, lng: -80.2 },
+          { policy: 'V8-NOWHERE', lat: null, lng: null },
+          { policy: 'V8-WHOLE', lat: 33, lng: -80 },
+        ]);
+        // The fill is done once: its plan is gone and the positions' index is built.
+        const schema = async () =>
+          (
+            await database.rawQuery(
+              "SELECT name FROM sqlite_master WHERE name LIKE '%osition%' ORDER BY name",
+            )
+          ).map((row) => row.name);
+        expect(await schema()).toEqual(['Inspection_positions']);
+        sql.calls.length = 0;
+        // Records stored after the step carry their positions; the rows from before keep theirs.
+        await inspections.insert(placed('V9-NEW', 30.1, -81.6));
+        await inspections.update(placed('V8-NOWHERE', 31.2, -81.1));
+        expect((await inspections.getPositions()).length).toBe(1204);
+        expect(sql.calls.filter((call) => call.op === 'transaction').length).toBe(0);
+        expect((await inspections.getInspection('V8-A'))?.lat).toBe(32.7745);
       });
 
       test('an upgraded journal keeps its rows in the order they were written, and a saved uuid still replaces its row', async () => {
@@ -301,7 +391,7 @@ export function defineRepositoriesContract(
         await repair.close();
 
         expect((await inspections.getSummaries()).map((i) => i.policy)).toEqual(['V2-A']);
-        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+        expect(await (await db.database()).rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
       });
     });
 
@@ -564,6 +654,62 @@ export function defineRepositoriesContract(
               (await policies(undefined, sort)).slice(0, 2),
             );
         });
+      });
+
+      test('the positions are read from their index alone, which an answer leaves untouched', async () => {
+        const records = ['A', 'B', 'C'].map((policy, i) => {
+          const record = makeInspection({ policy, answers: 30 });
+          record.lat = 32 + i;
+          record.lng = -80 - i;
+          return record;
+        });
+        records[2].deleted = true;
+        for (const record of records) await inspections.insert(record);
+        const database = await db.database();
+        expect((await inspections.getPositions()).sort((a, b) => a.latitude - b.latitude)).toEqual([
+          { latitude: 32, longitude: -80 },
+          { latitude: 33, longitude: -81 },
+        ]);
+        for (const analyzed of [false, true]) {
+          if (analyzed) await database.execute('ANALYZE');
+          const plan = await database.rawQuery(
+            `EXPLAIN QUERY PLAN ${InspectionRepository.selectPositionsSQL}`,
+          );
+          expect([analyzed, plan.map((step) => String(step.detail))]).toEqual([
+            analyzed,
+            ['SEARCH Inspection USING COVERING INDEX Inspection_positions (lat>?)'],
+          ]);
+        }
+
+        // The pages an answer's write opens for writing: the table's and its policy key's, no
+        // list or position index.
+        sql.calls.length = 0;
+        records[0].answers = { ...records[0].answers, q1: 'changed' };
+        await inspections.updateData(records[0]);
+        expect(sql.calls).toEqual([
+          {
+            op: 'update',
+            table: 'Inspection',
+            values: { data: JSON.stringify(records[0].toDbJson()) },
+            where: 'policy = ?',
+            whereArgs: ['A'],
+          },
+        ]);
+        const roots = new Map(
+          (await database.rawQuery('SELECT rootpage, name FROM sqlite_master')).map((row) => [
+            Number(row.rootpage),
+            String(row.name),
+          ]),
+        );
+        const program = await database.rawQuery(
+          'EXPLAIN UPDATE "Inspection" SET "data" = ? WHERE policy = ?',
+          ['{}', 'A'],
+        );
+        const written = program
+          .filter((step) => step.opcode === 'OpenWrite')
+          .map((step) => roots.get(Number(step.p2)));
+        expect(written.sort()).toEqual(['Inspection', 'sqlite_autoindex_Inspection_1']);
+        expect((await inspections.getInspection('A'))?.getAnswer('q1')).toBe('changed');
       });
 
       test('a record that cannot be read fails its read; a row the list cannot read is left out of it', async () => {

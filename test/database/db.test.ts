@@ -30,7 +30,7 @@ describe('Db on a Node file', () => {
     const foreground = databaseOn(files);
     const background = databaseOn(files);
     const [a, b] = await Promise.all([foreground.db.database(), background.db.database()]);
-    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
 
     // Writes from both contexts interleave without either failing on the other's lock.
     const fg = new InspectionRepository(foreground.db);

@@ -1,4 +1,5 @@
 import { InspectionRepository } from '@app/database/inspection-repository';
+import { inspectionSchema } from '@app/database/inspection-schema';
 import { ContactDetailsModel } from '@app/model/contact-details-model';
 import { InspectionModel } from '@app/model/inspection-model';
 import { InspectionStatus } from '@app/model/inspection-status';
@@ -62,6 +63,7 @@ function sqlite() {
   const db = new Database(':memory:');
   db.exec(InspectionRepository.createSQL);
   for (const statement of InspectionRepository.listProjectionSQL) db.exec(statement);
+  for (const statement of inspectionSchema.positionColumnsSQL) db.exec(statement);
   const insert = (row: SqlRow) => {
     const columns = Object.keys(row);
     db.prepare(

@@ -7,6 +7,7 @@ import type { DbAccess } from './db-access';
 import { ExpiredTokenRepository } from './expired-token-repository';
 import { inspectionSchema, inspectionTable } from './inspection-schema';
 import { PhotoOwnerRepository } from './photo-owner-repository';
+import { addPositionColumns } from './position-fill';
 import { RefusedChangeRepository } from './refused-change-repository';
 import { UploadStatusRepository } from './upload-status-repository';
 import { watchWrites } from './write-failure-watch';
@@ -76,6 +77,13 @@ const migrations: readonly Migration[] = [
     run: async (db) => {
       for (const statement of ChangeLogRepository.withoutUuidIndexSQL) await db.execute(statement);
     },
+  },
+  {
+    // Each record's position gets columns of its own, copied out of its blob, and an index that
+    // holds them: the coast tiles of a refresh read that index, not every record. The rows
+    // stored before are filled in later, a chunk at a time.
+    message: 'MIGRATING DB TO v9',
+    run: addPositionColumns,
   },
 ];
 

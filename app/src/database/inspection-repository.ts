@@ -12,6 +12,7 @@ import {
   inspectionTable as table,
 } from './inspection-schema';
 import { listSearchPattern, narrowsList } from './list-search';
+import { fillPositions } from './position-fill';
 import { WriteCountingAccess } from './write-counting-access';
 
 /**
@@ -105,7 +106,7 @@ export class InspectionRepository {
   static readonly selectPoliciesSQL = `SELECT policy FROM ${table}`;
   static readonly selectStoredMarksSQL = `SELECT policy, deleted FROM ${table}`;
   static readonly selectPositionsSQL =
-    `SELECT json_extract(data, '$.lat') AS lat, json_extract(data, '$.lng') AS lng FROM ${table} WHERE ${notDeleted} AND json_valid(data)`;
+    `SELECT lat, lng FROM ${table} WHERE ${notDeleted} AND lat IS NOT NULL AND lng IS NOT NULL`;
   static readonly countOpenSQL =
     `SELECT count(*) AS assigned, coalesce(sum(date_created IS NOT NULL AND CAST((? - date_created) / 1000 AS INTEGER) > ?), 0) AS late, coalesce(sum(policy IN (SELECT value FROM json_each(?))), 0) AS awaiting FROM ${table} WHERE ${notDeleted} AND ${notCompleted}`;
 
@@ -190,8 +191,8 @@ export class InspectionRepository {
 
   /**
    * Writes the record's data column alone, for a change inside the record (its answers) that
-   * leaves every list column as it is: the list's indexes are not touched, so an answer's commit
-   * writes the fewest pages.
+   * leaves every list column and its position as they are: no index is touched, so an
+   * answer's commit writes the fewest pages.
    */
   async updateData(inspection: InspectionModel, tx?: SqlExecutor): Promise<void> {
     const db = await this.db.executor(tx);
@@ -232,9 +233,13 @@ export class InspectionRepository {
     return new Map(rows.map((row) => [String(row.policy), { deleted: Number(row.deleted) === 1 }]));
   }
 
-  /** Where the listed inspections are; a record without both coordinates is left out. */
-  async getPositions(tx?: SqlExecutor): Promise<{ latitude: number; longitude: number }[]> {
-    const rows = await (await this.db.executor(tx)).rawQuery(InspectionRepository.selectPositionsSQL);
+  /**
+   * Where the listed inspections are; a record without both coordinates is left out. The
+   * records stored before the positions had columns get theirs first (`fillPositions`).
+   */
+  async getPositions(): Promise<{ latitude: number; longitude: number }[]> {
+    await fillPositions(this.db);
+    const rows = await (await this.db.executor()).rawQuery(InspectionRepository.selectPositionsSQL);
     return rows
       .filter((row) => typeof row.lat === 'number' && typeof row.lng === 'number')
       .map((row) => ({ latitude: row.lat as number, longitude: row.lng as number }));
@@ -308,12 +313,14 @@ export class InspectionRepository {
     return { assigned: Number(row.assigned), late: Number(row.late), awaitingSync: Number(row.awaiting) };
   }
 
-  /** The record's row with the list's own columns, which repeat facts of its blob. */
+  /** The record's row with the list's and the position's own columns, which repeat facts of its blob. */
   static rowOf(inspection: InspectionModel): SqlRow {
     return {
       ...inspection.toDbMap(),
       gated: inspection.gated ?? null,
       gate_code: inspection.gateCode ?? null,
+      lat: inspection.lat ?? null,
+      lng: inspection.lng ?? null,
     };
   }
 }

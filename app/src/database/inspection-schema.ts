@@ -59,4 +59,17 @@ export const inspectionSchema = {
         `CREATE INDEX ${table}_by_${name} ON ${table} (${indexColumns(order)})${order === 'policy' ? '' : ` WHERE ${notDeleted}`};`,
     ),
   ] as readonly string[],
+  /**
+   * Where each record is, in columns of its own that repeat its blob's: the coast tiles' read of
+   * every position walks their index alone, not every blob (the columns sit after the blob in
+   * the row, so even a read of them from the table would). An answer writes the data column
+   * alone and leaves the index as it is. The records stored before are filled in afterwards
+   * (`PositionFill`).
+   */
+  positionColumnsSQL: [
+    `ALTER TABLE ${table} ADD lat REAL;`,
+    `ALTER TABLE ${table} ADD lng REAL;`,
+  ] as readonly string[],
+  /** The positions' index, with the deleted mark the read asks for, so that it alone answers. */
+  positionIndexSQL: `CREATE INDEX ${table}_positions ON ${table} (lat, lng, deleted) WHERE ${notDeleted};`,
 } as const;
