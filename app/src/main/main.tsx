@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { afterStart } from '../frame/after-start';
 import { AppRoot } from '../frame/app-root';
 import { RouteNames } from '../frame/routes';
 import { whenPaintedAndIdle } from '../frame/screen-preloader';
@@ -56,7 +57,7 @@ async function start(root: Root): Promise<void> {
   const platform = createPlatform(settings, earlyFiles);
   const services = await startApplication(platform, settings, { db: earlyDb, firstListRead });
   const routes = createAppRoutes();
-  const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login);
+  const screenViews = new AnalyticsScreenObserver(services.analyticsClient, RouteNames.login, afterStart);
   // "app-ready" marks that start-up has finished and the application root is shown.
   root.render(
     <StrictMode>

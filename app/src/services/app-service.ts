@@ -77,14 +77,19 @@ export class AppService {
    * or the stored user's "user-config.json" is missing; nothing is deleted then.
    */
   async init(): Promise<boolean> {
-    await this.appDataService.load();
-    this.settings = await this.loadSettings();
+    // Two files of their own, read side by side.
+    const [, settings] = await Promise.all([this.appDataService.load(), this.loadSettings()]);
+    this.settings = settings;
     const user = this.appDataService.appData.user;
     if (user === undefined) return false;
     // A token the service refused in another context (or an earlier run) is not sent again.
-    const refused =
-      this.renewal !== undefined && (await wasRefused(this.renewal.expiredTokens, user.apiToken));
+    // The check reads the database, which may still be opening: the user's configuration is
+    // read meanwhile, and nothing is sent before `init` has answered.
+    const refusal = this.renewal === undefined ? false : wasRefused(this.renewal.expiredTokens, user.apiToken);
     const initialising = this._initUser(user);
+    // Its failure is met below, once the refusal is known.
+    initialising.catch(() => undefined);
+    const refused = await refusal;
     if (refused && user.apiToken !== undefined) this.tokenService.refused(user.apiToken);
     await initialising;
     this.statsProvider.setCompleteCount(this.appDataService.appData.itemsCompletedCount);
