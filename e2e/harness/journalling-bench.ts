@@ -10,6 +10,7 @@ import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
 import type { WaSqliteEngine } from '@app/platform/common/wa-sqlite-connection';
 import { DownloadProgress } from '@app/providers/download-progress';
 import { storeDownloadedInspections } from '@app/providers/inspections-download';
+import { loadListPart } from '@app/registry/list-part-loader';
 import { Services } from '@app/registry/services';
 import type { BuildSettings } from '@app/settings/build-settings';
 import { joinPath } from '@wire/path-utils';
@@ -96,6 +97,7 @@ export async function benchJournalling(options: JournallingBenchOptions): Promis
   const folder = `/journalling-bench-${Date.now()}-${run++}`;
   const files = new OpfsFileStore({ documentsPath: `${folder}/documents`, temporaryPath: `${folder}/tmp` });
   const settings = settingsFor(location.origin);
+  await loadListPart();
   const services = new Services(createPlatform(settings, files), settings);
   const debug = console.debug;
   console.debug = () => {};

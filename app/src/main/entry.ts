@@ -1,7 +1,9 @@
 // The page's first script. It is small, so it runs at once: the database starts opening (and
 // the list's first screenful is read) while the app's own code is still being compiled, which
 // on a phone takes longer than the opening itself.
-import './early-database';
+import { startEarlyDatabaseIfServed } from './early-start';
+
+startEarlyDatabaseIfServed();
 
 import('./main').catch((error: unknown) => {
   // The app's code could not be loaded (a stale shell on a network that fails): say so.
