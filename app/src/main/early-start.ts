@@ -1,3 +1,4 @@
+import { loadListPart } from '../registry/list-part-loader';
 import type * as EarlyDatabaseModule from './early-database';
 
 // What the page's first script starts before the app's code has arrived: when the service
@@ -20,7 +21,14 @@ export function earlyDatabaseStarted(): Promise<EarlyDatabaseStart> | undefined 
   return started;
 }
 
-/** Called by the first script: the database opens at once only where the service worker serves the page. */
-export function startEarlyDatabaseIfServed(): void {
-  if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) void startEarlyDatabase();
+/**
+ * Called by the first script: only where the service worker serves the page does the database
+ * open at once, and the registry's list part load beside the app's code, from the service
+ * worker's store. Answers once the database's opening has started, if it starts one.
+ */
+export function startEarlyDatabaseIfServed(): Promise<unknown> | undefined {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker?.controller) return undefined;
+  // Failures are met again, and shown, where the code is used.
+  loadListPart().catch(() => undefined);
+  return startEarlyDatabase().catch(() => undefined);
 }
