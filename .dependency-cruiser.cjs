@@ -52,7 +52,7 @@ const rooms = [
     path: `^${app}/settings/`,
     may: ['api', 'model', 'utils', 'wire', 'ports'],
     // The upload batch setting is named and defaulted beside the uploader that reads it.
-    except: [{ from: 'config-settings\\.ts$', to: `^${app}/services/change-uploader\\.ts$` }],
+    except: [{ from: 'config-settings\\.ts$', to: `^${app}/services/upload-batch-size\\.ts$` }],
     why: 'settings/ reads the build and remote settings: it cannot import services/, providers/ or screens.',
   },
   {

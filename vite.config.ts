@@ -102,6 +102,75 @@ function noCodeLoadedAtRunTime(): Plugin {
   };
 }
 
+/** The wa-sqlite imports of the browser code, each answered by the shared library's exports. */
+const waSqliteImports: Readonly<Record<string, (url: string) => string>> = {
+  '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs': (url) =>
+    `export { SQLiteAsyncFactory as default } from ${JSON.stringify(url)};`,
+  '@journeyapps/wa-sqlite': (url) => `export * from ${JSON.stringify(url)};`,
+  '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js': (url) =>
+    `export { IDBBatchAtomicVFS } from ${JSON.stringify(url)};`,
+};
+
+const sharedLibraryPrefix = '\0plenara-wa-sqlite:';
+
+/**
+ * The SQL worker and the service worker each run SQLite, and each bundle would carry its own
+ * copy of wa-sqlite's code (~27 KB gzip). Built first as one module file of its own
+ * (src/platform/browser/wa-sqlite-library.ts, its export names kept), added to the page's
+ * bundle at a hashed name, it is imported by both: a start downloads and stores it once.
+ * `page` builds and adds it; `importer` (for the worker's and the service worker's builds)
+ * answers every wa-sqlite import with the library's exports, loaded from its URL.
+ */
+function sharedWaSqlite(options: { entry: string }) {
+  let url: string | undefined;
+  const page: Plugin = {
+    name: 'plenara-shared-wa-sqlite',
+    apply: 'build',
+    async buildStart() {
+      const output = await build({
+        configFile: false,
+        root: projectRoot,
+        logLevel: 'warn',
+        publicDir: false,
+        resolve: { conditions: resolveConditions, alias: sourceAliases },
+        build: {
+          write: false,
+          target: 'es2022',
+          rolldownOptions: {
+            input: resolve(projectRoot, options.entry),
+            preserveEntrySignatures: 'strict',
+            output: { format: 'es', codeSplitting: false },
+          },
+        },
+      });
+      const outputs = (Array.isArray(output) ? output : [output]) as { output: unknown[] }[];
+      const entry = outputs
+        .flatMap((each) => each.output as { type: string; isEntry?: boolean; code?: string }[])
+        .find((file) => file.type === 'chunk' && file.isEntry);
+      if (entry?.code === undefined) throw new Error(`No module built from ${options.entry}`);
+      const hash = createHash('sha256').update(entry.code).digest('base64url').slice(0, 8);
+      const fileName = `assets/wa-sqlite-${hash}.js`;
+      url = `/${fileName}`;
+      this.emitFile({ type: 'asset', fileName, source: entry.code });
+    },
+  };
+  const importer = (): Plugin => ({
+    name: 'plenara-shared-wa-sqlite-importer',
+    enforce: 'pre',
+    resolveId(source) {
+      if (url !== undefined && source === url) return { id: source, external: true };
+      if (source in waSqliteImports) return `${sharedLibraryPrefix}${source}`;
+      return null;
+    },
+    load(id) {
+      if (!id.startsWith(sharedLibraryPrefix)) return null;
+      if (url === undefined) throw new Error('The shared wa-sqlite library is built with the page, first');
+      return waSqliteImports[id.slice(sharedLibraryPrefix.length)](url);
+    },
+  });
+  return { page, importer };
+}
+
 /**
  * Builds a service worker after the page bundle, as one ES module at a fixed URL (a service
  * worker's URL must not change between releases) with no chunks: a module service worker
@@ -111,7 +180,7 @@ function noCodeLoadedAtRunTime(): Plugin {
  * never a list kept by hand, so a screen's chunk cannot be left out of an offline start. The
  * coastline tiles are the exception: the app fetches and keeps those it needs.
  */
-function serviceWorker(options: { entry: string; fileName: string }): Plugin {
+function serviceWorker(options: { entry: string; fileName: string; plugins?: () => Plugin[] }): Plugin {
   let shell: string[] = [];
   let root = '';
   let outDir = '';
@@ -127,7 +196,7 @@ function serviceWorker(options: { entry: string; fileName: string }): Plugin {
       logLevel: 'warn',
       publicDir: false,
       resolve: { conditions: resolveConditions, alias: sourceAliases },
-      plugins: [noCodeLoadedAtRunTime()],
+      plugins: [noCodeLoadedAtRunTime(), ...(options.plugins?.() ?? [])],
       define: {
         ...buildConstants,
         __PLENARA_SHELL__: JSON.stringify(shell),
@@ -333,17 +402,25 @@ const shared: UserConfig = {
   },
 };
 
+const waSqlite = sharedWaSqlite({ entry: 'app/src/platform/browser/wa-sqlite-library.ts' });
+
 const appConfig: UserConfig = {
   ...shared,
   root: join(projectRoot, 'app'),
   publicDir: join(projectRoot, 'app/public'),
   build: { ...shared.build, outDir: join(projectRoot, 'dist/app') },
+  worker: { ...shared.worker, plugins: () => [waSqlite.importer()] },
   plugins: [
+    waSqlite.page,
     settingsJson(),
     coastlineAsset(),
     coastTiles(),
     preloadAppCode({ module: '/src/main/main.tsx' }),
-    serviceWorker({ entry: 'src/sw/service-worker.ts', fileName: 'sw.js' }),
+    serviceWorker({
+      entry: 'src/sw/service-worker.ts',
+      fileName: 'sw.js',
+      plugins: () => [waSqlite.importer()],
+    }),
     // After the service worker's build, so that sw.js gets its copies too.
     precompressAssets({ cacheDir: join(projectRoot, 'node_modules/.cache/plenara-precompress') }),
   ],

@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['test/support/patient-wait.ts'],
+    setupFiles: ['test/support/patient-wait.ts', 'test/support/list-part.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { pageScripts, staticImports } from './shell-js-size';
+import { homeScreenChunks, pageScripts, staticImports } from './shell-js-size';
 
 // The JavaScript of the built app, raw and gzipped at level 9: what a start loads before any
 // screen is drawn (the first script of index.html, the app's code it preloads and what they
 // import), what a start with a stored list adds at once (the home screen's chunk), and every
 // file loaded later on demand (pdf.js once a report is viewed, the SQL worker, each screen).
+// The home screen's figure includes the registry's list part, which loads with it.
 
 const projectRoot = join(import.meta.dirname, '..');
 
@@ -30,11 +31,7 @@ export async function run(): Promise<void> {
       for (const chunk of await staticImports(outDir, script)) initial.add(chunk);
     }
     const files = (await readdir(join(outDir, 'assets'))).filter((name) => /\.m?js$/.test(name)).sort();
-    const homeScreen = files.find((name) => /^home-screen-.*\.js$/.test(name));
-    if (!homeScreen) throw new Error('No home screen chunk in the build');
-    const home = new Set(
-      [...(await staticImports(outDir, `assets/${homeScreen}`))].filter((chunk) => !initial.has(chunk)),
-    );
+    const home = new Set([...(await homeScreenChunks(outDir))].filter((chunk) => !initial.has(chunk)));
     const sizes = async (chunks: Iterable<string>) => {
       let raw = 0;
       let gzip = 0;
@@ -58,7 +55,7 @@ export async function run(): Promise<void> {
       `  of which the app's code it preloads: ${await sizes([...initial].filter((chunk) => chunk !== firstScript))}`,
     );
     console.log(
-      `home screen, fetched at once by a start with a stored list (${home.size} files): ${await sizes(home)}`,
+      `home screen and the registry's list part, fetched at once by a start with a stored list (${home.size} files): ${await sizes(home)}`,
     );
     console.log('loaded on demand:');
     for (const line of later) console.log(line);

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createPlatform } from '../app/src/platform/node/create-platform';
+import { loadListPart } from '../app/src/registry/list-part-loader';
 import { Services } from '../app/src/registry/services';
 import { type DemoServer, startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
@@ -20,6 +21,7 @@ export async function startLoggedInDevice(prefix: string): Promise<LoggedInDevic
   const folder = await mkdtemp(join(tmpdir(), prefix));
   const server = await startDemoServer({ port: 0, dataDir: join(folder, 'service') });
   const settings = buildSettingsFor(server.url);
+  await loadListPart();
   const services = new Services(
     createPlatform(settings, {
       root: join(folder, 'device'),

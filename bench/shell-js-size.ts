@@ -3,16 +3,19 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // The JavaScript a start needs from a built app, gzipped as a server sends it: the page's first
-// script with the chunks it preloads (the app's code), the home screen's chunk with what it
-// imports (a start with a stored list fetches it at once), the SQL worker, and the service
-// worker.
+// script with the chunks it preloads (the app's code), the home screen's chunk and the
+// registry's list part with what they import (a start with a stored list fetches them at
+// once), the SQL worker with the wa-sqlite library it imports, and the service worker with what
+// it imports beyond that library (one file, counted once).
 
 export interface ShellJsSize {
   /** Bytes after gzip: the page's scripts before any screen is drawn (first script and app code). */
   main: number;
-  /** The home screen's chunk and the chunks it imports, beyond those of `main`. */
+  /** The home screen's chunk and the list part, with the chunks they import, beyond those of `main`. */
   homeScreen: number;
+  /** The SQL worker with the wa-sqlite library it imports. */
   sqlWorker: number;
+  /** sw.js with what it imports beyond the SQL worker's files. */
   serviceWorker: number;
 }
 
@@ -38,13 +41,29 @@ export async function staticImports(appFolder: string, chunk: string): Promise<S
     if (found.has(path)) return;
     found.add(path);
     const code = await readFile(join(appFolder, path), 'utf8');
-    // The bundler's own import statements: `import{…}from"./x.js"` and `import"./x.js"`.
-    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) {
+    // The bundler's own import statements: `import{…}from"./x.js"` and `import"./x.js"`, and
+    // the shared wa-sqlite library's `from"/assets/x.js"`.
+    for (const match of code.matchAll(/(?:\bfrom|\bimport)\s*"(?:\.|\/assets)\/([^"]+\.js)"/g)) {
       await visit(`assets/${match[1]}`);
     }
   };
   await visit(chunk);
   return found;
+}
+
+/**
+ * The home screen's chunk and the registry's list part (loaded together, see `HomeScreen` in
+ * app-routes.tsx), with every chunk they import.
+ */
+export async function homeScreenChunks(appFolder: string): Promise<Set<string>> {
+  const assets = await readdir(join(appFolder, 'assets'));
+  const chunks = new Set<string>();
+  for (const pattern of [/^home-screen-.*\.js$/, /^list-part-.*\.js$/]) {
+    const name = assets.find((each) => pattern.test(each));
+    if (!name) throw new Error(`No ${pattern} in ${appFolder}/assets`);
+    for (const chunk of await staticImports(appFolder, `assets/${name}`)) chunks.add(chunk);
+  }
+  return chunks;
 }
 
 export async function shellJsSize(appFolder: string): Promise<ShellJsSize> {
@@ -58,8 +77,10 @@ export async function shellJsSize(appFolder: string): Promise<ShellJsSize> {
   for (const script of await pageScripts(appFolder)) {
     for (const chunk of await staticImports(appFolder, script)) start.add(chunk);
   }
-  const home = [...(await staticImports(appFolder, only(/^home-screen-.*\.js$/)))].filter(
-    (chunk) => !start.has(chunk),
+  const home = [...(await homeScreenChunks(appFolder))].filter((chunk) => !start.has(chunk));
+  const sqlWorker = await staticImports(appFolder, only(/^sql-worker-.*\.js$/));
+  const serviceWorker = [...(await staticImports(appFolder, 'sw.js'))].filter(
+    (chunk) => !sqlWorker.has(chunk),
   );
   const sum = async (chunks: Iterable<string>) => {
     let bytes = 0;
@@ -69,7 +90,7 @@ export async function shellJsSize(appFolder: string): Promise<ShellJsSize> {
   return {
     main: await sum(start),
     homeScreen: await sum(home),
-    sqlWorker: await gzipped(join(appFolder, only(/^sql-worker-.*\.js$/))),
-    serviceWorker: await gzipped(join(appFolder, 'sw.js')),
+    sqlWorker: await sum(sqlWorker),
+    serviceWorker: await sum(serviceWorker),
   };
 }

@@ -4,6 +4,7 @@ import { createPlatform } from '@app/platform/browser/create-platform';
 import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
 import { DownloadProgress } from '@app/providers/download-progress';
 import { storeDownloadedInspections } from '@app/providers/inspections-download';
+import { loadListPart } from '@app/registry/list-part-loader';
 import { Services } from '@app/registry/services';
 import type { BuildSettings } from '@app/settings/build-settings';
 import { serverInspectionJson } from '../../test/support/inspection-fixtures';
@@ -39,6 +40,7 @@ export async function withBenchServices<T>(
   const folder = `/${name}-${Date.now()}-${run++}`;
   const files = new OpfsFileStore({ documentsPath: `${folder}/documents`, temporaryPath: `${folder}/tmp` });
   const settings = settingsFor(location.origin);
+  await loadListPart();
   const services = new Services(createPlatform(settings, files), settings);
   const debug = console.debug;
   console.debug = () => {};

@@ -1,6 +1,7 @@
 import { lazyScreen } from '../frame/lazy-screen';
 import { RouteNames, Routes } from '../frame/routes';
 import { ScreenPreloader, type ScreensOneTapAway } from '../frame/screen-preloader';
+import { loadListPart } from '../registry/list-part-loader';
 import { RoutesTab } from '../screens/home/routes-tab';
 import { LoginScreen } from '../screens/login/login-screen';
 
@@ -9,8 +10,14 @@ import { LoginScreen } from '../screens/login/login-screen';
 // screen here only through lazyScreen, never statically. The home screen's chunk is fetched at
 // once by a start that will most likely show it (see main.tsx), and by the login screen.
 
-/** The list: fetched as the app starts when the device has a stored list (see `main.tsx`). */
-export const HomeScreen = lazyScreen(() => import('../screens/home/home-screen'), 'HomeScreen');
+/**
+ * The list, with the registry's part for it (the database, the journal, the list's state):
+ * fetched as the app starts when the device has a stored list (see `main.tsx`).
+ */
+export const HomeScreen = lazyScreen(async () => {
+  const [screen] = await Promise.all([import('../screens/home/home-screen'), loadListPart()]);
+  return screen;
+}, 'HomeScreen');
 
 const LogoutScreen = lazyScreen(() => import('../screens/logout/logout-screen'), 'LogoutScreen');
 

@@ -1,7 +1,6 @@
 import { Db } from '../database/db';
 import { InspectionRepository } from '../database/inspection-repository';
 import { type ReadAhead, readAhead } from '../database/read-ahead';
-import { whenPaintedAndIdle } from '../frame/screen-preloader';
 import { browserSqlDatabaseFactory } from '../platform/browser/browser-sql-database';
 import { OpfsFileStore } from '../platform/browser/opfs-file-store';
 import { firstScreenfulRows, startSortOrder } from '../providers/first-screenful';
@@ -20,7 +19,7 @@ export const earlyDb = new Db(browserSqlDatabaseFactory, earlyFiles);
  * Only when the service worker serves the page: the worker and the wasm then come from its
  * store at no cost, and a user who started the app before most likely goes straight to the
  * list. A first visit shows the login screen, which needs no database, and must not download
- * SQLite before the page is usable; the database opens once that screen has painted.
+ * SQLite before the page is usable; the database opens once that screen has painted (main.tsx).
  */
 function readsAhead(): boolean {
   return typeof navigator !== 'undefined' && navigator.serviceWorker?.controller != null;
@@ -31,7 +30,6 @@ function readsAhead(): boolean {
  * loads; the list takes these rows unless something was written first (see `ReadAheadAccess`).
  */
 export const firstListRead: ReadAhead | undefined = readsAhead() ? startEarly() : undefined;
-if (firstListRead === undefined && typeof window !== 'undefined') openAfterTheLoginScreen();
 
 function startEarly(): ReadAhead {
   // The worker loads SQLite while the documents folder is looked up.
@@ -43,25 +41,5 @@ function startEarly(): ReadAhead {
   return readAhead(
     earlyDb,
     InspectionRepository.buildDbSelectSummariesConfig(undefined, startSortOrder, firstScreenfulRows),
-  );
-}
-
-/**
- * A first visit: once the login screen has loaded and the device has a moment, SQLite loads
- * and the file opens while the inspector types, so the first download starts at the login.
- */
-function openAfterTheLoginScreen(): void {
-  window.addEventListener(
-    'load',
-    () =>
-      whenPaintedAndIdle(() => {
-        browserSqlDatabaseFactory.prepare();
-        earlyDb
-          .database()
-          .catch((error: unknown) =>
-            console.debug('The database could not be opened ahead of the login', error),
-          );
-      }),
-    { once: true },
   );
 }

@@ -2,6 +2,7 @@ import { UserInfoModel } from '../model/user-info-model';
 import { noteRefusedTokens, wasRefused } from '../services/refused-tokens';
 import { ConfigSettings } from '../settings/config-settings';
 import { CoreServices } from './core-services';
+import * as journalPart from './journal-part';
 
 /** A background task counts nothing for a screen: the photo pass has no counters to tell. */
 const noStatistics = { loadStatistics: async () => {} };
@@ -45,6 +46,10 @@ export class BackgroundServices extends CoreServices {
 
   protected remoteSettings(): ConfigSettings | undefined {
     return this.loadedSettings;
+  }
+
+  protected journalPart() {
+    return journalPart;
   }
 
   protected photoUploadStatistics() {

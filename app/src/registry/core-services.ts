@@ -3,24 +3,26 @@ import type { HttpEnvironment } from '../api/http-service';
 import { LoggingApiService } from '../api/logging-api-service';
 import { requestTimeLimits } from '../api/request-time-limits';
 import { TokenService } from '../api/token-service';
-import { ChangeLogRepository } from '../database/change-log-repository';
-import { Db } from '../database/db';
-import { ExpiredTokenRepository } from '../database/expired-token-repository';
-import { PhotoOwnerRepository } from '../database/photo-owner-repository';
-import { RefusedChangeRepository } from '../database/refused-change-repository';
-import { UploadStatusRepository } from '../database/upload-status-repository';
-import { ownerOf } from '../database/work-owner';
+import type { ChangeLogRepository } from '../database/change-log-repository';
+import type { Db } from '../database/db';
+import type { ExpiredTokenRepository } from '../database/expired-token-repository';
+import type { PhotoOwnerRepository } from '../database/photo-owner-repository';
+import type { RefusedChangeRepository } from '../database/refused-change-repository';
+import type { UploadStatusRepository } from '../database/upload-status-repository';
 import type { Platform } from '../platform/ports/platform';
 import { StorageHealth } from '../providers/storage-health';
 import { UserProvider } from '../providers/user-provider';
-import { ChangeUploader, uploadBatchSizeSetting } from '../services/change-uploader';
 import { LoggingService } from '../services/logging-service';
 import { StorageService } from '../services/storage-service';
-import { type PhotoUploadStatistics, SyncService } from '../services/sync-service';
-import { UserPhotoFolders } from '../services/user-photo-folders';
+import type { PhotoUploadStatistics, SyncService } from '../services/sync-service';
+import type { UserPhotoFolders } from '../services/user-photo-folders';
 import type { BuildSettings } from '../settings/build-settings';
 import type { ConfigSettings } from '../settings/config-settings';
 import { AppVersion } from '../utils/app-version';
+import type * as JournalPartModule from './journal-part';
+
+/** The classes of the journal's entries (see `journal-part.ts`). */
+export type JournalPart = typeof JournalPartModule;
 
 /**
  * What every registry of long-lived services holds, the page's and a background task's alike:
@@ -120,6 +122,7 @@ export abstract class CoreServices {
    */
   get db(): Db {
     return this.single('db', () => {
+      const { Db } = this.journalPart();
       const db = this.earlyDb ?? new Db(this.platform.sql, this.platform.files);
       this.stopHearingStorageFailures = db.onStorageFailure((error) =>
         this.storageHealth.storageFailed(error),
@@ -134,28 +137,44 @@ export abstract class CoreServices {
   }
 
   get refusedChangeRepository(): RefusedChangeRepository {
-    return this.single('refusedChangeRepository', () => new RefusedChangeRepository(this.db));
+    return this.single('refusedChangeRepository', () => {
+      const { RefusedChangeRepository } = this.journalPart();
+      return new RefusedChangeRepository(this.db);
+    });
   }
 
   get uploadStatusRepository(): UploadStatusRepository {
-    return this.single('uploadStatusRepository', () => new UploadStatusRepository(this.db));
+    return this.single('uploadStatusRepository', () => {
+      const { UploadStatusRepository } = this.journalPart();
+      return new UploadStatusRepository(this.db);
+    });
   }
 
   get changeLogRepository(): ChangeLogRepository {
-    return this.single('changeLogRepository', () => new ChangeLogRepository(this.db));
+    return this.single('changeLogRepository', () => {
+      const { ChangeLogRepository } = this.journalPart();
+      return new ChangeLogRepository(this.db);
+    });
   }
 
   get photoOwnerRepository(): PhotoOwnerRepository {
-    return this.single('photoOwnerRepository', () => new PhotoOwnerRepository(this.db));
+    return this.single('photoOwnerRepository', () => {
+      const { PhotoOwnerRepository } = this.journalPart();
+      return new PhotoOwnerRepository(this.db);
+    });
   }
 
   get expiredTokenRepository(): ExpiredTokenRepository {
-    return this.single('expiredTokenRepository', () => new ExpiredTokenRepository(this.db));
+    return this.single('expiredTokenRepository', () => {
+      const { ExpiredTokenRepository } = this.journalPart();
+      return new ExpiredTokenRepository(this.db);
+    });
   }
 
   /** The sync folders as the current user sees them: that user's photos waiting for upload. */
   get userPhotoFolders(): UserPhotoFolders {
     return this.single('userPhotoFolders', () => {
+      const { UserPhotoFolders, ownerOf } = this.journalPart();
       const storageService = this.storageService;
       const photoOwnerRepository = this.photoOwnerRepository;
       const userProvider = this.userProvider;
@@ -174,6 +193,7 @@ export abstract class CoreServices {
 
   get syncService(): SyncService {
     return this.single('syncService', () => {
+      const { ChangeUploader, SyncService, ownerOf, uploadBatchSizeSetting } = this.journalPart();
       const changeLogRepository = this.changeLogRepository;
       const apiService = this.apiService;
       const userProvider = this.userProvider;
@@ -209,6 +229,9 @@ export abstract class CoreServices {
 
   /** The remote settings once loaded; asking never loads them. */
   protected abstract remoteSettings(): ConfigSettings | undefined;
+
+  /** The journal's classes: imported with a background task's registry, loaded with the page's list. */
+  protected abstract journalPart(): JournalPart;
 
   /** Told after each photo upload pass, and created with the sync service. */
   protected abstract photoUploadStatistics(): PhotoUploadStatistics;

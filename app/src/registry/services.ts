@@ -1,23 +1,24 @@
 import { AppApiService } from '../api/app-api-service';
 import type { Db } from '../database/db';
-import { InspectionRepository } from '../database/inspection-repository';
-import { type ReadAhead, ReadAheadAccess } from '../database/read-ahead';
+import type { InspectionRepository } from '../database/inspection-repository';
+import type { ReadAhead } from '../database/read-ahead';
 import { HttpAnalyticsClient } from '../platform/common/http-analytics-client';
 import type { AnalyticsClient } from '../platform/ports/analytics-client';
 import type { Platform } from '../platform/ports/platform';
-import { InspectionsProvider } from '../providers/inspections-provider';
+import type { InspectionsProvider } from '../providers/inspections-provider';
 import { PrefsProvider } from '../providers/prefs-provider';
-import { RefreshProvider } from '../providers/refresh-provider';
+import type { RefreshProvider } from '../providers/refresh-provider';
 import { SessionProvider } from '../providers/session-provider';
-import { StatsProvider } from '../providers/stats-provider';
+import type { StatsProvider } from '../providers/stats-provider';
 import { AppDataService } from '../services/app-data-service';
 import { AppService } from '../services/app-service';
-import { CoastTileService } from '../services/coast-tile-service';
-import { OutboxService } from '../services/outbox-service';
-import { UploadTriggers } from '../services/upload-triggers';
+import type { CoastTileService } from '../services/coast-tile-service';
+import type { OutboxService } from '../services/outbox-service';
+import type { UploadTriggers } from '../services/upload-triggers';
 import type { BuildSettings } from '../settings/build-settings';
 import { ConfigSettings } from '../settings/config-settings';
 import { CoreServices } from './core-services';
+import { type ListPart, loadedListPart, loadListPart, whenListPartLoaded } from './list-part-loader';
 
 /** What the page opened before its registry existed: the database holder and the list's first read. */
 export interface EarlyDatabase {
@@ -28,6 +29,9 @@ export interface EarlyDatabase {
 /**
  * The registry of the page's long-lived services (and a test's): the core entries with the
  * state of the screens, the session and the downloads. Each entry is created on first use.
+ * The session's entries (settings, login, the user's files) come with the page's first code;
+ * the database, the journal and the list's entries come with the list's part
+ * (`loadListPart`), which the home screen loads: asking for one of them before that fails.
  */
 export class Services extends CoreServices {
   /** The list's first read, made ahead by the page while this registry did not exist yet. */
@@ -59,6 +63,7 @@ export class Services extends CoreServices {
       'inspectionRepository',
       // The diagnostic log is reached only when a row cannot be listed.
       () => {
+        const { InspectionRepository, ReadAheadAccess } = loadedListPart();
         const db = this.firstListRead ? new ReadAheadAccess(this.db, this.firstListRead) : this.db;
         return new InspectionRepository(db, (message) => this.loggingService.log(message));
       },
@@ -67,6 +72,7 @@ export class Services extends CoreServices {
 
   get statsProvider(): StatsProvider {
     return this.single('statsProvider', () => {
+      const { StatsProvider } = loadedListPart();
       const apiService = this.apiService;
       const changeLogRepository = this.changeLogRepository;
       const inspectionRepository = this.inspectionRepository;
@@ -88,6 +94,7 @@ export class Services extends CoreServices {
   /** Uploads when the connection returns; the application root starts it. */
   get uploadTriggers(): UploadTriggers {
     return this.single('uploadTriggers', () => {
+      const { UploadTriggers } = loadedListPart();
       const syncService = this.syncService;
       const userProvider = this.userProvider;
       return new UploadTriggers({
@@ -102,6 +109,7 @@ export class Services extends CoreServices {
   /** What waits for upload, what was refused, and how the last uploads went. */
   get outboxService(): OutboxService {
     return this.single('outboxService', () => {
+      const { OutboxService } = loadedListPart();
       const syncService = this.syncService;
       return new OutboxService({
         db: this.db,
@@ -121,6 +129,7 @@ export class Services extends CoreServices {
 
   get inspectionsProvider(): InspectionsProvider {
     return this.single('inspectionsProvider', () => {
+      const { InspectionsProvider } = loadedListPart();
       const apiService = this.apiService;
       // Read only so that it exists: the inspections state journals through the sync service.
       this.changeLogRepository;
@@ -154,6 +163,7 @@ export class Services extends CoreServices {
   /** It reads the remote settings of `appService` when a cycle starts, not when it is created. */
   get refreshProvider(): RefreshProvider {
     return this.single('refreshProvider', () => {
+      const { RefreshProvider } = loadedListPart();
       const inspectionsProvider = this.inspectionsProvider;
       const statsProvider = this.statsProvider;
       const appDataService = this.appDataService;
@@ -173,6 +183,7 @@ export class Services extends CoreServices {
   /** The detailed coastline tiles around the inspections, kept on the device. */
   get coastTileService(): CoastTileService {
     return this.single('coastTileService', () => {
+      const { CoastTileService } = loadedListPart();
       const inspectionRepository = this.inspectionRepository;
       const loggingService = this.loggingService;
       return new CoastTileService(
@@ -189,35 +200,61 @@ export class Services extends CoreServices {
     return this.single('sessionProvider', () => {
       const tokenService = this.tokenService;
       const appService = this.appService;
-      const syncService = this.syncService;
-      const refreshProvider = this.refreshProvider;
       return new SessionProvider({
         tokenService,
         session: appService,
+        // An expired session had a list: the list's part is loaded by then.
         resumeWork: async () => {
-          await syncService.syncChanges(false, 'try');
-          await refreshProvider.refresh(true);
+          await loadListPart();
+          await this.syncService.syncChanges(false, 'try');
+          await this.refreshProvider.refresh(true);
         },
       });
     });
   }
 
+  /**
+   * The session reaches the list's entries through the list's part, loaded first where it
+   * may not be yet: a login, a logout or a start with a stored user loads it; the login form
+   * of a first visit does not wait for it.
+   */
   get appService(): AppService {
     return this.single('appService', () => {
       const appDataService = this.appDataService;
       const userProvider = this.userProvider;
-      const inspectionsProvider = this.inspectionsProvider;
       const tokenService = this.tokenService;
-      const statsProvider = this.statsProvider;
+      const listed = async () => void (await loadListPart());
       return new AppService({
         appDataService,
         userProvider,
-        inspectionsProvider,
+        inspectionsProvider: {
+          clearSession: async () => {
+            await listed();
+            await this.inspectionsProvider.clearSession();
+          },
+        },
         tokenService,
-        statsProvider,
+        // Told to the counters as soon as they can exist, in the order told.
+        statsProvider: {
+          setCompleteCount: (count) => whenListPartLoaded(() => this.statsProvider.setCompleteCount(count)),
+          clearSession: () => whenListPartLoaded(() => this.statsProvider.clearSession()),
+        },
         loadSettings: () => ConfigSettings.init(this.platform.remoteConfig, this.settings),
         renewal: {
-          expiredTokens: this.expiredTokenRepository,
+          expiredTokens: {
+            add: async (token, at) => {
+              await listed();
+              await this.expiredTokenRepository.add(token, at);
+            },
+            has: async (token) => {
+              await listed();
+              return this.expiredTokenRepository.has(token);
+            },
+            clear: async () => {
+              await listed();
+              await this.expiredTokenRepository.clear();
+            },
+          },
           apiService: this.apiService,
           log: (message) => this.loggingService.log(message),
           now: () => this.platform.clock.now(),
@@ -245,6 +282,10 @@ export class Services extends CoreServices {
   /** The remote settings once the session service has loaded them; asking never creates it. */
   protected remoteSettings(): ConfigSettings | undefined {
     return this.has('appService') ? this.appService.settings : undefined;
+  }
+
+  protected journalPart(): ListPart {
+    return loadedListPart();
   }
 
   protected photoUploadStatistics(): StatsProvider {

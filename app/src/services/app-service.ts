@@ -11,7 +11,7 @@ import { noteRefusedTokens, wasRefused } from './refused-tokens';
 /** What an expired session needs to be renewed and remembered across contexts. */
 export interface SessionRenewal {
   /** The tokens the service refused, shared with the other execution contexts. */
-  expiredTokens: ExpiredTokenRepository;
+  expiredTokens: Pick<ExpiredTokenRepository, 'add' | 'has' | 'clear'>;
   apiService: { login(email: string, password: string): Promise<ApiResponse<UserModel>> };
   log(message: string): void;
   now(): number;
@@ -77,16 +77,22 @@ export class AppService {
    * or the stored user's "user-config.json" is missing; nothing is deleted then.
    */
   async init(): Promise<boolean> {
-    await this.appDataService.load();
-    this.settings = await this.loadSettings();
+    // Two files of their own, read side by side.
+    const [, settings] = await Promise.all([this.appDataService.load(), this.loadSettings()]);
+    this.settings = settings;
     const user = this.appDataService.appData.user;
     if (user === undefined) return false;
     // A token the service refused in another context (or an earlier run) is not sent again.
+    // The check reads the database, which may still be opening: the user's configuration is
+    // read meanwhile, and the user is made current (its token with it) once the answer is in.
+    const configuration = this.userInfo.loadFromDisk(this.appDataService.storageService);
+    // Its failure is met below, once the user is current.
+    configuration.catch(() => undefined);
     const refused =
       this.renewal !== undefined && (await wasRefused(this.renewal.expiredTokens, user.apiToken));
-    const initialising = this._initUser(user);
+    this.makeCurrent(user);
     if (refused && user.apiToken !== undefined) this.tokenService.refused(user.apiToken);
-    await initialising;
+    await configuration;
     this.statsProvider.setCompleteCount(this.appDataService.appData.itemsCompletedCount);
     return true;
   }
@@ -177,9 +183,13 @@ export class AppService {
 
   /** The user is current and the token set before anything is waited for. */
   private async _initUser(user: UserModel): Promise<void> {
+    this.makeCurrent(user);
+    await this.userInfo.loadFromDisk(this.appDataService.storageService);
+  }
+
+  private makeCurrent(user: UserModel): void {
     this.userProvider.setCurrent(user);
     this.tokenService.token = user.apiToken;
-    await this.userInfo.loadFromDisk(this.appDataService.storageService);
   }
 
   private async clearSession(): Promise<void> {

@@ -9,11 +9,10 @@ import type { Clock } from '../platform/ports/clock';
 import { errorText } from '../utils/start-without-waiting';
 import { changeBatchEntry } from './change-batch-entry';
 import { readUploadReply } from './change-upload-reply';
+import { defaultUploadBatchSize } from './upload-batch-size';
 import { storageFailureText, unreadableReplyText, uploadFailureText } from './upload-failure-text';
 
-/** The remote setting for the number of changes one upload request carries, and its default. */
-export const uploadBatchSizeSetting = 'upload_batch_size';
-export const defaultUploadBatchSize = 2000;
+export { defaultUploadBatchSize, uploadBatchSizeSetting } from './upload-batch-size';
 
 export interface ChangeUploaderDeps {
   changeLogs: ChangeLogRepository;

@@ -6,7 +6,7 @@ import {
   uploadRateSetting,
 } from '../api/request-time-limits';
 import type { RemoteConfigSource, RemoteConfigValue } from '../platform/ports/remote-config-source';
-import { defaultUploadBatchSize, uploadBatchSizeSetting } from '../services/change-uploader';
+import { defaultUploadBatchSize, uploadBatchSizeSetting } from '../services/upload-batch-size';
 import { errorText } from '../utils/start-without-waiting';
 import type { BuildSettings } from './build-settings';
 

@@ -3,13 +3,13 @@ import { HttpRemoteConfigSource } from '../common/http-remote-config-source';
 import { systemClock } from '../ports/clock';
 import type { FileStore } from '../ports/file-store';
 import type { Platform } from '../ports/platform';
+import type { SqlDatabaseFactory } from '../ports/sql-database';
 import { browserConnectivity } from './browser-connectivity';
 import { BrowserDeviceInfo } from './browser-device-info';
 import { BrowserGeolocation } from './browser-geolocation';
 import { browserImageCodec } from './browser-image-codec';
 import { BrowserImageWorker } from './browser-image-worker';
 import { BrowserMapViews } from './browser-map-views';
-import { browserSqlDatabaseFactory } from './browser-sql-database';
 import { browserStoragePersistence } from './browser-storage-persistence';
 import { CacheStorageImageCache } from './cache-storage-image-cache';
 import { FileInputImagePicker } from './file-input-image-picker';
@@ -21,12 +21,23 @@ import { WebShareSheet } from './web-share-sheet';
 import { WindowUrlLauncher } from './window-url-launcher';
 
 /**
+ * The page's SQL driver, loaded with the first database opened: a first visit draws the login,
+ * which opens none, without it.
+ */
+const sqlOnFirstUse: SqlDatabaseFactory = {
+  async openDatabase(path, options) {
+    const { browserSqlDatabaseFactory } = await import('./browser-sql-database');
+    return browserSqlDatabaseFactory.openDatabase(path, options);
+  },
+};
+
+/**
  * The page's platform: SQLite in the page's SQL worker, files in the origin-private file
  * system, preferences in localStorage.
  */
 export function createPlatform(settings: BuildSettings, files: FileStore = new OpfsFileStore()): Platform {
   return {
-    sql: browserSqlDatabaseFactory,
+    sql: sqlOnFirstUse,
     files,
     preferences: new LocalStoragePreferenceStore(),
     backgroundScheduler: new ServiceWorkerBackgroundScheduler(),

@@ -11,12 +11,15 @@ export interface ShownRoute {
  * Reports each page the user comes to as a screen view: a page opened or put in place of
  * another, and the page that comes back when the one above it closes. Dialogs and menus are
  * not screens, so they, and the page they uncover, are not reported. The unnamed first page
- * is reported under `firstPageName`. Sending never holds up navigation.
+ * is reported under `firstPageName`. Sending never holds up navigation, and views keep
+ * their order.
  */
 export class AnalyticsScreenObserver {
   constructor(
     private readonly analytics: Pick<AnalyticsClient, 'screen'>,
     private readonly firstPageName = '/',
+    /** When a view is sent; the page's start sends its first ones once it has painted and is idle. */
+    private readonly schedule: (send: () => void) => void = (send) => send(),
   ) {}
 
   didPush(route: ShownRoute): void {
@@ -33,6 +36,6 @@ export class AnalyticsScreenObserver {
 
   private shown(route: ShownRoute): void {
     const name = route.name ?? this.firstPageName;
-    startWithoutWaiting(() => this.analytics.screen(name), 'analytics screen view');
+    this.schedule(() => startWithoutWaiting(() => this.analytics.screen(name), 'analytics screen view'));
   }
 }

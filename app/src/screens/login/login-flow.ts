@@ -25,6 +25,11 @@ export interface LoginFlowDeps {
    * is when a browser is most willing to grant it.
    */
   requestPersistentStorage?(): Promise<unknown>;
+  /**
+   * When the resumed user is identified to analytics: a start's own work comes first (the
+   * page passes "once painted and idle"); at once by default.
+   */
+  later?(run: () => void): void;
 }
 
 export type LoginOutcome = 'home' | 'not-connected' | 'credentials';
@@ -49,7 +54,10 @@ export async function resumeStoredLogin(deps: LoginFlowDeps): Promise<boolean> {
   const user = deps.currentUser();
   if (!resumed || !isLoggedIn(user)) return false;
   deps.goHome();
-  startWithoutWaiting(() => deps.analytics.identify(String(user.id ?? 0)), 'analytics identify');
+  const identify = () =>
+    startWithoutWaiting(() => deps.analytics.identify(String(user.id ?? 0)), 'analytics identify');
+  if (deps.later) deps.later(identify);
+  else identify();
   return true;
 }
 

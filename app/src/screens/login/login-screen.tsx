@@ -1,4 +1,5 @@
 import './login-screen.css';
+import { afterStart } from '@app/frame/after-start';
 import { useNavigator } from '@app/frame/navigator-view';
 import { RouteNames } from '@app/frame/routes';
 import { useServices } from '@app/frame/services-context';
@@ -28,6 +29,7 @@ export function LoginScreen() {
       analytics: services.analyticsClient,
       goHome: () => navigator.replaceNamed(RouteNames.home),
       requestPersistentStorage: () => services.storageHealth.requestPersistence(),
+      later: afterStart,
     }),
     [services, navigator],
   );
