@@ -5,6 +5,7 @@ import { BrowserDeviceInfo } from '@app/platform/browser/browser-device-info';
 import { browserSqlDatabaseFactory } from '@app/platform/browser/browser-sql-database';
 import { OpfsFileStore } from '@app/platform/browser/opfs-file-store';
 import type { SqlExecutor } from '@app/platform/ports/sql-database';
+import { loadListPart } from '@app/registry/list-part-loader';
 import { browserExpect } from './browser-expect';
 import { ContractRunner } from './contract-runner';
 import { defineBrowserSuites } from './contract-suites';
@@ -111,5 +112,7 @@ const harness: HarnessApi = {
   },
 };
 
+// The benches use the page's registry offline: its list part is fetched while the network is there.
+await loadListPart();
 window.plenaraHarness = harness;
 document.getElementById('status')!.textContent = 'ready';
