@@ -112,7 +112,8 @@ const harness: HarnessApi = {
   },
 };
 
-// The benches use the page's registry offline: its list part is fetched while the network is there.
-await loadListPart();
+// The benches use the page's registry offline: the parts it loads on first use are fetched
+// while the network is there.
+await Promise.all([loadListPart(), import('@app/platform/browser/browser-sql-database')]);
 window.plenaraHarness = harness;
 document.getElementById('status')!.textContent = 'ready';
