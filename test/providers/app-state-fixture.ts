@@ -135,6 +135,8 @@ export async function referenceFilesStored(services: Services): Promise<void> {
     },
     { timeout: 5000, interval: 20 },
   );
+  // The slots are in memory before "app-data.json" holds them: wait for the file too.
+  await services.appDataService.whenWritten();
 }
 
 /**
