@@ -2,17 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { build } from 'vite';
 import { Db } from '../app/src/database/db';
 import { InspectionRepository } from '../app/src/database/inspection-repository';
 import { NodeFileStore } from '../app/src/platform/node/node-file-store';
 import { nodeSqlDatabaseFactory } from '../app/src/platform/node/node-sql-database';
 import { blobPositionsSQL } from '../e2e/harness/blob-positions-sql';
 import type { PositionsFigures } from '../e2e/harness/positions-bench';
-import { launchPhoneProfile } from '../e2e/support/chromium';
-import { startDemoServer } from '../server/src/demo-server';
 import { makeInspection } from '../test/support/inspection-fixtures';
 import { median } from './bench-stats';
+import { openHarnessPage } from './harness-page';
 
 // The coast tiles' read of every inspection's position at the end of a refresh, at 2,000 and
 // 8,000 stored inspections of ~150 answers: the read from the positions' own index, as the
@@ -79,24 +77,8 @@ async function underNode(folder: string, count: number): Promise<void> {
 }
 
 async function inChromium(folder: string): Promise<void> {
-  const harness = join(folder, 'harness');
-  await build({
-    configFile: join(import.meta.dirname, '../vite.config.ts'),
-    mode: 'harness',
-    logLevel: 'warn',
-    build: { outDir: harness, emptyOutDir: true },
-  });
-  const server = await startDemoServer({
-    port: 0,
-    dataDir: join(folder, 'service'),
-    appDir: harness,
-    contentSecurityPolicy: false,
-  });
-  const context = await launchPhoneProfile(join(folder, 'profile'));
+  const { page, close } = await openHarnessPage(folder);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     for (const downloaded of counts) {
       const figures: PositionsFigures = await page.evaluate(
         (options) => window.plenaraHarness.benchPositions(options),
@@ -114,8 +96,7 @@ async function inChromium(folder: string): Promise<void> {
       console.log(`  the fill of their positions after it, once per file:  ${figure(figures.positionFill)}`);
     }
   } finally {
-    await context.close();
-    await server.close();
+    await close();
   }
 }
 

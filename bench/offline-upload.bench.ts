@@ -7,9 +7,9 @@ import { logIn, openApp, showInspectionsTab, waitForRows, waitUntil } from '../e
 import { addNote } from '../e2e/screens/outbox-page';
 import { startStoppableDemoService } from '../e2e/screens/stoppable-demo-service';
 import { launchPhoneProfile } from '../e2e/support/chromium';
-import { startDemoServer } from '../server/src/demo-server';
 import { demoInspector } from '../server/src/seed/demo-users';
 import { median } from './bench-stats';
+import { openHarnessPage } from './harness-page';
 
 // Working offline, in Chromium on a profile kept on disk:
 //   - one answer with 2,500 changes waiting, from the control's call to its journal row and
@@ -36,24 +36,8 @@ const runsText = (values: readonly number[], digits: number) =>
 const configFile = join(import.meta.dirname, '../vite.config.ts');
 
 async function journalling(folder: string): Promise<void> {
-  const harness = join(folder, 'harness');
-  await build({
-    configFile,
-    mode: 'harness',
-    logLevel: 'warn',
-    build: { outDir: harness, emptyOutDir: true },
-  });
-  const server = await startDemoServer({
-    port: 0,
-    dataDir: join(folder, 'service-a'),
-    appDir: harness,
-    contentSecurityPolicy: false,
-  });
-  const context = await launchPhoneProfile(join(folder, 'profile-a'));
+  const { page, context, close } = await openHarnessPage(folder, 'a');
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${server.url}/`);
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
     // The SQL worker and its wasm load while the network is there.
     await page.evaluate(() => window.plenaraHarness.integrityCheck());
     await context.setOffline(true);
@@ -88,8 +72,7 @@ async function journalling(folder: string): Promise<void> {
       `one answer when each change started a pass that reads the journal, as before: median ${median(before.answers).toFixed(1)} ms`,
     );
   } finally {
-    await context.close();
-    await server.close();
+    await close();
   }
 }
 
