@@ -11,7 +11,7 @@ export type EarlyDatabaseStart = typeof EarlyDatabaseModule;
 let started: Promise<EarlyDatabaseStart> | undefined;
 
 /** Loads the early database's module, which starts opening the database; once. */
-export function startEarlyDatabase(): Promise<EarlyDatabaseStart> {
+function startEarlyDatabase(): Promise<EarlyDatabaseStart> {
   started ??= import('./early-database');
   return started;
 }

@@ -193,7 +193,7 @@ export class PhotoUploadPass {
         );
       }
       log(`${path} ${body.size} bytes uploaded in ${elapsed}`);
-      const held = await this.askExists(path);
+      const held = await this.photoExists(path);
       if (held === 'not-connected') return 'not-connected';
       if (held) {
         log(`Photo exists on server, deleting ${path}`);
@@ -228,15 +228,10 @@ export class PhotoUploadPass {
 
   /**
    * Whether the server holds a photo of the file's name: a 2xx reply of the service. A reply
-   * that is not the service's JSON (a captive portal's sign-in page), no reply and a reply
-   * after the time limit all count as no, so the file stays.
+   * that is not the service's JSON (a captive portal's sign-in page) and a reply after the time
+   * limit count as no, so the file stays; a check that reached no one says so.
    */
-  async photoExists(path: string): Promise<boolean> {
-    return (await this.askExists(path)) === true;
-  }
-
-  /** `photoExists`, telling a check that reached no one from a negative answer. */
-  private async askExists(path: string): Promise<boolean | 'not-connected'> {
+  private async photoExists(path: string): Promise<boolean | 'not-connected'> {
     try {
       const response = await this.deps.api.photoExists(basename(path));
       if (reachedNoOne(response)) return 'not-connected';
@@ -262,7 +257,7 @@ export class PhotoUploadPass {
       const stat = await this.deps.folders.statSyncFile(path);
       if (stat === undefined) continue;
       if (stat.modifiedMs >= checkLimit) continue;
-      if (!(await this.photoExists(path))) {
+      if ((await this.photoExists(path)) !== true) {
         if (stat.modifiedMs < retentionLimit)
           this.deps.log(`Photo ${path} is past ${retentionDays} days and not on the server; kept`);
         continue;
