@@ -427,8 +427,14 @@ describe('the photos screen', () => {
         await waitUntil('the counters count the photo', async () => (await counters(page)).Sync >= 1);
         expect(await deviceHolds(page, policy, file)).toBe(true);
 
-        service.server.faults.clear(endpoint);
+        // A pass still under way must not take the photo with the fault gone: its upload would
+        // be counted before the next pass begins. Every upload so far has had its check, and the
+        // count and the clearing happen in one turn of the service's event loop.
+        await waitUntil('the passes so far are done with the photo', async () =>
+          endpoint === 'checkPhotoExists' ? checked() >= sent() : true,
+        );
         const before = sent();
+        service.server.faults.clear(endpoint);
         await refreshByPulling(context, page);
         await waitUntil('the next pass sent the photo', async () => !(await deviceHolds(page, policy, file)));
         expect(sent() - before).toBe(1);
